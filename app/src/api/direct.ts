@@ -1,0 +1,69 @@
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import { isOk, type Transport, type WireRequest } from "#app/api/transport.ts";
+import { resolveStored } from "#app/api/address.ts";
+import { formBody, jsonBody, noBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
+import { parseEnvelope } from "#app/api/envelope.ts";
+
+interface Common {
+  /** `host` + a service path, a root-relative path (app origin), or a stored paging address. */
+  url: string;
+  /** false: GETs carry the cache-busting `_`. POSTs are never changed by it. */
+  cache?: boolean;
+  /** true: the screen ignores input until the reply has been handed over. */
+  sync?: boolean;
+}
+
+/** A GET: the data travel in the address. */
+export interface DirectGet extends Common {
+  verb: "GET";
+  encoding: "query" | "none";
+  data?: FormRecord | string;
+}
+
+/** A POST: a form body, a JSON body, or no body with the data in the address. */
+export type DirectPost = Common & { verb: "POST" } & (
+  | { encoding: "form"; data?: FormRecord }
+  | { encoding: "json"; data: object | string | number | boolean | null }
+  | { encoding: "none"; data?: FormRecord | string }
+);
+
+export type DirectRequest = DirectGet | DirectPost;
+
+function wire(t: Transport, req: DirectRequest): WireRequest {
+  let url = resolveStored(req.url, t.config);
+  if (req.verb === "GET") {
+    url = withQuery(url, req.data ?? "");
+    if (req.cache === false) url = withCacheBust(url, t.nextCacheBust());
+    return { url, method: "GET", headers: {} };
+  }
+  switch (req.encoding) {
+    case "form": return { url, method: "POST", ...formBody(req.data ?? {}) };
+    case "json": return { url, method: "POST", ...jsonBody(req.data) };
+    case "none": return { url: withQuery(url, req.data ?? ""), method: "POST", ...noBody() };
+  }
+}
+
+async function fetchEnvelope(t: Transport, request: WireRequest): Promise<ServiceEnvelope | undefined> {
+  try {
+    const reply = await t.send(request);
+    return isOk(reply) ? parseEnvelope(reply.text) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A screen's own request. Resolves with the reply read as JSON whatever its
+ * label (the service labels every reply as JSON). A failed request never
+ * resolves: screens have a success handler only and show nothing otherwise.
+ * A synchronous request holds the input lock until the reply is in; the
+ * caller's continuation then runs before any user event can be delivered.
+ */
+export async function direct(t: Transport, req: DirectRequest): Promise<ServiceEnvelope> {
+  // Built outside the lock so the cache counter moves in call order.
+  const request = wire(t, req);
+  const reply = req.sync === true ? await t.blocking(() => fetchEnvelope(t, request)) : await fetchEnvelope(t, request);
+  // The lock must be let go even when nothing usable came back; only then stay pending.
+  // A fresh promise per call: a shared one would hold every abandoned continuation forever.
+  return reply ?? new Promise<never>(() => {});
+}

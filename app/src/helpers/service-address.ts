@@ -1,0 +1,45 @@
+import { isScreenId } from "#protocol/screens.ts";
+
+/**
+ * Addresses that come from the service (banner links, pictures) are used only
+ * when they are http(s) or point into the app: a `javascript:` or `data:`
+ * address in the catalogue must never run or render.
+ */
+
+const ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
+
+/** A picture address that may be shown, or null. */
+export function pictureSource(address: unknown): string | null {
+  if (typeof address !== "string" || address.trim() === "") return null;
+  const text = address.trim();
+  if (ABSOLUTE.test(text)) return /^https?:/i.test(text) ? text : null;
+  return text;
+}
+
+export type LinkTarget =
+  | { kind: "screen"; address: string }
+  | { kind: "web"; url: string };
+
+/**
+ * Where a tapped service link leads: a screen of this app (opened in place),
+ * a web page, or nowhere (null) for anything else.
+ */
+export function linkTarget(address: unknown, appOrigin: string): LinkTarget | null {
+  if (typeof address !== "string") return null;
+  const text = address.trim();
+  if (text === "") return null;
+  let url: URL;
+  try {
+    url = new URL(text, `${appOrigin}/`);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" && url.protocol !== "https:") return null;
+  const screen = url.pathname.replace(/^\//, "");
+  if (url.origin === new URL(appOrigin).origin && (screen === "" || isScreenId(screen))) {
+    return { kind: "screen", address: `${screen || "index"}${url.search}${url.hash}` };
+  }
+  // A relative address that names no screen of ours is not a link we know.
+  if (!ABSOLUTE.test(text) && !text.startsWith("//")) return null;
+  return { kind: "web", url: url.href };
+}

@@ -1,0 +1,246 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { ComponentType } from "preact";
+import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
+import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { startRouter, type Router } from "#app/shell/router.ts";
+import type { ScreenEntry, ScreenTable } from "#app/shell/screens.ts";
+import { DESKTOP_UA, fakeService, json, testHost, TEST_CONFIG, WECHAT_UA } from "#app/shell/test-host.ts";
+
+type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
+
+let contexts: ScreenContext[] = [];
+let setups: string[] = [];
+
+function Probe({ ctx }: ScreenProps) {
+  useSetup(ctx, () => {
+    contexts.push(ctx);
+    setups.push(ctx.id);
+  });
+  return <div class="probe">{ctx.id}</div>;
+}
+
+function table(overrides: Overrides = {}): ScreenTable {
+  const entries = SCREEN_IDS.map((id): [ScreenId, ScreenEntry] => {
+    const { Screen = Probe, ...entry } = overrides[id] ?? {};
+    return [id, { title: `Nolvara-${id}`, header: "bar", headerTitle: id, tab: "none", load: async () => ({ default: Screen }), ...entry }];
+  });
+  return Object.fromEntries(entries) as Record<ScreenId, ScreenEntry>;
+}
+
+let router: Router | undefined;
+let host = testHost();
+
+async function start(path: string, overrides: Overrides = {}, userAgent = DESKTOP_UA, fetch?: typeof globalThis.fetch) {
+  history.replaceState(null, "", path);
+  host = testHost({ userAgent, fetch });
+  router = startRouter({ config: TEST_CONFIG, host, window, screens: table(overrides) });
+  await router.settled();
+  return router;
+}
+
+function current(): ScreenContext {
+  const ctx = router?.current();
+  if (!ctx) throw new Error("no screen on show");
+  return ctx;
+}
+
+const here = (): string => location.pathname + location.search + location.hash;
+
+beforeEach(() => {
+  contexts = [];
+  setups = [];
+});
+
+afterEach(() => {
+  router?.stop();
+  router = undefined;
+  document.body.replaceChildren();
+});
+
+describe("addresses", () => {
+  it.each([
+    ["/", "index", ""],
+    ["/order_details?order_id=1&order_sn=A", "order_details", "order_id=1&order_sn=A"],
+    ["/nosuch?x=1", "index", "x=1"],
+  ])("shows %s as %s", async (path, id, query) => {
+    await start(path);
+    expect([current().id, current().query]).toEqual([id, query]);
+    expect(document.title).toBe(`Nolvara-${id}`);
+  });
+
+  it.each([
+    ["/dingzhi", "dingzhi", "/dingzhi"],
+    ["dingzhi", "dingzhi", "/dingzhi"],
+    ["yuyue?proId=3&styId=8", "yuyue", "/yuyue?proId=3&styId=8"],
+    ["//evil.example/order", "index", "/index"],
+    ["", "index", "/index"],
+  ])("opens %s as %s", async (address, id, url) => {
+    await start("/");
+    current().open(address);
+    await router?.settled();
+    expect([current().id, here()]).toEqual([id, url]);
+  });
+
+  it("opens a screen on its sub-page with its parameters", async () => {
+    await start("/");
+    current().open("order_details?order_id=5#page1");
+    await router?.settled();
+    expect([current().subPage(), current().param("order_id")]).toEqual(["page1", "5"]);
+  });
+});
+
+describe("moving between screens", () => {
+  it("sets every opened screen up anew and ends the one it replaces", async () => {
+    await start("/");
+    const home = current();
+    const ended = vi.fn();
+    home.onEnd(ended);
+    home.open("ss");
+    await router?.settled();
+    expect([home.alive(), ended.mock.calls.length, current().id, history.length > 1]).toEqual([false, 1, "ss", true]);
+    expect(host.root.querySelectorAll(".probe")).toHaveLength(1);
+  });
+
+  it("goes back to the previous entry with its parameters, set up anew", async () => {
+    await start("/details?id=9");
+    const details = current();
+    details.open("yuyue?proId=9&styId=2");
+    await router?.settled();
+    const booking = current();
+    booking.back();
+    await vi.waitFor(() => expect(setups).toEqual(["details", "yuyue", "details"]));
+    expect([booking.alive(), current() === details, current().param("id")]).toEqual([false, false, "9"]);
+  });
+
+  it("reloads the same address as a new screen without a new history entry", async () => {
+    await start("/order_details?order_id=3");
+    const first = current();
+    const entries = history.length;
+    first.reload();
+    await router?.settled();
+    expect([first.alive(), current() === first, current().param("order_id"), history.length]).toEqual([false, false, "3", entries]);
+  });
+
+  it("switches sub-pages without reopening the screen or changing its parameters", async () => {
+    await start("/yuyue?proId=1&styId=2");
+    const booking = current();
+    booking.showSubPage("page1");
+    expect([here(), booking.subPage()]).toEqual(["/yuyue?proId=1&styId=2#page1", "page1"]);
+    history.back();
+    await vi.waitFor(() => expect(booking.subPage()).toBe(""));
+    location.hash = "#page2";
+    await vi.waitFor(() => expect(booking.subPage()).toBe("page2"));
+    expect([current(), booking.alive(), booking.param("styId"), setups]).toEqual([booking, true, "2", ["yuyue"]]);
+  });
+});
+
+describe("the lifecycle of opening a screen", () => {
+  it("builds the content, then runs Dom.init, then the screen's set-ups in order", async () => {
+    const steps: string[] = [];
+    function Ordered({ ctx }: ScreenProps) {
+      steps.push(`render: config ${ctx.config.serviceBase}, store ${typeof ctx.store.get}`);
+      useSetup(ctx, () => {
+        const block = host.root.querySelector<HTMLElement>(".index");
+        const header = host.root.querySelector(".header_to");
+        steps.push(`setup: margin ${block?.style.marginTop}, header hidden ${header?.classList.contains("hid")}`);
+      });
+      useSetup(ctx, () => void steps.push("second setup"));
+      steps.push("render done");
+      return <div class="index">content</div>;
+    }
+    await start("/order", { order: { header: "hideable", tab: "order", Screen: Ordered } }, WECHAT_UA);
+    expect(steps).toEqual([
+      "render: config https://api.test, store function",
+      "render done",
+      "setup: margin 1px, header hidden true",
+      "second setup",
+    ]);
+  });
+
+  it("has the tab bar working by the time the set-up runs", async () => {
+    function TapsAtSetup({ ctx }: ScreenProps) {
+      useSetup(ctx, () => host.root.querySelector<HTMLElement>("#ss")?.click());
+      return null;
+    }
+    await start("/", { index: { tab: "webindex", Screen: TapsAtSetup } });
+    await router?.settled();
+    expect([current().id, here()]).toEqual(["ss", "/ss"]);
+  });
+
+  it("stops running set-ups once a set-up has left the screen", async () => {
+    function LeavesAtSetup({ ctx }: ScreenProps) {
+      useSetup(ctx, () => ctx.open("login"));
+      useSetup(ctx, () => void setups.push("after leaving"));
+      return null;
+    }
+    await start("/order", { order: { Screen: LeavesAtSetup } });
+    await router?.settled();
+    expect(setups).toEqual(["login"]);
+  });
+});
+
+describe("the header and the tab bar", () => {
+  it.each([
+    ["order", "hideable", true],
+    ["order_details", "bar", false],
+  ] as const)("inside WeChat, %s's %s header hidden: %s", async (id, header, hidden) => {
+    await start(`/${id}`, { [id]: { header, headerTitle: "标题" } }, WECHAT_UA);
+    const bar = host.root.querySelector(".header");
+    expect([bar?.textContent, bar?.classList.contains("hid")]).toEqual(["标题", hidden]);
+  });
+
+  it("keeps a hideable header outside WeChat", async () => {
+    await start("/order", { order: { header: "hideable" } }, DESKTOP_UA);
+    expect(host.root.querySelector(".header")?.classList.contains("hid")).toBe(false);
+  });
+
+  it.each(["hidden", "none", "tabs"] as const)("draws no header bar for a %s header", async (header) => {
+    await start("/login", { login: { header } });
+    expect(host.root.querySelector(".header")).toBeNull();
+  });
+
+  it("lets the screen set a named header's title", async () => {
+    function Named({ ctx }: ScreenProps) {
+      useSetup(ctx, () => ctx.setHeader({ title: "王老师" }));
+      return null;
+    }
+    await start("/pro_details?id=2", { pro_details: { header: "named", headerTitle: "", Screen: Named } });
+    await vi.waitFor(() => expect(host.root.querySelector(".header-title")?.textContent).toBe("王老师"));
+  });
+
+  it("shows four tabs in order with only the screen's own lit", async () => {
+    await start("/jf_dh", { jf_dh: { tab: "ss" } });
+    const tabs = [...host.root.querySelectorAll(".tab")].map((tab) => [tab.id, tab.textContent, tab.classList.contains("on")]);
+    expect(tabs).toEqual([
+      ["webindex", "首页", false],
+      ["ss", "造型师", true],
+      ["order", "订单", false],
+      ["ucenter", "我的", false],
+    ]);
+  });
+
+  it("opens the home screen anew when its lit tab is tapped", async () => {
+    await start("/", { index: { tab: "webindex" } });
+    const first = current();
+    const entries = history.length;
+    host.root.querySelector<HTMLElement>("#webindex")?.click();
+    await router?.settled();
+    expect([current().id, current() === first, first.alive(), history.length]).toEqual(["index", false, false, entries + 1]);
+  });
+
+  it("sends the order tab through the login check", async () => {
+    const service = fakeService({
+      "mall.user.profile.get": json({ response: { user_id: 7 } }),
+      "mall.stylist.info": json({ response: { id: 7 } }),
+    });
+    await start("/", { index: { tab: "webindex" } }, DESKTOP_UA, service.fetch);
+    host.root.querySelector<HTMLElement>("#order")?.click();
+    await vi.waitFor(() => expect(current().id).toBe("stylist_order"));
+  });
+
+  it("draws no tab bar on a screen without one", async () => {
+    await start("/details?id=1");
+    expect(host.root.querySelector(".tab-bar")).toBeNull();
+  });
+});

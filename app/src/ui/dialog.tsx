@@ -1,0 +1,73 @@
+import { signal } from "@preact/signals";
+import { useEffect, useRef } from "preact/hooks";
+
+/**
+ * In-app modal alert and confirm. One dialog shows at a time; the others wait
+ * in the order they were asked for. A dialog may belong to a screen: when the
+ * screen ends, its dialogs go away unanswered, so nothing awaiting them runs
+ * on behalf of a screen that is gone.
+ */
+
+interface DialogRequest {
+  readonly kind: "alert" | "confirm";
+  readonly text: string;
+  readonly owner: object | undefined;
+  readonly answer: (ok: boolean) => void;
+}
+
+const queue = signal<readonly DialogRequest[]>([]);
+
+/** Marks the dialog layer; the screens' input lock lets its events through. */
+export const DIALOG_LAYER_CLASS = "dialog-layer";
+
+function ask(kind: DialogRequest["kind"], text: string, owner: object | undefined): Promise<boolean> {
+  return new Promise((resolve) => {
+    queue.value = [...queue.value, { kind, text, owner, answer: resolve }];
+  });
+}
+
+export function showAlert(text: string, owner?: object): Promise<void> {
+  return ask("alert", text, owner).then(() => undefined);
+}
+
+export function showConfirm(text: string, owner?: object): Promise<boolean> {
+  return ask("confirm", text, owner);
+}
+
+/** Removes every dialog of `owner`, shown or waiting, without answering it. */
+export function dropDialogsOf(owner: object): void {
+  const kept = queue.value.filter((request) => request.owner !== owner);
+  if (kept.length !== queue.value.length) queue.value = kept;
+}
+
+function answerCurrent(request: DialogRequest, ok: boolean): void {
+  if (queue.value[0] !== request) return;
+  queue.value = queue.value.slice(1);
+  request.answer(ok);
+}
+
+export function DialogHost() {
+  const current = queue.value[0];
+  const okButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    okButton.current?.focus();
+  }, [current]);
+  if (current === undefined) return null;
+  return (
+    <div class={DIALOG_LAYER_CLASS}>
+      <div class="dialog" role={current.kind === "alert" ? "alertdialog" : "dialog"} aria-modal="true">
+        <p class="dialog-text">{current.text}</p>
+        <div class="dialog-buttons">
+          {current.kind === "confirm" && (
+            <button type="button" class="dialog-cancel" onClick={() => answerCurrent(current, false)}>
+              取消
+            </button>
+          )}
+          <button type="button" class="dialog-ok" ref={okButton} onClick={() => answerCurrent(current, true)}>
+            确定
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,42 @@
+import type { ComponentChildren } from "preact";
+import type { HeaderKind } from "#app/shell/screen-kinds.ts";
+
+export interface HeaderProps {
+  kind: HeaderKind;
+  title: string;
+  left?: ComponentChildren;
+  right?: ComponentChildren;
+}
+
+/** Kinds for which the shell draws no header bar at all. */
+const NO_BAR: ReadonlySet<HeaderKind> = new Set(["hidden", "none", "tabs"]);
+
+/**
+ * The header bar. A hideable one carries the marker `header_to`, which
+ * `runFuns` hides inside WeChat, whose own title bar already says the same.
+ */
+export function Header({ kind, title, left, right }: HeaderProps) {
+  if (NO_BAR.has(kind)) return null;
+  return (
+    <header class={kind === "hideable" ? "header header_to" : "header"}>
+      <div class="header-side header-left">{left}</div>
+      <h1 class="header-title">{kind === "back" ? "" : title}</h1>
+      <div class="header-side header-right">{right}</div>
+    </header>
+  );
+}
+
+export interface HeaderLinkProps {
+  id?: string;
+  label: string;
+  onTap: () => void;
+}
+
+/** A text control of the header bar, such as "〈返回" or "联系客服". */
+export function HeaderLink({ id, label, onTap }: HeaderLinkProps) {
+  return (
+    <button type="button" class="header-link" id={id} onClick={onTap}>
+      {label}
+    </button>
+  );
+}

@@ -1,0 +1,26 @@
+import { describe, expect, it } from "vitest";
+import { closure, gzipSize, readManifest, screenChunks } from "./support/build-sizes.ts";
+
+// Budgets for a mid-range phone on a slow network.
+const HOME_BUDGET = 35 * 1024;
+const SCREEN_BUDGET = 15 * 1024;
+
+describe("the build stays within its budgets", () => {
+  const manifest = readManifest();
+
+  it("loads at most 35 KB of gzip JavaScript for the home screen", () => {
+    const files = closure(manifest, "index.html");
+    closure(manifest, "src/screens/catalogue/index.tsx", files);
+    const total = [...files].filter((f) => f.endsWith(".js")).reduce((sum, f) => sum + gzipSize(f), 0);
+    expect(files.size).toBeGreaterThan(1);
+    expect(total).toBeLessThanOrEqual(HOME_BUDGET);
+  });
+
+  it("splits one chunk per screen, none above 15 KB gzip", () => {
+    const chunks = screenChunks(manifest);
+    expect(chunks.length).toBe(37);
+    for (const { src, file } of chunks) {
+      expect({ src, size: gzipSize(file) }).toEqual({ src, size: expect.toSatisfy((n: number) => n <= SCREEN_BUDGET) });
+    }
+  });
+});

@@ -1,0 +1,94 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST, startServer, type RunningServer } from "./support/server.ts";
+import { launchBrowser, logInFromPage, phoneContext } from "./support/browser.ts";
+import { snap } from "./support/screenshots.ts";
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await phoneContext(browser, server.url);
+  const page = await context.newPage();
+  return { context, page };
+}
+
+function trackTransform(page: Page): Promise<string> {
+  return page.locator(".slideshow__track").evaluate((el) => getComputedStyle(el).transform);
+}
+
+describe("a new visitor on the home screen", () => {
+  it("sees the banner playing and the four tiles, and a tile opens its list", async () => {
+    const { context, page } = await freshPhone();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    await page.goto("/");
+    await expect(page.title()).resolves.toBe("Nolvara");
+
+    const pictures = page.locator("#banner .slideshow__slide img");
+    await pictures.first().waitFor();
+    expect(await pictures.count()).toBe(2);
+    await page.waitForFunction(() =>
+      Array.from(document.querySelectorAll<HTMLImageElement>("#banner img")).every((i) => i.complete && i.naturalWidth > 0),
+    );
+    for (const label of ["新娘妆", "职场妆", "派对妆", "更多"]) {
+      await expect(page.getByText(label, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await expect(page.getByText("私人订制").isVisible()).resolves.toBe(false);
+    await snap(page, "index");
+
+    // The slideshow moves on by itself after its interval.
+    const before = await trackTransform(page);
+    await page.waitForFunction(
+      (start) => getComputedStyle(document.querySelector(".slideshow__track")!).transform !== start,
+      before,
+      { timeout: 9000 },
+    );
+
+    await page.getByText("职场妆", { exact: true }).tap();
+    await page.waitForURL(/\/huaz\?cate_id=13$/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe("the tab bar's login check", () => {
+  it("sends a visitor who is logged out to the login screen", async () => {
+    const { context, page } = await freshPhone();
+    await page.goto("/");
+    await page.locator("#order").tap();
+    await page.waitForURL(/\/login$/);
+    await context.close();
+  });
+
+  it("sends the demo stylist to the stylist's orders and centre", async () => {
+    const { context, page } = await freshPhone();
+    await page.goto("/");
+    await logInFromPage(page, DEMO_STYLIST, DEMO_PASSWORD);
+    await page.locator("#order").tap();
+    await page.waitForURL(/\/stylist_order$/);
+    await page.locator("#ucenter").tap();
+    await page.waitForURL(/\/stylist_ucenter$/);
+    await context.close();
+  });
+
+  it("sends the demo customer to the customer's orders", async () => {
+    const { context, page } = await freshPhone();
+    await page.goto("/");
+    await logInFromPage(page, DEMO_CUSTOMER, DEMO_PASSWORD);
+    await page.locator("#order").tap();
+    await page.waitForURL(/\/order$/);
+    await snap(page, "order-placeholder");
+    await context.close();
+  });
+});

@@ -1,0 +1,44 @@
+/** The methods of the service API, `/open/api?method=<name>`. */
+export const METHODS = [
+  // accounts and profile
+  "mall.validate.send",
+  "mall.user.repassword.mobile",
+  "mall.user.profile.get",
+  "mall.user.modify_base",
+  "mall.user.logout",
+  "mall.user.recharge",
+  "mall.user.coupon.list",
+  "mall.image.upload",
+  "mall.image.resource",
+  // catalogue and stylists
+  "mall.ad.index",
+  "mall.product.list",
+  "mall.product.info",
+  "mall.product.comments",
+  "mall.stylist.list",
+  "mall.stylist.info",
+  // stylist work
+  "mall.stylist.modify_base",
+  "mall.stylist.getfreetime",
+  "mall.stylist.setfreetime",
+  "mall.stylist.checkList",
+  "mall.stylist.checkProduct",
+  "mall.stylist.stylistRuZhu",
+  "mall.feedback.submit",
+  // orders
+  "mall.order.submit",
+  "mall.order.list",
+  "mall.order.info",
+  "mall.order.cancel",
+  "mall.order.confirm_by_seller",
+  "mall.order.confirm_by_buyer",
+  "mall.order.finish_by_buyer",
+  "mall.product.comment",
+  "mall.payment.wechat.payinfo",
+] as const;
+
+export type MethodName = (typeof METHODS)[number];
+
+export function isMethodName(name: string): name is MethodName {
+  return (METHODS as readonly string[]).includes(name);
+}

@@ -1,0 +1,60 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import fastifyCookie from "@fastify/cookie";
+import fastifyFormbody from "@fastify/formbody";
+import fastifyMultipart from "@fastify/multipart";
+import type { Db } from "#server/db/database.ts";
+import type { Settings } from "#server/settings.ts";
+import { installErrorHandling } from "#server/http/errors.ts";
+import { parseBracketed } from "#server/http/bracketed-names.ts";
+import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-input.ts";
+import { registerCrossSiteGuard } from "#server/http/cross-site.ts";
+import { registerApiRoute } from "#server/http/api-route.ts";
+import { registerLoginRoute } from "#server/http/login-route.ts";
+import { registerAppConfig } from "#server/http/app-config.ts";
+import { registerServiceCity } from "#server/http/service-city.ts";
+import { registerAppFiles } from "#server/http/app-files.ts";
+import { registerUploadFiles } from "#server/http/upload-files.ts";
+import { requestLogSerializers } from "#server/http/request-log.ts";
+import { methods } from "#server/methods/index.ts";
+import type { MethodTable } from "#server/methods/types.ts";
+
+export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
+
+export interface ServerOptions {
+  db: Db;
+  settings: Settings;
+  /** The built app; the repository's dist/ by default. */
+  distDir?: string;
+  /** The service methods; the full registry unless a test brings its own. */
+  methods?: MethodTable;
+  /** Off unless asked for: tests stay quiet, main turns it on. */
+  logger?: boolean;
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const { db, settings } = options;
+  const logger: FastifyServerOptions["logger"] = options.logger ? { level: "info", serializers: requestLogSerializers } : false;
+  const app = Fastify({
+    logger,
+    routerOptions: { querystringParser: parseBracketed },
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyCookie);
+  await app.register(fastifyFormbody, { parser: parseBracketed });
+  await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
+  registerBodyParsers(app);
+  registerCrossSiteGuard(app, settings);
+
+  registerApiRoute(app, { db, settings, methods: options.methods ?? methods });
+  registerLoginRoute(app, { db, settings });
+  registerAppConfig(app, settings);
+  registerServiceCity(app);
+  await registerUploadFiles(app, settings.dataDir);
+  await registerAppFiles(app, settings, options.distDir ?? DEFAULT_DIST_DIR);
+
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,119 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { sql } from "kysely";
+import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
+import { migrate } from "#server/db/migrate.ts";
+import { countUsers, insertUser } from "#server/repositories/users.ts";
+
+const user = (mobile: string) => ({ mobile, password_hash: "x", user_name: "", nick: "", balance_cents: 0 });
+
+describe("withTransaction", () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = openDatabase({ database: { kind: "sqlite-memory" } });
+    await migrate(db);
+  });
+  afterEach(() => db.destroy());
+
+  it("commits the work and runs commit hooks afterwards, in order", async () => {
+    const seen: string[] = [];
+    const result = await withTransaction(db, async (trx, { onCommit }) => {
+      await insertUser(trx, user("13800000001"));
+      onCommit(async () => void seen.push(`first, users: ${await countUsers(db)}`));
+      onCommit(() => void seen.push("second"));
+      seen.push("work done");
+      return 42;
+    });
+    expect(result).toBe(42);
+    // The hook sees the committed row through the outer handle, which only works after the commit.
+    expect(seen).toEqual(["work done", "first, users: 1", "second"]);
+  });
+
+  it("rolls back on a failure and runs no hook", async () => {
+    let hookRan = false;
+    await expect(
+      withTransaction(db, async (trx, { onCommit }) => {
+        onCommit(() => void (hookRan = true));
+        await insertUser(trx, user("13800000001"));
+        throw new Error("boom");
+      }),
+    ).rejects.toThrow("boom");
+    expect(hookRan).toBe(false);
+    expect(await countUsers(db)).toBe(0);
+  });
+
+  it("joins an open transaction: an inner failure rolls back the outer work, inner hooks wait for the outer commit", async () => {
+    const seen: string[] = [];
+    await withTransaction(db, async (trx) => {
+      await withTransaction(trx, async (inner, { onCommit }) => {
+        await insertUser(inner, user("13800000001"));
+        onCommit(() => void seen.push("inner hook"));
+      });
+      seen.push("outer still open");
+    });
+    expect(seen).toEqual(["outer still open", "inner hook"]);
+
+    await expect(
+      withTransaction(db, async (trx) => {
+        await insertUser(trx, user("13800000002"));
+        await withTransaction(trx, async () => {
+          throw new Error("inner");
+        });
+      }),
+    ).rejects.toThrow("inner");
+    expect(await countUsers(db)).toBe(1);
+  });
+
+  it("keeps the commit when a hook fails, runs the other hooks and reports the failure", async () => {
+    let secondRan = false;
+    await expect(
+      withTransaction(db, async (trx, { onCommit }) => {
+        await insertUser(trx, user("13800000001"));
+        onCommit(() => {
+          throw new Error("sms down");
+        });
+        onCommit(() => void (secondRan = true));
+      }),
+    ).rejects.toThrow("sms down");
+    expect(secondRan).toBe(true);
+    expect(await countUsers(db)).toBe(1);
+  });
+
+  it("serialises concurrent transactions", async () => {
+    // Read-then-write from two transactions at once must not interleave.
+    const bump = () =>
+      withTransaction(db, async (trx) => {
+        const n = await countUsers(trx);
+        await new Promise((r) => setTimeout(r, 5));
+        await insertUser(trx, user(`1380000000${n}`));
+      });
+    await Promise.all([bump(), bump(), bump()]);
+    expect(await countUsers(db)).toBe(3);
+  });
+});
+
+describe("openDatabase on a file", () => {
+  let dir: string;
+  beforeEach(async () => void (dir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-db-"))));
+  afterEach(() => fs.rm(dir, { recursive: true, force: true }));
+
+  it("creates the folder, uses WAL with foreign keys, and migrates twice without harm", async () => {
+    const filename = path.join(dir, "nested", "nv.sqlite");
+    const db = openDatabase({ database: { kind: "sqlite", filename } });
+    try {
+      await migrate(db);
+      await migrate(db);
+      const { rows: journal } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
+      const { rows: fk } = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
+      expect(journal[0]?.journal_mode).toBe("wal");
+      expect(fk[0]?.foreign_keys).toBe(1);
+      await expect(
+        db.insertInto("sessions").values({ id_hash: "h", user_id: 999, created_at: "", expires_at: "" }).execute(),
+      ).rejects.toThrow(/FOREIGN KEY/);
+    } finally {
+      await db.destroy();
+    }
+  });
+});

@@ -1,0 +1,103 @@
+import fs from "node:fs";
+import path from "node:path";
+import BetterSqlite3 from "better-sqlite3";
+import {
+  CompiledQuery,
+  Kysely,
+  SqliteDialect,
+  SqliteDriver,
+  type DatabaseConnection,
+  type Driver,
+  type SqliteDialectConfig,
+  type Transaction,
+} from "kysely";
+import type { Settings } from "#server/settings.ts";
+import type { Database } from "#server/db/schema.ts";
+
+export type Db = Kysely<Database>;
+
+/**
+ * SQLite's default BEGIN is deferred: two writers that both read first can
+ * each hold a read lock and then fail to upgrade. BEGIN IMMEDIATE takes the
+ * write lock up front, so busy_timeout simply makes the second one wait.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
+}
+
+export function openDatabase(settings: Pick<Settings, "database">): Db {
+  const target = settings.database;
+  let sqlite: BetterSqlite3.Database;
+  if (target.kind === "sqlite-memory") {
+    sqlite = new BetterSqlite3(":memory:");
+  } else {
+    fs.mkdirSync(path.dirname(path.resolve(target.filename)), { recursive: true });
+    sqlite = new BetterSqlite3(target.filename);
+    sqlite.pragma("journal_mode = WAL");
+    // WAL keeps committed data safe with NORMAL; FULL would fsync every commit.
+    sqlite.pragma("synchronous = NORMAL");
+  }
+  sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
+  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+}
+
+export type CommitHook = () => void | Promise<void>;
+
+export interface TransactionScope {
+  /** Runs `hook` once the outermost transaction has committed; never after a rollback. */
+  onCommit(hook: CommitHook): void;
+}
+
+const openScopes = new WeakMap<Transaction<Database>, CommitHook[]>();
+
+/**
+ * Runs `work` in one write transaction. Called again with the handle it hands
+ * out, it joins the open transaction instead of nesting, so repository code can
+ * compose freely. Inside `work`, use only the handle given: the SQLite driver
+ * has one connection, and a query on the outer handle would wait for it forever.
+ *
+ * Commit hooks run in order after the commit. A failing hook cannot undo the
+ * commit; the other hooks still run and the first failure is thrown to the caller.
+ */
+export async function withTransaction<T>(
+  db: Db,
+  work: (trx: Transaction<Database>, scope: TransactionScope) => Promise<T>,
+): Promise<T> {
+  const joined = db.isTransaction ? openScopes.get(db as Transaction<Database>) : undefined;
+  if (joined) {
+    return work(db as Transaction<Database>, { onCommit: (hook) => void joined.push(hook) });
+  }
+  const hooks: CommitHook[] = [];
+  const result = await db.transaction().execute(async (trx) => {
+    openScopes.set(trx, hooks);
+    try {
+      return await work(trx, { onCommit: (hook) => void hooks.push(hook) });
+    } finally {
+      openScopes.delete(trx);
+    }
+  });
+  let failure: { error: unknown } | undefined;
+  for (const hook of hooks) {
+    try {
+      await hook();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+  return result;
+}

@@ -1,0 +1,12 @@
+import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from "kysely";
+
+/**
+ * A surrogate integer key that is never reused: AUTOINCREMENT on SQLite
+ * (a deleted user's id must not come back as someone else's stylist id),
+ * an identity column on PostgreSQL.
+ */
+export function identity(db: Kysely<unknown>): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
+  return db.getExecutor().adapter instanceof PostgresAdapter
+    ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
+    : (col) => col.primaryKey().autoIncrement();
+}

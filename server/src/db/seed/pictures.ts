@@ -1,0 +1,81 @@
+import fs from "node:fs/promises";
+import path from "node:path";
+import sharp from "sharp";
+
+/** Pictures this project draws itself: SVG rendered by sharp, text in Noto Sans CJK. */
+
+const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif";
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+export interface BannerSpec {
+  title: string;
+  subtitle: string;
+  /** Gradient from the top left to the bottom right. */
+  colors: readonly [string, string];
+}
+
+/** A 750×520 banner: gradient, soft circles, a title and a subtitle. */
+export async function renderBanner(spec: BannerSpec): Promise<Buffer> {
+  const [from, to] = spec.colors;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="520" viewBox="0 0 750 520">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="750" height="520" fill="url(#bg)"/>
+  <circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity="0.12"/>
+  <circle cx="90" cy="470" r="120" fill="#ffffff" fill-opacity="0.10"/>
+  <text x="375" y="250" text-anchor="middle" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(spec.title)}</text>
+  <rect x="255" y="285" width="240" height="3" fill="#ffffff" fill-opacity="0.7"/>
+  <text x="375" y="345" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#ffffff">${escapeXml(spec.subtitle)}</text>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+}
+
+/** A square portrait card: the first character of a name on a gradient, JPEG. */
+export async function renderPortrait(name: string, colors: readonly [string, string], size = 400): Promise<Buffer> {
+  const [from, to] = colors;
+  const initial = escapeXml(Array.from(name)[0] ?? "");
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="400" height="400" fill="url(#bg)"/>
+  <circle cx="200" cy="200" r="150" fill="#ffffff" fill-opacity="0.18"/>
+  <text x="200" y="250" text-anchor="middle" font-family="${FONT}" font-size="150" font-weight="bold" fill="#ffffff">${initial}</text>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+}
+
+/** The default stylist picture: a neutral head-and-shoulders silhouette, 200×200 PNG. */
+export async function renderSilhouette(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">
+  <rect width="200" height="200" fill="#e9e6ea"/>
+  <circle cx="100" cy="78" r="38" fill="#b9b3bd"/>
+  <path d="M28 200 C28 146 60 124 100 124 C140 124 172 146 172 200 Z" fill="#b9b3bd"/>
+</svg>`;
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+}
+
+/** The corner badge for new works: "新品" on a ribbon across the top-left corner, transparent PNG, 80×80. */
+export async function renderNewBadge(): Promise<Buffer> {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80" viewBox="0 0 80 80">
+  <path d="M24 0 H54 L0 54 V24 Z" fill="#e8456b"/>
+  <text x="0" y="5" transform="translate(19.5 19.5) rotate(-45)" text-anchor="middle" font-family="${FONT}" font-size="15" font-weight="bold" fill="#ffffff">新品</text>
+</svg>`;
+  return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
+}
+
+/** Writes a picture under `root`, making folders as needed; returns its path below `root` with a leading "/". */
+export async function writePicture(root: string, relative: string, data: Buffer): Promise<string> {
+  const target = path.join(root, relative);
+  await fs.mkdir(path.dirname(target), { recursive: true });
+  await fs.writeFile(target, data);
+  return `/${relative.split(path.sep).join("/")}`;
+}

@@ -1,0 +1,52 @@
+import path from "node:path";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { SCREEN_IDS } from "#protocol/screens.ts";
+import type { Settings } from "#server/settings.ts";
+import { originOf, resolveAddresses } from "#server/http/addresses.ts";
+
+function contentSecurityPolicy(serviceOrigin: string, own: string): string {
+  const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https: http:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+/**
+ * The built app: files from `distDir`, and index.html for "/" and for every
+ * screen's address, so a reload of /order_details?… sets the same screen up.
+ * Other unknown paths stay 404.
+ */
+export async function registerAppFiles(app: FastifyInstance, settings: Settings, distDir: string): Promise<void> {
+  app.addHook("onSend", async (request, reply, payload) => {
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("text/html")) {
+      const { serviceBase, own } = resolveAddresses(request, settings);
+      reply.header("X-Content-Type-Options", "nosniff");
+      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own));
+    }
+    return payload;
+  });
+
+  const hashedDir = path.join(path.resolve(distDir), "static") + path.sep;
+  await app.register(fastifyStatic, {
+    root: path.resolve(distDir),
+    prefix: "/",
+    index: false,
+    wildcard: true,
+    setHeaders: (res, filePath) => {
+      // Vite names these by content hash: a changed file is a new name.
+      if (filePath.startsWith(hashedDir)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+    },
+  });
+
+  const sendIndex = (reply: FastifyReply) => reply.header("Cache-Control", "no-cache").sendFile("index.html", { cacheControl: false });
+  app.get("/", (_request, reply) => sendIndex(reply));
+  for (const screen of SCREEN_IDS) app.get(`/${screen}`, (_request, reply) => sendIndex(reply));
+}

@@ -1,0 +1,89 @@
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import { ErrorCode } from "#protocol/envelope.ts";
+import type { Settings } from "#server/settings.ts";
+import { errorEnvelope } from "#server/http/errors.ts";
+import { Messages } from "#server/http/messages.ts";
+import { originOf, ownOrigin } from "#server/http/addresses.ts";
+
+/** Pictures are embedded by any page, so their method stays open to all sites. */
+const OPEN_METHODS: ReadonlySet<string> = new Set(["mall.image.resource"]);
+
+type Family = "api" | "login" | "payment";
+
+function familyOf(request: FastifyRequest): Family | undefined {
+  const path = request.url.split("?", 1)[0] ?? "";
+  if (path === "/open/api") return "api";
+  if (path === "/user/mobile") return "login";
+  if (path === "/payment" || path.startsWith("/payment/")) return "payment";
+  return undefined;
+}
+
+function guarded(request: FastifyRequest, family: Family): boolean {
+  if (request.method === "OPTIONS") return false;
+  if (family !== "api") return request.method === "POST";
+  const method = (request.query as Record<string, unknown>)["method"];
+  return !(typeof method === "string" && OPEN_METHODS.has(method));
+}
+
+/** host[:port] with the port left out when it is the default of the address's own scheme. */
+function siteHost(address: string): string | undefined {
+  try {
+    return new URL(address).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The app's origin when it is set and is not where this request arrived: the one origin CORS answers. */
+function corsOrigin(request: FastifyRequest, settings: Settings): string | undefined {
+  if (settings.appOrigin === undefined) return undefined;
+  const app = originOf(settings.appOrigin);
+  return app === ownOrigin(request, settings) ? undefined : app;
+}
+
+/**
+ * An Origin header must be the app's or our own (compared by host, so a proxy
+ * that ends TLS in front of us does not turn our own pages into strangers).
+ * Without one, a browser's Sec-Fetch-Site "cross-site" is enough to refuse;
+ * clients that send neither are not browsers and carry no ambient cookie risk.
+ */
+export function isSameSiteRequest(request: FastifyRequest, settings: Settings): boolean {
+  const origin = request.headers.origin;
+  if (origin !== undefined) {
+    if (settings.appOrigin !== undefined && origin === originOf(settings.appOrigin)) return true;
+    return siteHost(origin) === siteHost(`${request.protocol}://${request.host}`);
+  }
+  return request.headers["sec-fetch-site"] !== "cross-site";
+}
+
+export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings): void {
+  app.addHook("onRequest", async (request, reply) => {
+    const family = familyOf(request);
+    if (family === undefined) return;
+
+    const allowed = corsOrigin(request, settings);
+    if (allowed !== undefined && request.headers.origin === allowed) {
+      reply.header("Access-Control-Allow-Origin", allowed);
+      reply.header("Access-Control-Allow-Credentials", "true");
+    }
+    if (allowed !== undefined) reply.header("Vary", "Origin");
+
+    if (guarded(request, family) && !isSameSiteRequest(request, settings)) {
+      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Messages.crossSite));
+    }
+  });
+
+  // Preflight, for the app served from another origin than the service.
+  app.options("/*", async (request, reply) => {
+    const allowed = corsOrigin(request, settings);
+    if (familyOf(request) === undefined || allowed === undefined || request.headers.origin !== allowed) {
+      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Messages.crossSite));
+    }
+    return reply
+      .code(204)
+      .header("Access-Control-Allow-Methods", "GET, POST")
+      .header("Access-Control-Allow-Headers", "Content-Type")
+      .header("Access-Control-Max-Age", "600")
+      .send();
+  });
+}

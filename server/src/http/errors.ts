@@ -1,0 +1,72 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorCode, type ServiceEnvelope } from "#protocol/envelope.ts";
+import { Messages } from "#server/http/messages.ts";
+
+declare module "fastify" {
+  interface FastifyContextConfig {
+    /** "status": the route answers in the status form ({status, message}), as the login endpoint does. */
+    replyForm?: "envelope" | "status";
+  }
+}
+
+/**
+ * A client fault with its code and Chinese message. Thrown anywhere under a
+ * route, it becomes an error envelope; HTTP stays 200 so every client reads
+ * the envelope instead of treating the reply as a transport failure.
+ */
+export class ApiError extends Error {
+  override name = "ApiError";
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly httpStatus = 200,
+  ) {
+    super(message);
+  }
+}
+
+export function badParameter(name: string): ApiError {
+  return new ApiError(ErrorCode.BadRequest, Messages.badParameter(name));
+}
+
+export function errorEnvelope(code: number, message: string): ServiceEnvelope {
+  return { error_response: { code, message } };
+}
+
+function replyWith(request: FastifyRequest, reply: FastifyReply, error: ApiError): FastifyReply {
+  const body =
+    request.routeOptions.config.replyForm === "status"
+      ? { status: "error", message: error.message }
+      : errorEnvelope(error.code, error.message);
+  return reply.code(error.httpStatus).type("application/json; charset=utf-8").send(body);
+}
+
+/** What a framework or plugin error means to the client, or undefined for our own fault. */
+function clientFault(error: FastifyError): ApiError | undefined {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) return undefined;
+  switch (error.code) {
+    case "FST_REQ_FILE_TOO_LARGE":
+      return new ApiError(ErrorCode.BadRequest, Messages.fileTooLarge);
+    case "FST_ERR_CTP_BODY_TOO_LARGE":
+      return new ApiError(ErrorCode.BadRequest, Messages.bodyTooLarge);
+    case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
+      return new ApiError(ErrorCode.BadRequest, Messages.unsupportedBody);
+    default:
+      return new ApiError(ErrorCode.BadRequest, Messages.badBody);
+  }
+}
+
+/** Every failure becomes JSON; a server fault is logged with its cause and never shown. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const known = error instanceof ApiError ? error : clientFault(error);
+    if (known) return replyWith(request, reply, known);
+    request.log.error({ err: error }, "request failed");
+    return replyWith(request, reply, new ApiError(ErrorCode.Internal, Messages.busy, 500));
+  });
+
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.NotFound, Messages.notFound)),
+  );
+}

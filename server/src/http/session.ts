@@ -1,0 +1,60 @@
+import { createHash, randomBytes } from "node:crypto";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Db } from "#server/db/database.ts";
+import type { UserRow } from "#server/db/schema.ts";
+import type { Settings } from "#server/settings.ts";
+import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from "#server/repositories/sessions.ts";
+
+export const SESSION_COOKIE = "nv_sid";
+export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+// 32 random bytes in base64url, no padding.
+const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
+
+/** The login session of one request, as handlers see it. */
+export interface Session {
+  readonly user: UserRow | undefined;
+  /** Ends the session in the database and tells the client to drop its cookie. */
+  end(): Promise<void>;
+}
+
+export function hashSessionId(id: string): string {
+  return createHash("sha256").update(id).digest("hex");
+}
+
+function cookieOptions(request: FastifyRequest, settings: Settings) {
+  return {
+    path: "/",
+    httpOnly: true,
+    sameSite: "lax" as const,
+    secure: request.protocol === "https" || (settings.appOrigin?.startsWith("https:") ?? false),
+  };
+}
+
+function presentedId(request: FastifyRequest): string | undefined {
+  const id = request.cookies[SESSION_COOKIE];
+  return id !== undefined && SESSION_ID.test(id) ? id : undefined;
+}
+
+/** Starts a new session for `userId` (a fresh id on every login) and sets its cookie. */
+export async function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, settings: Settings, userId: number): Promise<void> {
+  const now = new Date();
+  const previous = presentedId(request);
+  if (previous !== undefined) await deleteSession(db, hashSessionId(previous));
+  await deleteExpiredSessions(db, now);
+  const id = randomBytes(32).toString("base64url");
+  const expiresAt = new Date(now.getTime() + SESSION_LIFETIME_MS);
+  await insertSession(db, { idHash: hashSessionId(id), userId, now, expiresAt });
+  reply.setCookie(SESSION_COOKIE, id, { ...cookieOptions(request, settings), expires: expiresAt });
+}
+
+export async function loadSession(db: Db, request: FastifyRequest, reply: FastifyReply, settings: Settings): Promise<Session> {
+  const id = presentedId(request);
+  const user = id === undefined ? undefined : await findSessionUser(db, hashSessionId(id), new Date());
+  return {
+    user,
+    async end() {
+      if (id !== undefined) await deleteSession(db, hashSessionId(id));
+      reply.clearCookie(SESSION_COOKIE, cookieOptions(request, settings));
+    },
+  };
+}

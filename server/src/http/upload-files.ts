@@ -1,0 +1,21 @@
+import path from "node:path";
+import fs from "node:fs";
+import type { FastifyInstance } from "fastify";
+import fastifyStatic from "@fastify/static";
+
+/** Uploaded and generated pictures under ${DATA_DIR}/upload, served as /upload/<stored path>. */
+export async function registerUploadFiles(app: FastifyInstance, dataDir: string): Promise<void> {
+  const root = path.resolve(dataDir, "upload");
+  fs.mkdirSync(root, { recursive: true });
+  await app.register(fastifyStatic, {
+    root,
+    prefix: "/upload/",
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: "deny",
+    setHeaders: (res) => {
+      res.header("X-Content-Type-Options", "nosniff");
+    },
+  });
+}

@@ -1,0 +1,20 @@
+import type { MethodName } from "#protocol/methods.ts";
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import type { Db } from "#server/db/database.ts";
+import type { Addresses } from "#server/http/addresses.ts";
+import type { Params, UploadedFile } from "#server/http/request-input.ts";
+import type { Session } from "#server/http/session.ts";
+
+/** One call of the service API, as a handler sees it: no HTTP in sight. */
+export interface ApiRequest {
+  method: MethodName;
+  /** Query and body merged, bracketed names already nested. */
+  params: Params;
+  files: readonly UploadedFile[];
+  db: Db;
+  addresses: Addresses;
+}
+
+export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope>;
+
+export type MethodTable = Partial<Record<MethodName, MethodHandler>>;

@@ -1,0 +1,33 @@
+import type { Db } from "#server/db/database.ts";
+import type { UserRow } from "#server/db/schema.ts";
+
+export async function insertSession(db: Db, session: { idHash: string; userId: number; now: Date; expiresAt: Date }): Promise<void> {
+  await db
+    .insertInto("sessions")
+    .values({
+      id_hash: session.idHash,
+      user_id: session.userId,
+      created_at: session.now.toISOString(),
+      expires_at: session.expiresAt.toISOString(),
+    })
+    .execute();
+}
+
+/** The user of a session that has not expired at `now`. */
+export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
+  return db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .where("sessions.id_hash", "=", idHash)
+    .where("sessions.expires_at", ">", now.toISOString())
+    .executeTakeFirst();
+}
+
+export async function deleteSession(db: Db, idHash: string): Promise<void> {
+  await db.deleteFrom("sessions").where("id_hash", "=", idHash).execute();
+}
+
+export async function deleteExpiredSessions(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom("sessions").where("expires_at", "<=", now.toISOString()).execute();
+}

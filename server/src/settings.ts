@@ -1,0 +1,99 @@
+import path from "node:path";
+
+export type DatabaseTarget =
+  | { kind: "sqlite"; filename: string }
+  | { kind: "sqlite-memory" };
+
+export interface Settings {
+  host: string;
+  port: number;
+  dataDir: string;
+  database: DatabaseTarget;
+  /** Unset addresses fall back to the address a request reached us at. */
+  serviceBase: string | undefined;
+  mediaHost: string | undefined;
+  appOrigin: string | undefined;
+  csPhoneCustomer: string;
+  csPhoneStylist: string;
+  customOrderHotline: string;
+  /** Unset: the demo seed makes one up and main prints it once. */
+  demoPassword: string | undefined;
+  nodeEnv: string;
+  production: boolean;
+}
+
+export type Environment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  override name = "SettingsError";
+}
+
+/** Reads the settings from an environment; throws SettingsError on a value it cannot use. */
+export function loadSettings(env: Environment): Settings {
+  const dataDir = text(env, "DATA_DIR") ?? "./data";
+  const nodeEnv = text(env, "NODE_ENV") ?? "development";
+  return {
+    host: text(env, "HOST") ?? "127.0.0.1",
+    port: port(env),
+    dataDir,
+    database: databaseTarget(text(env, "DATABASE_URL"), dataDir),
+    serviceBase: address(env, "SERVICE_BASE"),
+    mediaHost: address(env, "MEDIA_HOST"),
+    appOrigin: address(env, "APP_ORIGIN"),
+    csPhoneCustomer: text(env, "CS_PHONE_CUSTOMER") ?? "400-800-1234",
+    csPhoneStylist: text(env, "CS_PHONE_STYLIST") ?? "400-800-5678",
+    customOrderHotline: text(env, "CUSTOM_ORDER_HOTLINE") ?? "400-800-9090",
+    demoPassword: env["DEMO_PASSWORD"] || undefined,
+    nodeEnv,
+    production: nodeEnv === "production",
+  };
+}
+
+function text(env: Environment, name: string): string | undefined {
+  const value = env[name]?.trim();
+  return value ? value : undefined;
+}
+
+function port(env: Environment): number {
+  const raw = text(env, "PORT");
+  if (raw === undefined) return 8080;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value > 65535) {
+    throw new SettingsError(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+  }
+  return value;
+}
+
+/** An http(s) address without a trailing "/", so paths can be appended as they stand. */
+function address(env: Environment, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new SettingsError(`${name} must be an http(s) address, not "${raw}"`);
+  }
+  if ((url.protocol !== "http:" && url.protocol !== "https:") || url.search || url.hash || url.username) {
+    throw new SettingsError(`${name} must be an http(s) address without query, fragment or credentials, not "${raw}"`);
+  }
+  return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+}
+
+function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
+  if (url === undefined) return { kind: "sqlite", filename: path.join(dataDir, "nolvara.sqlite") };
+  if (url === ":memory:" || url === "sqlite::memory:") return { kind: "sqlite-memory" };
+  if (/^postgres(ql)?:\/\//i.test(url)) {
+    throw new SettingsError("DATABASE_URL: PostgreSQL is not supported yet; use sqlite:<path> or leave it unset");
+  }
+  if (url.startsWith("sqlite:")) {
+    // sqlite:data/x.sqlite, sqlite://data/x.sqlite and sqlite:///abs/x.sqlite all name a file.
+    const filename = url.slice("sqlite:".length).replace(/^\/\//, "");
+    if (filename === "") throw new SettingsError("DATABASE_URL: sqlite: needs a file name");
+    return { kind: "sqlite", filename };
+  }
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) {
+    throw new SettingsError(`DATABASE_URL: unsupported database "${url.split(":")[0]}"`);
+  }
+  return { kind: "sqlite", filename: url };
+}

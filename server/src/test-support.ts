@@ -1,0 +1,100 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import { loadSettings, type Environment, type Settings } from "#server/settings.ts";
+import { openDatabase, type Db } from "#server/db/database.ts";
+import { migrate } from "#server/db/migrate.ts";
+import type { StylistRow, UserRow } from "#server/db/schema.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
+import { insertUser } from "#server/repositories/users.ts";
+import { insertStylist } from "#server/repositories/stylists.ts";
+import { buildServer } from "#server/app.ts";
+import type { MethodTable } from "#server/methods/types.ts";
+
+export const TEST_PASSWORD = "test-pass-1";
+export const CUSTOMER_MOBILE = "13800000001";
+export const STYLIST_MOBILE = "13900000002";
+
+export const INDEX_HTML = "<!doctype html><title>Nolvara</title><div id=app></div>";
+
+let passwordHash: Promise<string> | undefined;
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  dataDir: string;
+  customer: UserRow;
+  stylistUser: UserRow;
+  stylist: StylistRow;
+  /** Logs in through /user/mobile and returns the Cookie header that carries the session. */
+  loginAs(mobile: string, password?: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A tiny built app: index.html, one picture, one hashed chunk. */
+async function writeDistFixture(distDir: string): Promise<void> {
+  await fs.mkdir(path.join(distDir, "assets", "images"), { recursive: true });
+  await fs.mkdir(path.join(distDir, "static"), { recursive: true });
+  await fs.writeFile(path.join(distDir, "index.html"), INDEX_HTML);
+  await fs.writeFile(path.join(distDir, "assets", "images", "mr.png"), "png");
+  await fs.writeFile(path.join(distDir, "static", "index-abc123.js"), "export {};");
+}
+
+export function sessionCookieOf(response: LightMyRequestResponse): string | undefined {
+  const cookie = response.cookies.find((c) => c.name === "nv_sid");
+  return cookie && cookie.value !== "" ? `nv_sid=${cookie.value}` : undefined;
+}
+
+/**
+ * A server on a fresh in-memory database with one customer and one stylist,
+ * a temporary data folder and a dist fixture.
+ */
+export async function testServer(options: { env?: Environment; methods?: MethodTable } = {}): Promise<TestServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-test-"));
+  const distDir = path.join(dataDir, "dist");
+  await writeDistFixture(distDir);
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test", ...options.env });
+  const db = openDatabase(settings);
+  await migrate(db);
+
+  passwordHash ??= hashPassword(TEST_PASSWORD);
+  const hash = await passwordHash;
+  const customer = await insertUser(db, { mobile: CUSTOMER_MOBILE, password_hash: hash, user_name: "顾客", nick: "小顾", balance_cents: 9950 });
+  const stylistUser = await insertUser(db, { mobile: STYLIST_MOBILE, password_hash: hash, user_name: "造型师", nick: "小造" });
+  const stylist = await insertStylist(db, {
+    user_id: stylistUser.id,
+    real_name: "林晓",
+    nick: "晓晓",
+    type: 7,
+    score: 5,
+    user_img: `/stylist/${stylistUser.id}.jpg`,
+    intro: "擅长新娘妆",
+    work_years: 6,
+    balance_cents: 128850,
+  });
+
+  const app = await buildServer({ db, settings, distDir, methods: options.methods });
+
+  return {
+    app,
+    db,
+    settings,
+    dataDir,
+    customer,
+    stylistUser,
+    stylist,
+    async loginAs(mobile, password = TEST_PASSWORD) {
+      const response = await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password } });
+      const cookie = sessionCookieOf(response);
+      if (!cookie) throw new Error(`login of ${mobile} failed: ${response.body}`);
+      return cookie;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
