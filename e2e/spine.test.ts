@@ -37,7 +37,7 @@ describe("a new visitor on the home screen", () => {
 
     const pictures = page.locator("#banner .slideshow__slide img");
     await pictures.first().waitFor();
-    expect(await pictures.count()).toBe(2);
+    expect(await pictures.count()).toBe(3);
     await page.waitForFunction(() =>
       Array.from(document.querySelectorAll<HTMLImageElement>("#banner img")).every((i) => i.complete && i.naturalWidth > 0),
     );

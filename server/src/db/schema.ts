@@ -17,7 +17,7 @@ export interface UsersTable {
   password_hash: string;
   user_name: string;
   nick: string;
-  balance_cents: number;
+  balance_cents: Generated<number>;
   created_at: string;
 }
 
@@ -33,7 +33,7 @@ export interface StylistsTable {
   user_img: string;
   intro: string;
   work_years: number;
-  balance_cents: number;
+  balance_cents: Generated<number>;
   created_at: string;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServer, type TestServer } from "#server/test-support.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+import type { InjectOptions } from "fastify";
 
 // Stand-in handlers: one echoes what reached it, one fails as a broken database would.
 const methods: MethodTable = {
@@ -22,7 +23,7 @@ describe("/open/api", () => {
   beforeAll(async () => void (t = await testServer({ methods })));
   afterAll(() => t.close());
 
-  const echo = async (options: Parameters<TestServer["app"]["inject"]>[0]) => {
+  const echo = async (options: InjectOptions) => {
     const response = await t.app.inject(options);
     expect(response.statusCode).toBe(200);
     return response.json().response;

@@ -60,13 +60,13 @@ describe("the app and its files", () => {
   });
 
   it("keeps the configuration script safe whatever a setting holds", async () => {
-    const odd = await testServer({ env: { CS_PHONE_CUSTOMER: "</script><script>alert(1)</script>\u2028", SERVICE_BASE: "https://api.example.com" } });
+    const odd = await testServer({ env: { CS_PHONE_CUSTOMER: "</script>\u2028<script>alert(1)</script>", SERVICE_BASE: "https://api.example.com" } });
     try {
       const body = (await odd.app.inject({ method: "GET", url: "/app-config.js" })).body;
       expect(body).not.toContain("</script>");
       expect(body).not.toContain("\u2028");
       const config = JSON.parse(/= (.*);\n$/.exec(body)![1]!);
-      expect(config.csPhoneCustomer).toBe("</script><script>alert(1)</script>\u2028");
+      expect(config.csPhoneCustomer).toBe("</script>\u2028<script>alert(1)</script>");
       expect(config.serviceBase).toBe("https://api.example.com");
       const page = await odd.app.inject({ method: "GET", url: "/" });
       expect(page.headers["content-security-policy"]).toContain("connect-src 'self' https://api.example.com");

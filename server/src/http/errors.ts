@@ -42,25 +42,32 @@ function replyWith(request: FastifyRequest, reply: FastifyReply, error: ApiError
 }
 
 /** What a framework or plugin error means to the client, or undefined for our own fault. */
-function clientFault(error: FastifyError): ApiError | undefined {
+function clientFault(error: FastifyError, request: FastifyRequest): ApiError | undefined {
   const status = error.statusCode ?? 500;
   if (status < 400 || status >= 500) return undefined;
+  // The app's calls read the envelope and take any other status for a lost
+  // connection; files and pages keep the status the framework chose.
+  const httpStatus = isServiceCall(request) ? 200 : status;
   switch (error.code) {
     case "FST_REQ_FILE_TOO_LARGE":
-      return new ApiError(ErrorCode.BadRequest, Messages.fileTooLarge);
+      return new ApiError(ErrorCode.BadRequest, Messages.fileTooLarge, httpStatus);
     case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return new ApiError(ErrorCode.BadRequest, Messages.bodyTooLarge);
+      return new ApiError(ErrorCode.BadRequest, Messages.bodyTooLarge, httpStatus);
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return new ApiError(ErrorCode.BadRequest, Messages.unsupportedBody);
+      return new ApiError(ErrorCode.BadRequest, Messages.unsupportedBody, httpStatus);
     default:
-      return new ApiError(ErrorCode.BadRequest, Messages.badBody);
+      return new ApiError(ErrorCode.BadRequest, Messages.badBody, httpStatus);
   }
+}
+
+function isServiceCall(request: FastifyRequest): boolean {
+  return request.routeOptions.url === "/open/api" || request.routeOptions.config.replyForm === "status";
 }
 
 /** Every failure becomes JSON; a server fault is logged with its cause and never shown. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    const known = error instanceof ApiError ? error : clientFault(error);
+    const known = error instanceof ApiError ? error : clientFault(error, request);
     if (known) return replyWith(request, reply, known);
     request.log.error({ err: error }, "request failed");
     return replyWith(request, reply, new ApiError(ErrorCode.Internal, Messages.busy, 500));
