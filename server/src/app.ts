@@ -29,6 +29,8 @@ export interface ServerOptions {
   distDir?: string;
   /** The service methods; the full registry unless a test brings its own. */
   methods?: MethodTable;
+  /** The service's clock; tests pin it to a moment. */
+  clock?: () => Date;
   /** Off unless asked for: tests stay quiet, main turns it on. */
   logger?: boolean;
 }
@@ -48,8 +50,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app);
   registerCrossSiteGuard(app, settings);
 
-  registerApiRoute(app, { db, settings, methods: options.methods ?? methods });
-  registerLoginRoute(app, { db, settings });
+  const clock = options.clock ?? (() => new Date());
+  registerApiRoute(app, { db, settings, methods: options.methods ?? methods, clock });
+  registerLoginRoute(app, { db, settings, clock });
   registerAppConfig(app, settings);
   registerServiceCity(app);
   await registerUploadFiles(app, settings.dataDir);

@@ -51,7 +51,7 @@ export function sessionCookieOf(response: LightMyRequestResponse): string | unde
  * A server on a fresh in-memory database with one customer and one stylist,
  * a temporary data folder and a dist fixture.
  */
-export async function testServer(options: { env?: Environment; methods?: MethodTable } = {}): Promise<TestServer> {
+export async function testServer(options: { env?: Environment; methods?: MethodTable; clock?: () => Date } = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-test-"));
   const distDir = path.join(dataDir, "dist");
   await writeDistFixture(distDir);
@@ -75,7 +75,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodT
     balance_cents: 128850,
   });
 
-  const app = await buildServer({ db, settings, distDir, methods: options.methods });
+  const app = await buildServer({ db, settings, distDir, methods: options.methods, clock: options.clock });
 
   return {
     app,

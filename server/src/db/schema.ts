@@ -9,6 +9,24 @@ export interface Database {
   stylists: StylistsTable;
   sessions: SessionsTable;
   ads: AdsTable;
+  // accounts, pictures and campaigns (0002)
+  sms_codes: SmsCodesTable;
+  sms_outbox: SmsOutboxTable;
+  rate_events: RateEventsTable;
+  pictures: PicturesTable;
+  stylist_applications: StylistApplicationsTable;
+  signups: SignupsTable;
+  // catalogue and stylist work (0003)
+  products: ProductsTable;
+  stylist_products: StylistProductsTable;
+  work_cases: WorkCasesTable;
+  free_times: FreeTimesTable;
+  work_reviews: WorkReviewsTable;
+  // orders and money (0004)
+  coupons: CouponsTable;
+  voucher_cards: VoucherCardsTable;
+  orders: OrdersTable;
+  comments: CommentsTable;
 }
 
 export interface UsersTable {
@@ -53,6 +71,190 @@ export interface AdsTable {
   position: number;
 }
 
+// ---- accounts, pictures and campaigns ---------------------------------
+
+/** A verification code sent by text message; only its hash is kept. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: "register" | "reset";
+  code_hash: string;
+  created_at: string;
+  expires_at: string;
+  /** Set once the code has been used; a used code never works again. */
+  used_at: string | null;
+  /** Wrong guesses so far; the code dies after a few. */
+  attempts: Generated<number>;
+}
+
+/** Text messages of the built-in `outbox` provider. */
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  mobile: string;
+  text: string;
+  created_at: string;
+}
+
+/** One event counted by a rate limit: `bucket` names the limit, `key` whom it counts. */
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  key: string;
+  created_at: string;
+}
+
+/** Uploaded pictures of users and stylists, one per owner and kind. */
+export interface PicturesTable {
+  kind: "user" | "stylist";
+  owner_id: number;
+  /** Stored path under /upload, made by the service. */
+  path: string;
+  content_type: string;
+  updated_at: string;
+}
+
+export interface StylistApplicationsTable {
+  id: Generated<number>;
+  name: string;
+  sex: number;
+  mobile: string;
+  type: number;
+  workyear: string;
+  address: string;
+  created_at: string;
+}
+
+export interface SignupsTable {
+  id: Generated<number>;
+  user_name: string;
+  contact: string;
+  title: string;
+  description: string;
+  created_at: string;
+}
+
+// ---- catalogue and stylist work -----------------------------------------
+
+export interface ProductsTable {
+  id: Generated<number>;
+  name: string;
+  /** One ServiceType bit: 1 makeup, 2 hairstyling, 4 nail care. */
+  type: number;
+  /** Makeup category: 9 bridal, 13 business, 8 party; 0 for other kinds. */
+  cate_id: number;
+  price_cents: number;
+  duration_minutes: number;
+  summary: string;
+  /** Stored paths under /upload (or absolute addresses), comma-separated, first is the cover. */
+  images: string;
+  created_at: string;
+}
+
+/** Which stylist offers which work. */
+export interface StylistProductsTable {
+  stylist_id: number;
+  product_id: number;
+}
+
+export interface WorkCasesTable {
+  id: Generated<number>;
+  stylist_id: number;
+  /** Stored path under /upload or an absolute address. */
+  pic: string;
+  desc: string;
+  position: number;
+}
+
+/** A stylist's free window on one local day; a day without a row is 09:00–21:00. */
+export interface FreeTimesTable {
+  stylist_id: number;
+  /** Local date, YYYY-MM-DD. */
+  day: string;
+  /** Local times, HH:MM. */
+  start_time: string;
+  end_time: string;
+}
+
+/** A stylist's request to add (action 1) or withdraw (2) a work, waiting for the operator. */
+export interface WorkReviewsTable {
+  id: Generated<number>;
+  stylist_id: number;
+  product_id: number;
+  action: 1 | 2;
+  /** 0 waiting, 1 approved, 2 rejected. */
+  status: Generated<number>;
+  created_at: string;
+  decided_at: string | null;
+}
+
+// ---- orders and money -----------------------------------------------------
+
+export interface CouponsTable {
+  id: Generated<number>;
+  sn: string;
+  user_id: number;
+  note: string;
+  amount_cents: number;
+  des: string;
+  /** Local date-times, YYYY-MM-DD HH:MM:SS. */
+  start_time: string;
+  end_time: string;
+  /** 0 unused, 1 used, 2 expired, 3 frozen. */
+  status: Generated<number>;
+  created_at: string;
+}
+
+/** A prepaid card: the code is kept only as a hash and credits once. */
+export interface VoucherCardsTable {
+  id: Generated<number>;
+  code_hash: string;
+  amount_cents: number;
+  used_by: number | null;
+  used_at: string | null;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  sn: string;
+  buyer_id: number;
+  seller_id: number;
+  product_id: number;
+  /** The work as it was when booked. */
+  product_name: string;
+  product_summary: string;
+  price_cents: number;
+  duration_minutes: number;
+  coupon_id: number | null;
+  coupon_cents: number;
+  balance_used_cents: number;
+  need_to_pay_cents: number;
+  order_status: number;
+  consignee: string;
+  mobile: string;
+  address: string;
+  /** Local service time as booked, YYYY-MM-DD HH:MM:SS. */
+  send_time: string;
+  /** The booked visit as UTC instants (ISO-8601), for overlap checks. */
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+  updated_at: string;
+  paid_at: string | null;
+}
+
+export interface CommentsTable {
+  id: Generated<number>;
+  /** One comment per order. */
+  order_id: number;
+  product_id: number;
+  stylist_id: number;
+  user_id: number;
+  content: string;
+  score: number;
+  created_at: string;
+}
+
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type StylistRow = Selectable<StylistsTable>;
@@ -60,3 +262,6 @@ export type NewStylist = Insertable<StylistsTable>;
 export type SessionRow = Selectable<SessionsTable>;
 export type AdRow = Selectable<AdsTable>;
 export type NewAd = Insertable<AdsTable>;
+export type ProductRow = Selectable<ProductsTable>;
+export type OrderRow = Selectable<OrdersTable>;
+export type CouponRow = Selectable<CouponsTable>;

@@ -11,7 +11,7 @@ import { readRequestInput } from "#server/http/request-input.ts";
 import { loadSession } from "#server/http/session.ts";
 
 /** /open/api?method=<name>: one route for GET and POST, the method picks the handler. */
-export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodTable }): void {
+export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodTable; clock: () => Date }): void {
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",
@@ -21,7 +21,16 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
       const { params, files } = await readRequestInput(request, ["method"]);
       const session = await loadSession(deps.db, request, reply, deps.settings);
       return found.handler(
-        { method: found.name, params, files, db: deps.db, addresses: resolveAddresses(request, deps.settings) },
+        {
+          method: found.name,
+          params,
+          files,
+          db: deps.db,
+          addresses: resolveAddresses(request, deps.settings),
+          settings: deps.settings,
+          ip: request.ip,
+          now: deps.clock(),
+        },
         session,
       );
     },

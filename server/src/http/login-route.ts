@@ -15,7 +15,7 @@ const LOGIN_REFUSED = "手机号或者密码错误";
 const REGISTRATION_CLOSED = "暂未开放注册";
 
 /** /user/mobile: login (mobile, password); with validateCode it is a registration. */
-export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; settings: Settings }): void {
+export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; clock: () => Date }): void {
   app.post("/user/mobile", { config: { replyForm: "status" } }, async (request, reply) => {
     const { params } = await readRequestInput(request);
     if (params["validateCode"] !== undefined) return { status: "error", message: REGISTRATION_CLOSED };

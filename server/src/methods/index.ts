@@ -1,13 +1,21 @@
 import type { MethodName } from "#protocol/methods.ts";
 import { accountMethods } from "#server/methods/accounts.ts";
+import { campaignMethods } from "#server/methods/campaigns.ts";
 import { catalogueMethods } from "#server/methods/catalogue.ts";
+import { moneyMethods } from "#server/methods/money.ts";
+import { orderMethods } from "#server/methods/orders.ts";
+import { pictureMethods } from "#server/methods/pictures.ts";
 import { stylistMethods } from "#server/methods/stylists.ts";
 import type { MethodHandler, MethodTable } from "#server/methods/types.ts";
 
 /** Every method the service answers; a name missing here is answered "接口不存在". */
 export const methods: MethodTable = {
   ...accountMethods,
+  ...campaignMethods,
   ...catalogueMethods,
+  ...moneyMethods,
+  ...orderMethods,
+  ...pictureMethods,
   ...stylistMethods,
 };
 

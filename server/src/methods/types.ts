@@ -4,6 +4,7 @@ import type { Db } from "#server/db/database.ts";
 import type { Addresses } from "#server/http/addresses.ts";
 import type { Params, UploadedFile } from "#server/http/request-input.ts";
 import type { Session } from "#server/http/session.ts";
+import type { Settings } from "#server/settings.ts";
 
 /** One call of the service API, as a handler sees it: no HTTP in sight. */
 export interface ApiRequest {
@@ -13,6 +14,11 @@ export interface ApiRequest {
   files: readonly UploadedFile[];
   db: Db;
   addresses: Addresses;
+  settings: Settings;
+  /** The caller's address, for limits per address. */
+  ip: string;
+  /** The moment of the request; tests set the clock through buildServer. */
+  now: Date;
 }
 
 export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope>;

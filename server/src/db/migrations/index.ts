@@ -1,5 +1,8 @@
 import type { Migration } from "kysely";
 import { spine } from "#server/db/migrations/0001-spine.ts";
+import { accounts } from "#server/db/migrations/0002-accounts.ts";
+import { catalogue } from "#server/db/migrations/0003-catalogue.ts";
+import { orders } from "#server/db/migrations/0004-orders.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -7,4 +10,7 @@ import { spine } from "#server/db/migrations/0001-spine.ts";
  */
 export const migrations: Readonly<Record<string, Migration>> = {
   "0001-spine": spine,
+  "0002-accounts": accounts,
+  "0003-catalogue": catalogue,
+  "0004-orders": orders,
 };

@@ -5,11 +5,16 @@ import { generatePassword } from "#server/domain/passwords.ts";
 import { countUsers } from "#server/repositories/users.ts";
 import { seedAccounts, type DemoAccount } from "#server/db/seed/accounts.ts";
 import { seedAds } from "#server/db/seed/ads.ts";
+import { seedCatalogue } from "#server/db/seed/catalogue.ts";
+import { seedOrders } from "#server/db/seed/orders.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
 
 export interface SeedOptions {
   /** The demo accounts' password; unset, one is made up and returned. */
   password: string | undefined;
   dataDir: string;
+  /** The moment the demo orders and coupons are dated from. */
+  now?: Date;
 }
 
 export interface SeedResult {
@@ -31,9 +36,13 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult> {
   const password = options.password ?? generatePassword();
   const uploadDir = path.resolve(options.dataDir, "upload");
+  // Other demo stylists share the demo password.
+  const passwordHash = await hashPassword(password);
   const accounts = await withTransaction(db, async (trx) => {
     const seeded = await seedAccounts(trx, { password, uploadDir });
     await seedAds(trx, { uploadDir });
+    await seedCatalogue(trx, { uploadDir, accounts: seeded, passwordHash });
+    await seedOrders(trx, { accounts: seeded, now: options.now ?? new Date() });
     return seeded;
   });
   return { accounts, password, passwordGenerated: options.password === undefined };
