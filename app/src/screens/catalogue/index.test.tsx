@@ -1,0 +1,63 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { json, type Answer } from "#app/shell/test-host.ts";
+
+let screen: MountedScreen | undefined;
+afterEach(() => {
+  screen?.stop();
+  screen = undefined;
+});
+
+const ad = (n: number, link = "/huazhuang") => ({ image: `https://media.test/upload/ad/${n}.jpg`, link });
+
+async function home(answer: Answer): Promise<MountedScreen> {
+  screen = await mountScreen("/", { answers: { "mall.ad.index": answer } });
+  await flush();
+  return screen;
+}
+
+describe("the home screen", () => {
+  it.each([
+    [0, 0, false],
+    [1, 1, false],
+    [2, 2, true],
+  ])("with %i ads shows %i pictures, sliding: %s", async (count, pictures, sliding) => {
+    const { root } = await home(json({ response: Array.from({ length: count }, (_, i) => ad(i + 1)) }));
+    expect(root.querySelectorAll("#banner img")).toHaveLength(pictures);
+    expect(root.querySelector("#banner")!.classList.contains("home-banner--loading")).toBe(false);
+    // Only a real slideshow has the library's dragging pointer handlers and its autoplay.
+    expect(root.querySelector("#banner .slideshow")!.hasAttribute("data-playing")).toBe(sliding);
+  });
+
+  it("keeps the loading height until the ads arrive", async () => {
+    const { root } = await home("never");
+    expect(root.querySelector("#banner")!.classList.contains("home-banner--loading")).toBe(true);
+  });
+
+  it("asks for the ads once, with caching disabled", async () => {
+    const { sent } = await home(json({ response: [] }));
+    const calls = sent.filter((r) => r.url.includes("method=mall.ad.index"));
+    expect(calls).toHaveLength(1);
+    expect(calls[0]!.method).toBe("GET");
+    expect(calls[0]!.url).toMatch(/^https:\/\/api\.test\/open\/api\?method=mall\.ad\.index&_=\d+$/);
+  });
+
+  it.each([
+    ["/huaz?cate_id=9", "huaz", "cate_id=9"],
+    ["javascript:alert(1)", "index", ""],
+  ])("a tap on an ad linking to %s shows %s", async (link, id, query) => {
+    const s = await home(json({ response: [ad(1, link)] }));
+    (s.root.querySelector("#banner button") as HTMLButtonElement).click();
+    await s.router.settled();
+    expect([s.ctx().id, s.ctx().query]).toEqual([id, query]);
+  });
+
+  it("opens each tile's list, and hides the private-custom tile", async () => {
+    const s = await home(json({ response: [] }));
+    expect(s.root.querySelector(".home-tile--custom")!.classList.contains("hid")).toBe(true);
+    const tile = Array.from(s.root.querySelectorAll<HTMLButtonElement>(".home-tile")).find((b) => b.textContent?.includes("派对妆"));
+    tile!.click();
+    await s.router.settled();
+    expect([s.ctx().id, s.ctx().query]).toEqual(["huaz", "cate_id=8"]);
+  });
+});
