@@ -33,6 +33,20 @@ describe("direct requests on the wire", () => {
   });
 });
 
+describe("multipart", () => {
+  it("posts the fields in order, one part per file, and leaves the Content-Type to fetch", async () => {
+    const screen = fakeScreen();
+    const files = [new File(["a"], "a.png", { type: "image/png" }), new File(["b"], "b.png", { type: "image/png" })];
+    await direct(screen.transport, { url: "/up", verb: "POST", encoding: "multipart", data: { file: files, id: "7" } });
+    const [sent] = screen.requests;
+    expect([sent?.url, sent?.method, sent?.headers]).toEqual(["https://app.test/up", "POST", {}]);
+    const body = sent?.body as FormData;
+    expect([...body.keys()]).toEqual(["file", "file", "id"]);
+    expect((body.getAll("file") as File[]).map((f) => f.name)).toEqual(["a.png", "b.png"]);
+    expect(body.get("id")).toBe("7");
+  });
+});
+
 describe("cache-busting", () => {
   it("two GETs with caching disabled carry n and n+1; a stored \"_\" is replaced", async () => {
     const screen = fakeScreen();

@@ -1,7 +1,7 @@
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { isOk, type Transport, type WireRequest } from "#app/api/transport.ts";
 import { resolveStored } from "#app/api/address.ts";
-import { formBody, jsonBody, noBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
+import { formBody, jsonBody, multipartBody, noBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
 
 interface Common {
@@ -20,11 +20,15 @@ export interface DirectGet extends Common {
   data?: FormRecord | string;
 }
 
-/** A POST: a form body, a JSON body, or no body with the data in the address. */
+/** Fields of a multipart body, in order; a list of files goes out as one part per file. */
+export type MultipartFields = Readonly<Record<string, string | Blob | readonly Blob[]>>;
+
+/** A POST: a form body, a JSON body, no body with the data in the address, or a multipart form. */
 export type DirectPost = Common & { verb: "POST" } & (
   | { encoding: "form"; data?: FormRecord }
   | { encoding: "json"; data: object | string | number | boolean | null }
   | { encoding: "none"; data?: FormRecord | string }
+  | { encoding: "multipart"; data: MultipartFields }
 );
 
 export type DirectRequest = DirectGet | DirectPost;
@@ -40,6 +44,7 @@ function wire(t: Transport, req: DirectRequest): WireRequest {
     case "form": return { url, method: "POST", ...formBody(req.data ?? {}) };
     case "json": return { url, method: "POST", ...jsonBody(req.data) };
     case "none": return { url: withQuery(url, req.data ?? ""), method: "POST", ...noBody() };
+    case "multipart": return { url, method: "POST", ...multipartBody(req.data) };
   }
 }
 

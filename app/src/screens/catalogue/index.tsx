@@ -3,8 +3,7 @@ import type { JSX } from "preact";
 import type { AdRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { direct } from "#app/api/direct.ts";
-import { serviceCall } from "#app/api/address.ts";
+import { loadAds } from "#app/api/catalogue/index.ts";
 import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import { homeLayout } from "#app/screens/catalogue/home-layout.ts";
@@ -70,12 +69,7 @@ export default function Home({ ctx }: ScreenProps) {
   const layout = homeLayout(ctx.ua.IsPC, window.innerHeight);
 
   useSetup(ctx, async () => {
-    const reply = await direct(ctx.transport, {
-      url: serviceCall(ctx.config, "mall.ad.index"),
-      verb: "GET",
-      encoding: "none",
-      cache: false,
-    });
+    const reply = await loadAds(ctx.transport);
     setAds(adsOf(reply.response));
   });
 

@@ -1,0 +1,129 @@
+import type { AppConfig } from "#protocol/config.ts";
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import type { CouponRecord, UserProfile } from "#protocol/records.ts";
+import type { Transport } from "#app/api/transport.ts";
+import { loginEndpoint, uploadForm, type UploadKind } from "#app/api/address.ts";
+import { direct } from "#app/api/direct.ts";
+import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/catalogue/calls.ts";
+
+/** Sends the text message with a code to `to`. A non-empty `response` means it went. */
+export function sendValidationCode(t: Transport, to: string): Promise<ServiceEnvelope | undefined> {
+  return oneShot(t, "mall.validate.send", { send_type: "mobile", to }, "get");
+}
+
+export interface PasswordReset {
+  mobile: string;
+  password: string;
+  /** The code as typed. */
+  code: string;
+}
+
+/** Resets the password with a text-message code; a non-empty `response` means it was reset. */
+export function resetPassword(t: Transport, reset: PasswordReset): Promise<ServiceEnvelope | undefined> {
+  const { mobile, password, code } = reset;
+  return oneShot(t, "mall.user.repassword.mobile", { mobile, password, code }, "get");
+}
+
+/** The logged-in user; an empty `response` means not logged in. */
+export function getProfile(t: Transport): Promise<ServiceEnvelope<UserProfile> | undefined> {
+  return oneShot(t, "mall.user.profile.get", "", "post");
+}
+
+/** The profile as the booking check asks for it: a synchronous POST with no body. */
+export function getProfileDirect(t: Transport): Promise<ServiceEnvelope<UserProfile>> {
+  return directCall(t, { url: callAddress(t, "mall.user.profile.get"), verb: "POST", encoding: "none", sync: true });
+}
+
+/** Sets the customer's nick name, as typed. The reply is not read. */
+export function setUserNick(t: Transport, nick: string): Promise<ServiceEnvelope | undefined> {
+  return oneShot(t, "mall.user.modify_base", { nick }, "post");
+}
+
+export function logout(t: Transport): Promise<ServiceEnvelope | undefined> {
+  return oneShot(t, "mall.user.logout", "", "post");
+}
+
+export interface RechargeResult {
+  status: "success" | "error";
+  /** Shown in either case. */
+  msg: string;
+}
+
+/**
+ * Tops the balance up with a voucher card. The code is shown grouped with
+ * blanks while typed; the service takes it without any white space.
+ */
+export function rechargeBalance(t: Transport, code: string): Promise<ServiceEnvelope<RechargeResult>> {
+  return directCall(t, {
+    url: callAddress(t, "mall.user.recharge", {}, "app"),
+    verb: "POST",
+    encoding: "form",
+    data: { password: code.replace(/\s+/g, "") },
+    cache: false,
+  });
+}
+
+/** The coupon screen's list address; the scroll paging appends the page number. */
+export function couponListAddress(config: AppConfig): string {
+  return pagingAddress(config, "service", "mall.user.coupon.list");
+}
+
+/** One page of the coupon screen (1, 2, …). */
+export function listCoupons(t: Transport, page: number): Promise<ServiceEnvelope<Listing<CouponRecord>>> {
+  return directCall(t, { url: `${couponListAddress(t.config)}${page}`, verb: "POST", encoding: "none" });
+}
+
+/** Every coupon of the user, for the booking screen's choice. */
+export function listCouponsForBooking(t: Transport): Promise<ServiceEnvelope<Listing<CouponRecord>> | undefined> {
+  return oneShot(t, "mall.user.coupon.list", "", "post");
+}
+
+export interface PictureUpload {
+  /** The user's `id` from the profile. */
+  id: IdParam;
+  /** What the user picked; none sends the form without a file. */
+  files: readonly Blob[];
+}
+
+/**
+ * Sends the profile-picture form. Its reply is never read: the screen waits a
+ * fixed time and then shows the picture the service serves.
+ */
+export function uploadPicture(t: Transport, kind: UploadKind, upload: PictureUpload): void {
+  void direct(t, {
+    url: uploadForm(t.config, kind),
+    verb: "POST",
+    encoding: "multipart",
+    data: { file: upload.files, id: upload.id === null ? "" : String(upload.id) },
+  });
+}
+
+export interface Credentials {
+  mobile: string;
+  password: string;
+}
+
+/** The status form of the envelope: `status` "ok" on success, else `message`; `profile` and `stylist` on a login. */
+export type LoginReply = ServiceEnvelope;
+
+/** Login, and the stylist centre's silent re-login. A success starts the session cookie. */
+export function login(t: Transport, credentials: Credentials): Promise<LoginReply> {
+  const { mobile, password } = credentials;
+  return directCall(t, { url: loginEndpoint(t.config), verb: "POST", encoding: "json", data: { mobile, password }, sync: true });
+}
+
+export interface Registration extends Credentials {
+  /** The text-message code as typed. */
+  validateCode: string;
+}
+
+export function register(t: Transport, registration: Registration): Promise<LoginReply> {
+  const { mobile, password, validateCode } = registration;
+  return directCall(t, {
+    url: loginEndpoint(t.config),
+    verb: "POST",
+    encoding: "json",
+    data: { mobile, password, validateCode },
+    sync: true,
+  });
+}

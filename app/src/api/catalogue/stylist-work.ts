@@ -1,0 +1,111 @@
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import type { FreeTimeSlot, ReviewRecord } from "#protocol/records.ts";
+import type { Transport } from "#app/api/transport.ts";
+import type { RetryingClient } from "#app/api/retrying.ts";
+import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/catalogue/calls.ts";
+
+/** Sets the stylist's nick name, as typed. The reply is not read. */
+export function setStylistNick(t: Transport, nick: string): Promise<ServiceEnvelope | undefined> {
+  return oneShot(t, "mall.stylist.modify_base", { nick }, "post");
+}
+
+/** The stylist's free windows, today first, under `data`. */
+export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<{ data?: readonly FreeTimeSlot[] }>> {
+  return directCall(t, {
+    url: callAddress(t, "mall.stylist.getfreetime"),
+    verb: "POST",
+    encoding: "form",
+    data: { stylist_id: stylistId },
+    cache: false,
+  });
+}
+
+/** Seven of a kind, today first. */
+export type Week<T> = readonly [T, T, T, T, T, T, T];
+
+/**
+ * Saves the seven windows as `time[0][start_time]`, `time[0][end_time]`, …
+ * `time[6][end_time]`. Each slot is rebuilt so the field order never depends
+ * on how the caller's objects were put together. `status` "ok" means saved.
+ */
+export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<ServiceEnvelope<{ status?: string }>> {
+  return directCall(t, {
+    url: callAddress(t, "mall.stylist.setfreetime"),
+    verb: "POST",
+    encoding: "form",
+    data: { time: week.map(({ start_time, end_time }) => ({ start_time, end_time })) },
+    cache: false,
+  });
+}
+
+/** Works the stylist asked to add or withdraw that wait for review. */
+export function listWorksUnderReview(t: Transport): Promise<ServiceEnvelope<Listing<ReviewRecord>>> {
+  return directCall(t, {
+    url: callAddress(t, "mall.stylist.checkList", { status: 0 }),
+    verb: "POST",
+    encoding: "form",
+    data: { type: "" },
+  });
+}
+
+/** 1 asks to add a work to the stylist's offer, 2 to withdraw it; both go to review. */
+export type ReviewAction = 1 | 2;
+
+export interface WorkReview {
+  stylist_id: IdParam;
+  product_id: IdParam;
+  action: ReviewAction;
+}
+
+/** An `error_response` with a message means refused ("未登录", or already under review). */
+export function askForWorkReview(t: Transport, review: WorkReview): Promise<ServiceEnvelope> {
+  const { stylist_id, product_id, action } = review;
+  return directCall(t, {
+    url: callAddress(t, "mall.stylist.checkProduct"),
+    verb: "POST",
+    encoding: "form",
+    data: { stylist_id, product_id, action },
+  });
+}
+
+export interface StylistApplication {
+  name: string;
+  /** "1" male, "2" female. */
+  sex: string;
+  mobile: string;
+  workyear: string;
+  address: string;
+}
+
+/**
+ * A stylist application, as entered; synchronous. `status` "ok": accepted;
+ * "success": one exists already.
+ */
+export function applyAsStylist(t: Transport, application: StylistApplication): Promise<ServiceEnvelope<{ status?: string }>> {
+  const { name, sex, mobile, workyear, address } = application;
+  return directCall(t, {
+    url: callAddress(t, "mall.stylist.stylistRuZhu"),
+    verb: "POST",
+    encoding: "form",
+    // Applications always ask for makeup.
+    data: { name, sex, mobile, type: 1, workyear, address },
+    sync: true,
+  });
+}
+
+export interface FeedbackForm {
+  user_name: string;
+  /** A phone number. */
+  contact: string;
+  title: string;
+  description: string;
+}
+
+/**
+ * A sign-up, through the retrying client (root-relative: the client puts its
+ * base in front). An `error_response` in the reply means refused.
+ */
+export function submitFeedback(u: RetryingClient, form: FeedbackForm): Promise<JsonOutcome> {
+  const { user_name, contact, title, description } = form;
+  return retryingPostJson(u, "/open/api?method=mall.feedback.submit", { user_name, contact, title, description });
+}
