@@ -1,9 +1,48 @@
+import { z } from "zod";
+import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import { listAds } from "#server/repositories/ads.ts";
+import { findProduct, listProductStylists, listProducts } from "#server/repositories/products.ts";
 import { toAdRecord } from "#server/records/ads.ts";
+import { toProductListItem, toProductRecord } from "#server/records/products.ts";
+import { id, readParams } from "#server/methods/params.ts";
+import { ignoredText, offsetOf, optionalChoice, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+
+const ProductList = z.object({
+  // Later pages of the makeup lists come without a type: makeup is the default kind.
+  type: optionalChoice([ServiceType.Makeup, ServiceType.Hairstyling, ServiceType.NailCare]),
+  cate_id: optionalChoice([ProductCategory.AllMakeup, ProductCategory.Bridal, ProductCategory.Business, ProductCategory.Party]),
+  sort_by: optionalWord(["price"]),
+  sort_rule: optionalWord(["asc", "desc"]),
+  page,
+  lon: ignoredText,
+  lan: ignoredText,
+});
+
+const ProductInfo = z.object({ product_id: id });
 
 export const catalogueMethods = {
   "mall.ad.index": async ({ db, addresses }) => ({
     response: (await listAds(db)).map((ad) => toAdRecord(ad, addresses.mediaHost)),
   }),
+
+  // The whole catalogue is public, also works no stylist offers yet: stylists pick from it.
+  "mall.product.list": async ({ db, params, addresses }) => {
+    const query = readParams(ProductList, params);
+    const products = await listProducts(db, {
+      type: query.type ?? ServiceType.Makeup,
+      cateId: query.cate_id === ProductCategory.AllMakeup ? undefined : query.cate_id,
+      sort: query.sort_by === "price" ? { by: "price", direction: query.sort_rule ?? "asc" } : { by: "default" },
+      offset: offsetOf(query.page),
+      limit: PAGE_SIZE,
+    });
+    return { response: products.map((product) => toProductListItem(product, addresses.mediaHost)) };
+  },
+
+  "mall.product.info": async ({ db, params, addresses }) => {
+    const { product_id } = readParams(ProductInfo, params);
+    const product = await findProduct(db, product_id);
+    if (!product) return { response: "" };
+    return { response: toProductRecord(product, await listProductStylists(db, product.id), addresses.mediaHost) };
+  },
 } satisfies MethodTable;

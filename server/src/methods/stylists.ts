@@ -1,17 +1,136 @@
 import { z } from "zod";
-import { findStylist } from "#server/repositories/stylists.ts";
-import { toStylistRecord } from "#server/records/stylists.ts";
+import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { withTransaction, type Db } from "#server/db/database.ts";
+import type { StylistRow } from "#server/db/schema.ts";
+import { localDate } from "#server/domain/business-time.ts";
+import { checkFreeWeek, freeWeek, saveFreeWeek } from "#server/domain/free-time.ts";
+import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
+import { ApiError } from "#server/http/errors.ts";
+import type { Session } from "#server/http/session.ts";
+import { findStylist, listOfferedProducts, listStylists, listWorkCases, updateStylistNick } from "#server/repositories/stylists.ts";
+import { listWaitingReviewsOf } from "#server/repositories/reviews.ts";
+import { toStylistListItem, toStylistRecord } from "#server/records/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
+import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+
+export const StylistMessages = {
+  notStylist: "您还不是造型师",
+  notYourWorks: "只能管理自己的作品",
+  noSuchProduct: "该作品不存在",
+  alreadyWaiting: "该产品已经在审核当中～～",
+  alreadyOffered: "该作品已在您的作品中",
+  notOffered: "该作品不在您的作品中",
+} as const;
+
+const REFUSALS: Record<ReviewRefusal, [code: number, message: string]> = {
+  no_such_product: [ErrorCode.NotFound, StylistMessages.noSuchProduct],
+  already_waiting: [ErrorCode.Forbidden, StylistMessages.alreadyWaiting],
+  already_offered: [ErrorCode.Forbidden, StylistMessages.alreadyOffered],
+  not_offered: [ErrorCode.Forbidden, StylistMessages.notOffered],
+};
+
+/** The logged-in stylist, or the refusal a screen understands ("未登录" sends it to login). */
+async function requireStylist(db: Db, session: Session): Promise<StylistRow> {
+  if (!session.user) throw new ApiError(ErrorCode.NotLoggedIn, NOT_LOGGED_IN_MESSAGE);
+  const stylist = await findStylist(db, session.user.id);
+  if (!stylist) throw new ApiError(ErrorCode.Forbidden, StylistMessages.notStylist);
+  return stylist;
+}
+
+const ok = { response: { status: "ok" } } as const;
 
 const StylistInfo = z.object({ stylist_id: id });
 
+const StylistList = z.object({
+  page,
+  sort_by: optionalWord(["average_price", "score"]),
+  sort_rule: optionalWord(["asc", "desc"]),
+});
+
+// The name as typed, blanks around it dropped; empty clears it.
+const ModifyBase = z.object({ nick: z.string().trim().max(30) });
+
+const SetFreeTime = z.object({
+  time: z.array(z.object({ start_time: z.string().max(32), end_time: z.string().max(32) })).max(31),
+});
+
+const CheckList = z.object({
+  // Only the waiting ones are ever asked for.
+  status: z.union([z.literal(0), z.literal("0")]).optional(),
+  type: z.string().max(16).optional(),
+});
+
+const CheckProduct = z.object({
+  stylist_id: id,
+  product_id: id,
+  action: z.union([z.literal(WorkChange.Add), z.literal(WorkChange.Withdraw), z.literal("1").transform(() => WorkChange.Add), z.literal("2").transform(() => WorkChange.Withdraw)]),
+});
+
 export const stylistMethods = {
-  // The login check asks this with any user's id to learn whether they are a stylist.
+  /**
+   * The public record: anyone may look at a stylist's profile, logged in or not.
+   * Only the balance is private; others see 0. The login check asks with any
+   * user's id: a user who is no stylist gets the empty response.
+   */
   "mall.stylist.info": async ({ db, params, addresses }, session) => {
     const { stylist_id } = readParams(StylistInfo, params);
     const stylist = await findStylist(db, stylist_id);
     if (!stylist) return { response: "" };
-    return { response: toStylistRecord(stylist, { mediaHost: addresses.mediaHost, viewerId: session.user?.id }) };
+    const [products, workCases] = await Promise.all([listOfferedProducts(db, stylist.user_id), listWorkCases(db, stylist.user_id)]);
+    return {
+      response: toStylistRecord(stylist, { mediaHost: addresses.mediaHost, viewerId: session.user?.id, products, workCases }),
+    };
+  },
+
+  "mall.stylist.list": async ({ db, params, addresses }) => {
+    const query = readParams(StylistList, params);
+    const sort =
+      query.sort_by === undefined
+        ? ({ by: "default" } as const)
+        : { by: query.sort_by, direction: query.sort_rule ?? (query.sort_by === "score" ? "desc" : "asc") };
+    const stylists = await listStylists(db, { sort, offset: offsetOf(query.page), limit: PAGE_SIZE });
+    return { response: stylists.map((stylist) => toStylistListItem(stylist, addresses.mediaHost)) };
+  },
+
+  "mall.stylist.modify_base": async ({ db, params }, session) => {
+    const stylist = await requireStylist(db, session);
+    const { nick } = readParams(ModifyBase, params);
+    await updateStylistNick(db, stylist.user_id, nick);
+    return ok;
+  },
+
+  // Public: the booking screen reads the windows of the stylist it books.
+  "mall.stylist.getfreetime": async ({ db, params, now }) => {
+    const { stylist_id } = readParams(StylistInfo, params);
+    const stylist = await findStylist(db, stylist_id);
+    if (!stylist) return { response: { data: [] } };
+    const week = await freeWeek(db, stylist.user_id, localDate(now));
+    return { response: { data: week.map((w) => ({ start_time: `${w.day} ${w.start}`, end_time: `${w.day} ${w.end}` })) } };
+  },
+
+  // The request names no stylist: it always sets the caller's own week.
+  "mall.stylist.setfreetime": async ({ db, params, now }, session) => {
+    const stylist = await requireStylist(db, session);
+    const { time } = readParams(SetFreeTime, params);
+    const week = checkFreeWeek(time, localDate(now));
+    if (!week.ok) throw new ApiError(ErrorCode.BadRequest, week.message);
+    await withTransaction(db, (trx) => saveFreeWeek(trx, stylist.user_id, week.days));
+    return ok;
+  },
+
+  "mall.stylist.checkList": async ({ db, params }, session) => {
+    const stylist = await requireStylist(db, session);
+    readParams(CheckList, params);
+    return { response: await listWaitingReviewsOf(db, stylist.user_id) };
+  },
+
+  "mall.stylist.checkProduct": async ({ db, params, now }, session) => {
+    const stylist = await requireStylist(db, session);
+    const { stylist_id, product_id, action } = readParams(CheckProduct, params);
+    if (stylist_id !== stylist.user_id) throw new ApiError(ErrorCode.Forbidden, StylistMessages.notYourWorks);
+    const result = await requestReview(db, { stylistId: stylist.user_id, productId: product_id, action, now });
+    if (!result.ok) throw new ApiError(...REFUSALS[result.refusal]);
+    return ok;
   },
 } satisfies MethodTable;

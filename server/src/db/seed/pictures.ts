@@ -53,6 +53,43 @@ export async function renderPortrait(name: string, colors: readonly [string, str
   return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
 }
 
+/** A 600×600 product card: gradient, a ring, the work's name and a small caption. */
+export async function renderProduct(title: string, colors: readonly [string, string], caption = ""): Promise<Buffer> {
+  const [from, to] = colors;
+  // Long names get a smaller type so they stay on the card.
+  const size = Array.from(title).length > 7 ? 52 : 64;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="600" height="600" fill="url(#bg)"/>
+  <circle cx="300" cy="250" r="170" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="10"/>
+  <circle cx="470" cy="90" r="60" fill="#ffffff" fill-opacity="0.12"/>
+  <text x="300" y="275" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
+  <text x="300" y="520" text-anchor="middle" font-family="${FONT}" font-size="30" fill="#ffffff" fill-opacity="0.9">${escapeXml(caption)}</text>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+}
+
+/** A 600×800 gallery picture: soft shapes on a gradient with a short caption. */
+export async function renderCase(caption: string, colors: readonly [string, string]): Promise<Buffer> {
+  const [from, to] = colors;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="1" x2="1" y2="0">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="600" height="800" fill="url(#bg)"/>
+  <ellipse cx="300" cy="340" rx="150" ry="190" fill="#ffffff" fill-opacity="0.2"/>
+  <path d="M120 800 C120 620 200 560 300 560 C400 560 480 620 480 800 Z" fill="#ffffff" fill-opacity="0.2"/>
+  <text x="300" y="720" text-anchor="middle" font-family="${FONT}" font-size="40" fill="#ffffff">${escapeXml(caption)}</text>
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
+}
+
 /** The default stylist picture: a neutral head-and-shoulders silhouette, 200×200 PNG. */
 export async function renderSilhouette(): Promise<Buffer> {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="200" height="200" viewBox="0 0 200 200">

@@ -1,0 +1,110 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "#server/app.ts";
+import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
+import { migrate } from "#server/db/migrate.ts";
+import { seedAccounts, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
+import { seedCatalogue } from "#server/db/seed/catalogue.ts";
+import { loadSettings } from "#server/settings.ts";
+import { callApi } from "#server/catalogue-test-support.ts";
+
+const NOW = new Date("2026-03-10T04:00:00Z");
+const NAMED_IDS = [1000025, 1000026, 1000027, 1000030, 1000041, 1000053, 1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062];
+
+describe("the demo catalogue", () => {
+  let dataDir: string;
+  let db: Db;
+  let app: FastifyInstance;
+  let demoStylistId: number;
+
+  beforeAll(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
+    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
+    db = openDatabase(settings);
+    await migrate(db);
+    const uploadDir = path.join(dataDir, "upload");
+    await withTransaction(db, async (trx) => {
+      const accounts = await seedAccounts(trx, { password: "demo-pass-1", uploadDir });
+      await seedCatalogue(trx, { uploadDir, accounts, passwordHash: "hash", now: NOW });
+    });
+    demoStylistId = (await db.selectFrom("users").select("id").where("mobile", "=", DEMO_STYLIST_MOBILE).executeTakeFirstOrThrow()).id;
+    app = await buildServer({ db, settings, distDir: dataDir, clock: () => NOW });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("holds every kind and category with more than a page of makeup each, ids in range, the named ones included", async () => {
+    const products = await db.selectFrom("products").selectAll().execute();
+    const count = (type: number, cate?: number) => products.filter((p) => p.type === type && (cate === undefined || p.cate_id === cate)).length;
+    expect(count(1)).toBeGreaterThanOrEqual(25);
+    for (const cate of [9, 13, 8]) expect(count(1, cate)).toBeGreaterThan(10);
+    expect(count(2)).toBeGreaterThanOrEqual(6);
+    expect(count(4)).toBeGreaterThanOrEqual(6);
+    expect(products.every((p) => p.id >= 1000020 && p.id <= 1000070)).toBe(true);
+    expect(products.map((p) => p.id)).toEqual(expect.arrayContaining(NAMED_IDS));
+    for (const p of products) {
+      expect(p.price_cents).toBeGreaterThanOrEqual(16800);
+      expect(p.duration_minutes).toBeGreaterThanOrEqual(60);
+      expect(p.duration_minutes).toBeLessThanOrEqual(240);
+    }
+  });
+
+  it("gives each product one to three pictures that exist as JPEG files", async () => {
+    const products = await db.selectFrom("products").select(["id", "images"]).execute();
+    const counts = new Set<number>();
+    for (const { images } of products) {
+      const stored = images.split(",");
+      counts.add(stored.length);
+      for (const picture of stored) {
+        expect(picture).toMatch(/^\/product\/[\w-]+\.jpg$/);
+        const bytes = await fs.readFile(path.join(dataDir, "upload", picture));
+        expect(bytes.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+      }
+    }
+    expect([...counts].sort()).toEqual([1, 2, 3]);
+  });
+
+  it("has a dozen stylists with every score, empty and long intros, own pictures and others", async () => {
+    const stylists = await db.selectFrom("stylists").selectAll().execute();
+    expect(stylists.length).toBeGreaterThanOrEqual(12);
+    expect(new Set(stylists.map((s) => s.score))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    expect(stylists.some((s) => s.intro === "")).toBe(true);
+    expect(stylists.some((s) => s.intro.length > 80)).toBe(true);
+    expect(stylists.some((s) => s.user_img.includes("stylist"))).toBe(true);
+    expect(stylists.some((s) => s.user_img !== "" && !s.user_img.includes("stylist"))).toBe(true);
+    expect(stylists.some((s) => s.user_img === "")).toBe(true);
+    for (const s of stylists.filter((s) => s.user_img !== "")) await expect(fs.stat(path.join(dataDir, "upload", s.user_img))).resolves.toBeTruthy();
+  });
+
+  it("has every product offered by at least two stylists", async () => {
+    const offers = await db
+      .selectFrom("products")
+      .leftJoin("stylist_products", "stylist_products.product_id", "products.id")
+      .select(["products.id", (eb) => eb.fn.count<number>("stylist_products.stylist_id").as("n")])
+      .groupBy("products.id")
+      .execute();
+    expect(offers.filter((o) => Number(o.n) < 2)).toEqual([]);
+  });
+
+  it("gives the demo stylist works of every kind, gallery cases, free windows and requests waiting", async () => {
+    const info = (await callApi(app, "mall.stylist.info", { form: `stylist_id=${demoStylistId}` })).response;
+    expect(info.products.map((p: { id: number }) => p.id)).toEqual(expect.arrayContaining([1000025, 1000053, 1000055, 1000062]));
+    expect(info.work_cases.length).toBeGreaterThan(1);
+    expect(info.work_cases[0].pic_url).toMatch(/^http:\/\/localhost:80\/upload\/case\/.+\.jpg$/);
+    const week = (await callApi(app, "mall.stylist.getfreetime", { form: `stylist_id=${demoStylistId}` })).response.data;
+    expect(week.some((slot: { start_time: string }) => !slot.start_time.endsWith(" 09:00"))).toBe(true);
+    const reviews = await db.selectFrom("work_reviews").select(["action"]).where("stylist_id", "=", demoStylistId).where("status", "=", 0).execute();
+    expect(reviews.map((r) => r.action).sort()).toEqual([1, 2]);
+  });
+
+  it.each([9, 13, 8])("fills a second page of makeup category %i", async (cate) => {
+    const second = await callApi(app, "mall.product.list", { get: true, query: `cate_id=${cate}&page=2` });
+    expect(second.response.length).toBeGreaterThan(0);
+  });
+});

@@ -1,0 +1,103 @@
+import type { Db } from "#server/db/database.ts";
+import { addDays, minutesOfDay, parseLocalDateTime } from "#server/domain/business-time.ts";
+
+/** A stylist's window of one local day, local "HH:MM" times. */
+export interface FreeWindow {
+  start: string;
+  end: string;
+}
+
+/** What a stylist who never said otherwise offers: the whole working day. */
+export const DEFAULT_FREE_WINDOW: Readonly<FreeWindow> = { start: "09:00", end: "21:00" };
+
+/** How many days a stylist plans ahead: today and the six after it. */
+export const FREE_WEEK_DAYS = 7;
+
+/**
+ * The stylist's free window on a local day (YYYY-MM-DD): the stored one, else
+ * 09:00–21:00. A stylist closes a day by putting its start after its end.
+ */
+export async function freeWindow(db: Db, stylistId: number, day: string): Promise<FreeWindow> {
+  const row = await db
+    .selectFrom("free_times")
+    .select(["start_time", "end_time"])
+    .where("stylist_id", "=", stylistId)
+    .where("day", "=", day)
+    .executeTakeFirst();
+  return row ? { start: row.start_time, end: row.end_time } : { ...DEFAULT_FREE_WINDOW };
+}
+
+/**
+ * Whether a visit may start at `minute` (local minutes since midnight): the
+ * booking screen offers every hour from the start to the end, both included,
+ * and nothing when the start is after the end.
+ */
+export function startsInWindow(window: FreeWindow, minute: number): boolean {
+  const start = minutesOfDay(window.start);
+  const end = minutesOfDay(window.end);
+  return start !== undefined && end !== undefined && start <= minute && minute <= end;
+}
+
+export interface DayWindow extends FreeWindow {
+  day: string;
+}
+
+/** The windows of `FREE_WEEK_DAYS` days from `today` on, in day order. */
+export async function freeWeek(db: Db, stylistId: number, today: string): Promise<DayWindow[]> {
+  const days = Array.from({ length: FREE_WEEK_DAYS }, (_, i) => addDays(today, i));
+  const rows = await db
+    .selectFrom("free_times")
+    .select(["day", "start_time", "end_time"])
+    .where("stylist_id", "=", stylistId)
+    .where("day", "in", days)
+    .execute();
+  const stored = new Map(rows.map((row) => [row.day, { start: row.start_time, end: row.end_time }]));
+  return days.map((day) => ({ day, ...(stored.get(day) ?? DEFAULT_FREE_WINDOW) }));
+}
+
+/** One day of a week as the schedule screen sends it: "YYYY-MM-DD HH:MM" twice. */
+export interface FreeTimeInput {
+  start_time: string;
+  end_time: string;
+}
+
+export type FreeWeekCheck = { ok: true; days: DayWindow[] } | { ok: false; message: string };
+
+const SLOT_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/;
+
+export const FreeTimeMessages = {
+  sevenDays: "请提交从今天起连续七天的服务时间",
+  badTime: (index: number) => `第${index + 1}天的时间格式不正确`,
+  wrongDay: (index: number, day: string) => `第${index + 1}天应为${day}`,
+} as const;
+
+/**
+ * Checks a week sent by the schedule screen: exactly seven days, today first and
+ * then consecutive, each start and end a real "YYYY-MM-DD HH:MM" on that day.
+ */
+export function checkFreeWeek(slots: readonly FreeTimeInput[], today: string): FreeWeekCheck {
+  if (slots.length !== FREE_WEEK_DAYS) return { ok: false, message: FreeTimeMessages.sevenDays };
+  const days: DayWindow[] = [];
+  for (const [index, slot] of slots.entries()) {
+    const start = SLOT_TIME.exec(slot.start_time);
+    const end = SLOT_TIME.exec(slot.end_time);
+    if (!start || !end || !parseLocalDateTime(slot.start_time) || !parseLocalDateTime(slot.end_time)) {
+      return { ok: false, message: FreeTimeMessages.badTime(index) };
+    }
+    const day = addDays(today, index);
+    if (start[1] !== day || end[1] !== day) return { ok: false, message: FreeTimeMessages.wrongDay(index, day) };
+    days.push({ day, start: start[2]!, end: end[2]! });
+  }
+  return { ok: true, days };
+}
+
+/** Stores a whole week at once; the caller holds the transaction. */
+export async function saveFreeWeek(db: Db, stylistId: number, days: readonly DayWindow[]): Promise<void> {
+  for (const { day, start, end } of days) {
+    await db
+      .insertInto("free_times")
+      .values({ stylist_id: stylistId, day, start_time: start, end_time: end })
+      .onConflict((oc) => oc.columns(["stylist_id", "day"]).doUpdateSet({ start_time: start, end_time: end }))
+      .execute();
+  }
+}

@@ -1,0 +1,62 @@
+import { withTransaction, type Db } from "#server/db/database.ts";
+import { findProduct } from "#server/repositories/products.ts";
+import { offersProduct } from "#server/repositories/stylists.ts";
+import {
+  closeReview,
+  findReview,
+  findWaitingReview,
+  insertReview,
+  ReviewStatus,
+  type ReviewAction,
+  type ReviewRow,
+} from "#server/repositories/reviews.ts";
+
+/**
+ * A stylist's works change only through review: the stylist asks to add (1) or
+ * withdraw (2) a work, the operator approves or rejects, and only an approval
+ * touches what the stylist offers.
+ */
+export const WorkChange = { Add: 1, Withdraw: 2 } as const satisfies Record<string, ReviewAction>;
+
+export type ReviewRefusal = "no_such_product" | "already_waiting" | "already_offered" | "not_offered";
+
+export type ReviewRequestResult = { ok: true; review: ReviewRow } | { ok: false; refusal: ReviewRefusal };
+
+/** Queues a request; the checks and the insert share one transaction, so two racing requests leave one. */
+export function requestReview(db: Db, request: { stylistId: number; productId: number; action: ReviewAction; now: Date }): Promise<ReviewRequestResult> {
+  return withTransaction(db, async (trx): Promise<ReviewRequestResult> => {
+    if (!(await findProduct(trx, request.productId))) return { ok: false, refusal: "no_such_product" };
+    if (await findWaitingReview(trx, request.stylistId, request.productId)) return { ok: false, refusal: "already_waiting" };
+    const offered = await offersProduct(trx, request.stylistId, request.productId);
+    if (request.action === WorkChange.Add && offered) return { ok: false, refusal: "already_offered" };
+    if (request.action === WorkChange.Withdraw && !offered) return { ok: false, refusal: "not_offered" };
+    return { ok: true, review: await insertReview(trx, request) };
+  });
+}
+
+export type ReviewDecision = "approve" | "reject";
+
+export type ReviewDecisionResult = { ok: true; review: ReviewRow } | { ok: false; refusal: "no_such_review" | "already_decided" };
+
+/** Approves (the change takes effect) or rejects (nothing changes) one waiting request. */
+export function decideReview(db: Db, reviewId: number, decision: ReviewDecision, now: Date): Promise<ReviewDecisionResult> {
+  return withTransaction(db, async (trx): Promise<ReviewDecisionResult> => {
+    const review = await findReview(trx, reviewId);
+    if (!review) return { ok: false, refusal: "no_such_review" };
+    if (review.status !== ReviewStatus.Waiting) return { ok: false, refusal: "already_decided" };
+    if (decision === "approve") {
+      if (review.action === WorkChange.Add) {
+        await trx
+          .insertInto("stylist_products")
+          .values({ stylist_id: review.stylist_id, product_id: review.product_id })
+          .onConflict((oc) => oc.columns(["stylist_id", "product_id"]).doNothing())
+          .execute();
+      } else {
+        await trx.deleteFrom("stylist_products").where("stylist_id", "=", review.stylist_id).where("product_id", "=", review.product_id).execute();
+      }
+    }
+    const status = decision === "approve" ? ReviewStatus.Approved : ReviewStatus.Rejected;
+    await closeReview(trx, review.id, status, now);
+    return { ok: true, review: { ...review, status, decided_at: now.toISOString() } };
+  });
+}
