@@ -1,5 +1,8 @@
 import { cookieAssignment, readCookie } from "#app/shell/cookie.ts";
 import { IsPC, isWeixin } from "#app/shell/user-agent.ts";
+import { addTime, addTimess, CurentTime, NextTime, type DateKey, type MonthDayLabel } from "#app/helpers/calendar.ts";
+import { countLength, trim, type TrimMode } from "#app/helpers/text.ts";
+import { verify, type DomVerify } from "#app/helpers/verify.ts";
 
 /** `Dom.option`: small utilities of every screen. */
 export interface DomOption {
@@ -11,19 +14,30 @@ export interface DomOption {
   getCSS(path: string): void;
   /** Hover menus: over a `parent`, show its `child` elements (and fold its `menu_fold` icon). */
   a(parent: string, child: string, foldState: string, menu: boolean): void;
+  trim(text: string, mode?: TrimMode | (string & {})): string;
+  countLength(text?: string | null): number;
 }
 
 /**
  * `Dom.fun`: the screens' shared helper functions. Each family (list loaders,
- * calendar helpers) adds its members here.
+ * calendar helpers) adds its members here. The list loaders act on a screen's
+ * transport and list state, which this object does not hold: screens import
+ * them from `#app/helpers/tile-loaders.ts`, `scroll-paging.ts` and
+ * `more-paging.ts`.
  */
 export interface DomFun {
   getUrlParam(name: string): string | null;
+  /** The calendar helpers read the clock afresh at each call. */
+  CurentTime(): DateKey;
+  NextTime(): DateKey;
+  addTime(days: number): DateKey;
+  addTimess(days: number): MonthDayLabel;
 }
 
 export interface Dom {
   readonly option: DomOption;
   readonly fun: DomFun;
+  readonly verify: DomVerify;
   /** Runs once the screen's content is in place. */
   init(): void;
   /** The page counter of the scroll paging; 1 on every new screen. */
@@ -38,6 +52,8 @@ export interface DomEnv {
   param(name: string): string | null;
   /** Registers clean-up for when the screen ends. */
   onEnd(fn: () => void): void;
+  /** The clock of the calendar helpers; the device clock unless a test pins it. */
+  now?: () => number;
 }
 
 /** Inside WeChat the hideable headers go, and the content moves up to meet the top. */
@@ -84,10 +100,20 @@ export function createDom(env: DomEnv): Dom {
       env.onEnd(() => link.remove());
     },
     a: (parent, child, foldState, menu) => hoverMenu(env, parent, child, foldState, menu),
+    trim,
+    countLength,
   };
+  const today = (): Date => new Date((env.now ?? Date.now)());
   return {
     option,
-    fun: { getUrlParam: (name) => env.param(name) },
+    fun: {
+      getUrlParam: (name) => env.param(name),
+      CurentTime: () => CurentTime(today()),
+      NextTime: () => NextTime(today()),
+      addTime: (days) => addTime(days, today()),
+      addTimess: (days) => addTimess(days, today()),
+    },
+    verify,
     init: () => runFuns(env.root, option.isWeixin()),
     page_topic: 1,
   };

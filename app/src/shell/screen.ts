@@ -94,7 +94,7 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     config,
     store,
     transport: new Transport({ config, startedAt, isAlive: () => alive, blocking, fetch: host.fetch }),
-    dom: createDom({ root: host.root, document: host.document, userAgent: host.userAgent, param, onEnd }),
+    dom: createDom({ root: host.root, document: host.document, userAgent: host.userAgent, param, onEnd, now: host.now }),
     ua: { isWeixin: isWeixin(host.userAgent), IsPC: IsPC(host.userAgent) },
     setHeader: (parts) => {
       if (alive) header.value = { ...header.value, ...parts };

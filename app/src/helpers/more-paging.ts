@@ -1,0 +1,126 @@
+import { batch, signal, type ReadonlySignal } from "@preact/signals";
+import { direct } from "#app/api/direct.ts";
+import { recordsOf, type ListScreen, type RowList } from "#app/helpers/row-list.ts";
+
+/**
+ * The more-control paging of the catalogue lists with sort tabs: each tab
+ * keeps a stored request address ending in "page="; "更多 »" appends the
+ * next page number to the selected tab's address. A root-relative address
+ * goes to the app origin, any other is used as stored.
+ */
+
+export interface MorePager<Tab extends string> {
+  readonly selected: ReadonlySignal<Tab>;
+  /** Whether "更多 »" is shown. */
+  readonly moreShown: ReadonlySignal<boolean>;
+  /** Whether the last-page line is shown. */
+  readonly lastPageShown: ReadonlySignal<boolean>;
+  /** The page counter: the last page asked for (1 until the first tap). */
+  page(): number;
+  /** The stored request address of a tab, if it has one. */
+  stored(tab: Tab): string | undefined;
+  /** The page that the screen loads when it opens; later pages wait for it. */
+  start(first: () => Promise<void>): void;
+  /**
+   * A tab tapped: counter back to 1, "更多 »" shown, the last-page line
+   * hidden, the list cleared with the indicator shown; `first` requests the
+   * tab's first page and `address` becomes its stored request address.
+   */
+  select(tab: Tab, address: string, first: () => Promise<void>): void;
+  /** "更多 »" tapped. */
+  more(): void;
+}
+
+export interface MorePagerOptions<Row, Tab extends string> {
+  list: RowList<Row>;
+  /** The tab selected when the screen opens. */
+  selected: Tab;
+  /** The addresses the tabs hold when the screen opens. */
+  stored?: Partial<Record<Tab, string>>;
+  /** Runs over every row on the screen after a page was appended (first picture, badges). */
+  finish?: (rows: readonly Row[]) => readonly Row[];
+}
+
+/**
+ * Pages are appended in page order, once each: a tap while a page (or the
+ * first page) is outstanding is kept and sent when that reply is in, unless
+ * that reply was the last page. A tab change drops what is outstanding.
+ */
+export function createMorePager<Row, Tab extends string>(
+  screen: Pick<ListScreen, "transport">,
+  options: MorePagerOptions<Row, Tab>,
+): MorePager<Tab> {
+  const { list, finish } = options;
+  const selected = signal<Tab>(options.selected);
+  const moreShown = signal(true);
+  const lastPageShown = signal(false);
+  const stored = new Map<Tab, string>(Object.entries(options.stored ?? {}) as [Tab, string][]);
+  let page = 1;
+  let busy = false;
+  let waitingTaps = 0;
+
+  const settleWith = (current: () => boolean) => (): void => {
+    if (!current()) return;
+    busy = false;
+    pump();
+  };
+
+  const run = (first: () => Promise<void>): void => {
+    busy = true;
+    void first().then(settleWith(list.ticket()));
+  };
+
+  const pump = (): void => {
+    if (busy || waitingTaps === 0) return;
+    waitingTaps--;
+    const address = stored.get(selected.value);
+    if (address === undefined) return;
+    page += 1;
+    busy = true;
+    const current = list.ticket();
+    list.showLoading();
+    void direct(screen.transport, { url: `${address}${page}`, verb: "GET", encoding: "none", cache: false }).then((reply) => {
+      if (!current()) return;
+      const rows = recordsOf(reply.response);
+      batch(() => {
+        if (Array.isArray(reply.response) && reply.response.length > 0) {
+          list.append(rows ?? []);
+          if (finish) list.update(finish);
+        } else {
+          lastPageShown.value = true;
+          moreShown.value = false;
+          waitingTaps = 0;
+        }
+        list.hideLoading();
+      });
+      settleWith(current)();
+    });
+  };
+
+  return {
+    selected,
+    moreShown,
+    lastPageShown,
+    page: () => page,
+    stored: (tab) => stored.get(tab),
+    start: run,
+    select(tab, address, first) {
+      batch(() => {
+        page = 1;
+        waitingTaps = 0;
+        moreShown.value = true;
+        lastPageShown.value = false;
+        selected.value = tab;
+        list.clear();
+        list.showLoading();
+      });
+      stored.set(tab, address);
+      run(first);
+    },
+    more() {
+      if (!moreShown.value) return;
+      waitingTaps++;
+      pump();
+    },
+  };
+}

@@ -1,0 +1,97 @@
+import { batch } from "@preact/signals";
+import type { ServiceKind } from "#protocol/records.ts";
+import { baseAddress } from "#app/api/address.ts";
+import { direct } from "#app/api/direct.ts";
+import { isNotLoggedIn } from "#app/api/envelope.ts";
+import { applyFirstPicture, testKK, type ProductTile } from "#app/helpers/product-tiles.ts";
+import { recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";
+
+/**
+ * The one-shot loaders of tile lists: one request, its list appended. They
+ * never show the indicator themselves (the screen does before it clears and
+ * reloads) but hide it on the reply. Each resolves once its reply has been
+ * handled, also when it was dropped because the list was cleared meanwhile;
+ * a failed request never resolves.
+ */
+
+type Screen = Pick<ListScreen, "transport" | "open">;
+
+/** The position is not known to the app, so it goes out empty. */
+const NO_POSITION = { lon: "", lan: "" } as const;
+
+const onService = (screen: Screen, path: string): string => `${baseAddress(screen.transport.config, "service")}${path}`;
+
+/** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`. */
+export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<void> {
+  const current = list.ticket();
+  const reply = await direct(screen.transport, {
+    url: onService(screen, path),
+    verb: "POST",
+    encoding: "form",
+    data: { type: type ?? "" },
+  });
+  if (!current()) return;
+  if (isNotLoggedIn(reply)) {
+    screen.open("login");
+    return;
+  }
+  batch(() => {
+    list.hideLoading();
+    list.append(recordsOf(reply.response) ?? []);
+  });
+}
+
+/** A stylist's online works: rows from the reply's `products` through the second template. */
+export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLoadTpl2: Template<Row>, path: string): Promise<void> {
+  const current = list.ticket();
+  const reply = await direct(screen.transport, { url: onService(screen, path), verb: "POST", encoding: "none" });
+  if (!current()) return;
+  if (isNotLoggedIn(reply)) {
+    screen.open("login");
+    return;
+  }
+  const response: unknown = reply.response;
+  const products = typeof response === "object" && response !== null ? (response as Record<string, unknown>)["products"] : undefined;
+  batch(() => {
+    list.hideLoading();
+    list.appendRows((recordsOf(products) ?? []).map(dragLoadTpl2));
+  });
+}
+
+/** A page of a catalogue list with badges. The lists are public: "未登录" is not looked at. */
+export async function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<void> {
+  const current = list.ticket();
+  const reply = await direct(screen.transport, {
+    url: onService(screen, path),
+    verb: "POST",
+    encoding: "form",
+    data: { type, ...NO_POSITION },
+  });
+  if (!current()) return;
+  batch(() => {
+    list.hideLoading();
+    list.append(recordsOf(reply.response) ?? []);
+    list.update(applyFirstPicture);
+    list.update(testKK);
+  });
+}
+
+/**
+ * The one list of a service kind, without badges. `option` ("sort_by") is
+ * accepted for the sort tabs but does not change the request.
+ */
+export async function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<void> {
+  const current = list.ticket();
+  const reply = await direct(screen.transport, {
+    url: onService(screen, "/open/api?method=mall.product.list"),
+    verb: "POST",
+    encoding: "form",
+    data: { type, ...NO_POSITION },
+  });
+  if (!current()) return;
+  batch(() => {
+    list.hideLoading();
+    list.append(recordsOf(reply.response) ?? []);
+    list.update(applyFirstPicture);
+  });
+}

@@ -1,0 +1,62 @@
+import { useState } from "preact/hooks";
+import { formText } from "#app/api/encode.ts";
+import { pictureSource } from "#app/helpers/service-address.ts";
+import type { ProductTile } from "#app/helpers/product-tiles.ts";
+import "./lists.css";
+
+const DEFAULT_PICTURE = "assets/images/mr.png";
+const NEW_BADGE = "assets/images/new.png";
+
+export interface ProductTileProps {
+  tile: ProductTile;
+  /** Opens a screen address (the screen's `ctx.open`). */
+  open(address: string): void;
+  /** The makeup lists carry the id and the "new" badge; the styling and nail lists neither. */
+  withBadge?: boolean;
+}
+
+/** A product picture over the default picture, which shows while it is missing, loading or broken. */
+function TilePicture({ address }: { address: string }) {
+  const src = pictureSource(address);
+  const [broken, setBroken] = useState<string | null>(null);
+  return (
+    <span class="product-tile__picture" style={{ backgroundImage: `url(${DEFAULT_PICTURE})` }}>
+      {src !== null && broken !== src && <img src={src} alt="" loading="lazy" onError={() => setBroken(src)} />}
+    </span>
+  );
+}
+
+/** The tile template of the product lists. Every text from the service is rendered as text. */
+export function ProductTileView({ tile, open, withBadge = true }: ProductTileProps) {
+  const address = `details?${formText({ id: tile.id })}`;
+  return (
+    <li class="product-tile" data-id={withBadge ? tile.id : undefined}>
+      {withBadge && <img class={tile.badge ? "product-tile__badge" : "product-tile__badge hid"} src={NEW_BADGE} alt="" />}
+      <a
+        class="product-tile__link"
+        href={`/${address}`}
+        onClick={(event) => {
+          event.preventDefault();
+          open(address);
+        }}
+      >
+        <TilePicture address={tile.picture} />
+      </a>
+      <div class="product-tile__caption">
+        <span class="product-tile__name">{tile.name}</span>
+        <span class="product-tile__price">￥{tile.price}</span>
+      </div>
+    </li>
+  );
+}
+
+/** Tiles two to a row. */
+export function ProductGrid({ tiles, open, withBadge = true }: { tiles: readonly ProductTile[]; open(address: string): void; withBadge?: boolean }) {
+  return (
+    <ul class="product-grid">
+      {tiles.map((tile, i) => (
+        <ProductTileView key={i} tile={tile} open={open} withBadge={withBadge} />
+      ))}
+    </ul>
+  );
+}
