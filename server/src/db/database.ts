@@ -22,9 +22,46 @@ export type Db = Kysely<Database>;
  * write lock up front, so busy_timeout simply makes the second one wait.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  // The base driver wakes every waiter whenever the one connection comes free,
+  // which under load costs more than the queries; a FIFO hands it to one.
+  readonly #queue: Array<() => void> = [];
+  #busy = false;
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    if (this.#busy) await new Promise<void>((resume) => this.#queue.push(resume));
+    this.#busy = true;
+    return super.acquireConnection();
+  }
+
+  override async releaseConnection(connection: DatabaseConnection): Promise<void> {
+    await super.releaseConnection(connection);
+    const next = this.#queue.shift();
+    if (next) next();
+    else this.#busy = false;
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw("begin immediate"));
   }
+}
+
+/**
+ * Kysely prepares every query anew; the same few statements run all day, so
+ * keep the prepared ones. Statements are tied to their database, and a
+ * schema change (migrations) makes SQLite re-prepare them by itself.
+ */
+function cachePreparedStatements(sqlite: BetterSqlite3.Database, limit = 500): void {
+  const cache = new Map<string, BetterSqlite3.Statement>();
+  const prepare = sqlite.prepare.bind(sqlite);
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (statement === undefined) {
+      statement = prepare(source);
+      if (cache.size >= limit) cache.delete(cache.keys().next().value!);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
@@ -51,6 +88,7 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
     sqlite.pragma("synchronous = NORMAL");
   }
   sqlite.pragma("foreign_keys = ON");
+  cachePreparedStatements(sqlite);
   sqlite.pragma("busy_timeout = 5000");
   return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
 }
