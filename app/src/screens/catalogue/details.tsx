@@ -1,5 +1,123 @@
+import { useRef, useState } from "preact/hooks";
+import type { ProductRecord, ProductStylist } from "#protocol/records.ts";
+import type { AppConfig } from "#protocol/config.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getProductInfo } from "#app/api/catalogue/index.ts";
+import { uploadFile } from "#app/api/address.ts";
+import { pictureSource } from "#app/helpers/service-address.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { Slideshow } from "#app/ui/slideshow.tsx";
+import { showsNewBadge } from "#app/helpers/product-tiles.ts";
+import { NEW_BADGE, stylistPicture } from "#app/screens/catalogue/pictures.ts";
+import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import "./details.css";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+const NO_STYLIST_CHOSEN = "请选择提供服务的造型师";
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+/**
+ * The product's slides: the first element of `images` is a complete address,
+ * every further one a stored path on the media host. Empty elements (a
+ * trailing comma) are no picture and give no slide.
+ */
+export function slideAddresses(images: unknown, config: AppConfig): string[] {
+  if (typeof images !== "string" || images === "") return [];
+  const [first = "", ...stored] = images.split(",");
+  const addresses = [first, ...stored.filter((path) => path !== "").map((path) => uploadFile(config, "media", path))];
+  return addresses.map(pictureSource).filter((src): src is string => src !== null);
+}
+
+function productOf(response: unknown): Partial<ProductRecord> {
+  return response !== null && typeof response === "object" && !Array.isArray(response) ? (response as Partial<ProductRecord>) : {};
+}
+
+function stylistsOf(product: Partial<ProductRecord>): ProductStylist[] {
+  return Array.isArray(product.stylists) ? product.stylists.filter((s): s is ProductStylist => s !== null && typeof s === "object") : [];
+}
+
+export default function Details({ ctx }: ScreenProps) {
+  const productId = ctx.param("id");
+  const [product, setProduct] = useState<Partial<ProductRecord> | null>(null);
+  // Row index for the tick, id for the booking: rows are told apart by place.
+  const [chosenRow, setChosenRow] = useState<number | null>(null);
+  // The header's control outlives renders; it reads the choice from here.
+  const chosenStylist = useRef<string | null>(null);
+
+  const book = () => {
+    if (chosenStylist.current === null) {
+      void ctx.alert(NO_STYLIST_CHOSEN);
+      return;
+    }
+    ctx.open(screenLink("yuyue", { proId: productId ?? "", styId: chosenStylist.current }));
+  };
+
+  useSetup(ctx, async () => {
+    ctx.setHeader({
+      left: <HeaderLink label="〈返回" onTap={() => ctx.back()} />,
+      right: <HeaderLink id="yuyue_btn" label="预约" onTap={book} />,
+    });
+    const reply = await getProductInfo(ctx.transport, productId);
+    setProduct(productOf(reply.response));
+  });
+
+  const choose = (row: number, stylist: ProductStylist) => {
+    chosenStylist.current = textOf(stylist.stylist_id);
+    setChosenRow(row);
+  };
+  const slides = product === null ? [] : slideAddresses(product.images, ctx.config);
+  const stylists = product === null ? [] : stylistsOf(product);
+
+  return (
+    <div class="details">
+      <div class={product === null ? "details-pictures details-pictures--loading" : "details-pictures"}>
+        {showsNewBadge(productId) && <img class="details-badge" src={NEW_BADGE} alt="new" />}
+        {slides.length > 1 ? (
+          <Slideshow intervalMs={6000} restartMs={2500} timers={ctx} id="slides">
+            {slides.map((src) => <img class="details-slide" src={src} alt="" />)}
+          </Slideshow>
+        ) : (
+          slides.map((src) => <img class="details-slide" id="slides" src={src} alt="" key={src} />)
+        )}
+      </div>
+
+      {product === null ? (
+        <div class="details-loading" id="loading" role="status" aria-label="加载中">
+          <span class="details-loading-ring" />
+        </div>
+      ) : (
+        <>
+          <section class="details-info">
+            <p class="details-line">
+              <span class="details-price">￥{textOf(product.price)}</span>
+              <span class="details-duration">耗时：{textOf(product.duration)}分钟</span>
+            </p>
+            <h2 class="details-name">{textOf(product.name)}</h2>
+            <p class="details-summary">{textOf(product.summary)}</p>
+          </section>
+
+          <section class="details-stylists">
+            <h3 class="details-heading">可提供此服务的造型师</h3>
+            <ul class="details-stylist-list">
+              {stylists.map((stylist, row) => (
+                <li
+                  key={row}
+                  class={chosenRow === row ? "details-stylist on" : "details-stylist"}
+                  onTouchStart={() => choose(row, stylist)}
+                  onClick={() => {
+                    if (ctx.ua.IsPC) choose(row, stylist);
+                  }}
+                >
+                  <img class="details-stylist-picture" src={stylistPicture(stylist.user_img)} alt="" width={55} height={55} />
+                  <span class="details-stylist-nick">{textOf(stylist.nick)}</span>
+                  <span class={chosenRow === row ? "details-tick" : "details-tick hid"}>√</span>
+                </li>
+              ))}
+            </ul>
+          </section>
+        </>
+      )}
+    </div>
+  );
 }

@@ -1,5 +1,140 @@
+import { useRef, useState } from "preact/hooks";
+import type { CommentRecord, StylistProduct, StylistRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getStylistProfile, listProductComments } from "#app/api/catalogue/index.ts";
+import { imageResource } from "#app/api/address.ts";
+import { hasResponse } from "#app/api/envelope.ts";
+import { pictureSource } from "#app/helpers/service-address.ts";
+import { showsNewBadge } from "#app/helpers/product-tiles.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { DEFAULT_PERSON, NEW_BADGE } from "#app/screens/catalogue/pictures.ts";
+import { commentDate, scoreStars } from "#app/screens/catalogue/profile-text.ts";
+import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import "./pro_details.css";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+const NO_WORK_SELECTED = "亲，预约一个服务吧";
+/** Item width plus its gap: the strip holds all works in one row. */
+const STRIP_STEP_PX = 147 + 12;
+
+const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+export default function StylistProfile({ ctx }: ScreenProps) {
+  const [stylist, setStylist] = useState<Partial<StylistRecord> | null>(null);
+  const [selected, setSelected] = useState<number | null>(null);
+  const [comments, setComments] = useState<CommentRecord[] | null>(null);
+  // Read by controls that outlive renders (the header, a pending reply).
+  const booking = useRef<string | null>(null);
+  const selection = useRef(0);
+
+  const stylistId = stylist === null ? null : textOf(stylist.id);
+  const works = stylist === null ? [] : listOf<StylistProduct>(stylist.products);
+
+  const select = async (index: number, work: StylistProduct, ofStylist: string) => {
+    const mine = ++selection.current;
+    setSelected(index);
+    booking.current = screenLink("yuyue", { proId: textOf(work.id), styId: ofStylist });
+    const reply = await listProductComments(ctx.transport, { product_id: work.id, stylist_id: ofStylist });
+    if (mine !== selection.current) return;
+    setComments(listOf<CommentRecord>(reply.response));
+  };
+
+  const book = () => {
+    if (booking.current === null) void ctx.alert(NO_WORK_SELECTED);
+    else ctx.open(booking.current);
+  };
+
+  useSetup(ctx, async () => {
+    // This profile is reached from the stylist list only, so back always leads there.
+    ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.open("ss")} /> });
+    const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
+    if (!hasResponse(reply) || !isRecord(reply.response)) return;
+    const record = reply.response as Partial<StylistRecord>;
+    ctx.setHeader({ title: textOf(record.real_name) });
+    setStylist(record);
+    const first = listOf<StylistProduct>(record.products)[0];
+    if (first !== undefined) await select(0, first, textOf(record.id));
+  });
+
+  const selectedWork = selected === null ? undefined : works[selected];
+  const portrait = stylist === null ? null : pictureSource(stylist.user_img) ?? DEFAULT_PERSON;
+
+  return (
+    <div class="pro">
+      <section class="pro-profile">
+        <div class="pro-portrait">{portrait !== null && <img src={portrait} alt="" />}</div>
+        <p class="pro-intro" id="service_box">{textOf(stylist?.intro)}</p>
+        <div class="pro-meta">
+          <button
+            type="button"
+            class="pro-cases-link"
+            id="zuopin_link"
+            onClick={() => {
+              if (stylistId !== null) ctx.open(screenLink("pro_zuopin", { id: stylistId }));
+            }}
+          >
+            案例展示
+          </button>
+          <span class="pro-stars" aria-label="评分">{scoreStars(stylist?.score)}</span>
+        </div>
+      </section>
+
+      <div class="pro-strip-view">
+        <ul class="pro-strip" id="works" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
+          {works.map((work, index) => (
+            <li
+              key={index}
+              class={selected === index ? "pro-work on" : "pro-work"}
+              data-id={textOf(work.id)}
+              onClick={() => {
+                if (stylistId !== null) void select(index, work, stylistId);
+              }}
+            >
+              <span class={selected === index ? "pro-work-tick" : "pro-work-tick hid"}>√</span>
+              <img class={showsNewBadge(work.id) ? "pro-work-badge" : "pro-work-badge hid"} src={NEW_BADGE} alt="new" />
+              <img class="pro-work-picture" src={pictureSource(imageResource(ctx.config, "service", "product", work.id)) ?? ""} alt="" />
+              <span class="pro-work-caption">
+                <span class="pro-work-name">{textOf(work.name)}</span>
+                <span class="pro-work-price">¥：{textOf(work.price)}</span>
+              </span>
+            </li>
+          ))}
+        </ul>
+      </div>
+
+      <p class="pro-description" id="work_desc">服务描述：{textOf(selectedWork?.summary)}</p>
+
+      <section class="pro-comments">
+        <h3 class="pro-comments-heading">用户评论（{comments === null ? "" : comments.length}）</h3>
+        <ul class="pro-comment-list" id="comments">
+          {(comments ?? []).map((comment, i) => (
+            <li class="pro-comment" key={i}>
+              <img class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id)) ?? ""} alt="" width={55} height={55} />
+              <div class="pro-comment-body">
+                <div class="pro-comment-head">
+                  <span class="pro-comment-name">{textOf(comment.user_name)}</span>
+                  <span class="pro-comment-time">时间：{commentDate(comment.add_time)}</span>
+                </div>
+                <p class="pro-comment-text">评论:{textOf(comment.comment)}</p>
+              </div>
+            </li>
+          ))}
+        </ul>
+      </section>
+
+      <div class="pro-book-bar">
+        <button type="button" class="btn btn-primary pro-book" id="yuyue_btn" onClick={book}>
+          预约
+        </button>
+      </div>
+    </div>
+  );
 }

@@ -1,5 +1,47 @@
+import { useState } from "preact/hooks";
+import type { WorkCase } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getStylistProfile } from "#app/api/catalogue/index.ts";
+import { hasResponse } from "#app/api/envelope.ts";
+import { pictureSource } from "#app/helpers/service-address.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { Slideshow } from "#app/ui/slideshow.tsx";
+import "./pro_zuopin.css";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
+
+function casesOf(response: unknown): WorkCase[] {
+  if (response === null || typeof response !== "object") return [];
+  const cases: unknown = (response as { work_cases?: unknown }).work_cases;
+  return Array.isArray(cases) ? cases.filter((c): c is WorkCase => c !== null && typeof c === "object") : [];
+}
+
+function CaseSlide({ item }: { item: WorkCase }) {
+  const src = pictureSource(item.pic_url);
+  const caption = textOf(item.desc);
+  return (
+    <figure class="gallery-case">
+      {src !== null && <img src={src} alt="" />}
+      {caption !== "" && <figcaption class="gallery-caption">{caption}</figcaption>}
+    </figure>
+  );
+}
+
+export default function Gallery({ ctx }: ScreenProps) {
+  const [cases, setCases] = useState<WorkCase[]>([]);
+
+  useSetup(ctx, async () => {
+    ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
+    const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
+    if (hasResponse(reply)) setCases(casesOf(reply.response));
+  });
+
+  if (cases.length === 0) return null;
+  const slides = cases.map((item, i) => <CaseSlide item={item} key={i} />);
+  return (
+    <div class="gallery" id="zuopin">
+      {slides.length > 1 ? <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow> : slides}
+    </div>
+  );
 }
