@@ -14,6 +14,7 @@ import {
   listStylists,
   loadAds,
   lookUpStylist,
+  makeupListPath,
   makeupPagingAddress,
   nextListPage,
   stylistPagingAddress,
@@ -42,6 +43,8 @@ describe("product lists", () => {
     expect(await sent((t) => listMakeupProducts(t, "9", sort))).toEqual([
       { url: `${API}mall.product.list&${query}`, method: "POST", headers: FORM, body: `type=1&${POSITIONLESS}` },
     ]);
+    // The same request's path, for the tile loader that puts the base in front.
+    expect(makeupListPath("9", sort)).toBe(`/open/api?method=mall.product.list&${query}`);
   });
 
   it.each([

@@ -11,7 +11,7 @@ import {
   type StylistRecord,
 } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
-import type { FormRecord } from "#app/api/encode.ts";
+import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/catalogue/calls.ts";
 
 /** The home screen's banner. */
@@ -44,18 +44,28 @@ const NO_POSITION = { lon: "", lan: "" } as const;
 
 const sortedCategory = (cateId: IdParam, sort: ProductSort): FormRecord => ({ ...PRODUCT_SORT[sort], cate_id: cateId });
 
+const firstPageQuery = (cateId: IdParam, sort?: ProductSort): FormRecord =>
+  sort === undefined ? { cate_id: cateId } : { ...sortedCategory(cateId, sort), page: 1 };
+
 /**
  * First page of a makeup list. At set-up (no sort) only the category goes in
  * the query; after a tab tap the tab's sort, the category and page 1.
  */
 export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
-  const query = sort === undefined ? { cate_id: cateId } : { ...sortedCategory(cateId, sort), page: 1 };
   return directCall(t, {
-    url: callAddress(t, "mall.product.list", query),
+    url: callAddress(t, "mall.product.list", firstPageQuery(cateId, sort)),
     verb: "POST",
     encoding: "form",
     data: { type: ServiceType.Makeup, ...NO_POSITION },
   });
+}
+
+/**
+ * The path of a makeup list's first page, as `listMakeupProducts` asks for
+ * it, for the tile loader `stylistList`, which puts the service base in front.
+ */
+export function makeupListPath(cateId: IdParam, sort?: ProductSort): string {
+  return withQuery(`/open/api?${formText({ method: "mall.product.list" })}`, firstPageQuery(cateId, sort));
 }
 
 /** The stored request address of a makeup list's tab, for `nextListPage`. */

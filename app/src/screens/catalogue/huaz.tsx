@@ -1,5 +1,7 @@
 import type { ScreenProps } from "#app/shell/context.ts";
+import { MakeupList } from "#app/screens/catalogue/makeup-list.tsx";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+/** The makeup works of the category the home screen's tile names. */
+export default function Screen({ ctx }: ScreenProps) {
+  return <MakeupList ctx={ctx} cateId={ctx.param("cate_id")} />;
 }

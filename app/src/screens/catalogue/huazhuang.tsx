@@ -1,5 +1,7 @@
+import { ProductCategory } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { MakeupList } from "#app/screens/catalogue/makeup-list.tsx";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+export default function Screen({ ctx }: ScreenProps) {
+  return <MakeupList ctx={ctx} cateId={ProductCategory.AllMakeup} />;
 }

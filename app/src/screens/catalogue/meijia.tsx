@@ -1,5 +1,10 @@
+import { ServiceType } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { KindList } from "#app/screens/catalogue/kind-list.tsx";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+// Both tabs read the same: the nail list has one order only.
+const TABS = ["价格排序", "价格排序"] as const;
+
+export default function Screen({ ctx }: ScreenProps) {
+  return <KindList ctx={ctx} type={ServiceType.NailCare} tabLabels={TABS} />;
 }

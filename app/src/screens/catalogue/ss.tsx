@@ -1,5 +1,110 @@
+import { batch, useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/catalogue/index.ts";
+import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
+import { recordsOf } from "#app/helpers/row-list.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
+import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/price-tab.ts";
+import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import { SortTabs } from "#app/screens/catalogue/sort-tabs.tsx";
+import { finishStylistRows, stylistRow, type StylistRow } from "#app/screens/catalogue/stylist-rows.ts";
+import "./ss.css";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+type Tab = "default" | "price" | "score";
+
+function StylistRowView({ row, open }: { row: StylistRow; open(address: string): void }) {
+  const address = screenLink("pro_details", { id: row.id });
+  return (
+    <li class={row.odd ? "stylist-row odd" : "stylist-row"}>
+      <a
+        class="stylist-row__link"
+        href={`/${address}`}
+        onClick={(event) => {
+          event.preventDefault();
+          open(address);
+        }}
+      >
+        <span class="stylist-row__side">
+          <span class="stylist-row__picture">{row.picture !== "" && <img src={row.picture} alt="" />}</span>
+          <span class="stylist-row__stars" aria-label={`${row.stars}星`}>{"★".repeat(row.stars)}</span>
+        </span>
+        <span class="stylist-row__facts">
+          <span class="stylist-row__name">{row.name}</span>
+          <span class="stylist-row__fact">订单量：{row.orders}单</span>
+          <span class="stylist-row__fact">用户评分：{row.score}分</span>
+          <span class="stylist-row__fact">从业经历：{row.years}年</span>
+        </span>
+        {row.introBox && <span class="stylist-row__intro">{row.intro}</span>}
+      </a>
+    </li>
+  );
+}
+
+/**
+ * The stylists, in three sorts, paged by "更多 »". Until a tab is first
+ * tapped its stored address is root-relative (later pages from the app
+ * origin); a tap stores the address on the service base.
+ */
+export default function Screen({ ctx }: ScreenProps) {
+  const list = useRowList(stylistRow, { loading: true });
+  const pager = useMorePager<StylistRow, Tab>(ctx, {
+    list,
+    selected: "default",
+    stored: {
+      default: stylistPagingAddress(ctx.config, "default", "app"),
+      price: stylistPagingAddress(ctx.config, "price_asc", "app"),
+      score: stylistPagingAddress(ctx.config, "score", "app"),
+    },
+    finish: finishStylistRows,
+  });
+  const priceTab = useSignal(priceTabStartingWith("asc"));
+
+  const firstPage = (sort: StylistSort) => async (): Promise<void> => {
+    const current = list.ticket();
+    const reply = await listStylists(ctx.transport, sort);
+    if (!current()) return;
+    const records = recordsOf(reply.response) ?? [];
+    batch(() => {
+      list.hideLoading();
+      list.append(records);
+      if (records.length > 0) list.update(finishStylistRows);
+    });
+  };
+
+  const load = (tab: Tab, sort: StylistSort): void => {
+    pager.select(tab, stylistPagingAddress(ctx.config, sort, "service"), firstPage(sort));
+  };
+
+  const tapPrice = (): void => {
+    const { sort, tab } = tapPriceTab(priceTab.value);
+    priceTab.value = tab;
+    load("price", sort === "asc" ? "price_asc" : "price_desc");
+  };
+
+  useSetup(ctx, () => {
+    ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
+    pager.start(firstPage("default"));
+  });
+
+  const selected = pager.selected.value;
+  return (
+    <div class="stylist-list index">
+      <SortTabs
+        tabs={[
+          { label: "默认排序", on: selected === "default", tap: () => load("default", "default") },
+          { label: priceTab.value.label, on: selected === "price", tap: tapPrice },
+          { label: "评分排序", on: selected === "score", tap: () => load("score", "score") },
+        ]}
+      />
+      <ul class="stylist-rows">
+        {list.rows.value.map((row, i) => (
+          <StylistRowView key={i} row={row} open={(address) => ctx.open(address)} />
+        ))}
+      </ul>
+      <ListIndicator list={list} />
+      <MoreControl pager={pager} />
+    </div>
+  );
 }

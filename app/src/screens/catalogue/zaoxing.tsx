@@ -1,5 +1,9 @@
+import { ServiceType } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { KindList } from "#app/screens/catalogue/kind-list.tsx";
 
-export default function Screen(_props: ScreenProps) {
-  return null;
+const TABS = ["人气排序", "价格排序"] as const;
+
+export default function Screen({ ctx }: ScreenProps) {
+  return <KindList ctx={ctx} type={ServiceType.Hairstyling} tabLabels={TABS} />;
 }
