@@ -12,10 +12,12 @@ import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-inpu
 import { registerCrossSiteGuard } from "#server/http/cross-site.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
+import { registerDevSms } from "#server/http/dev-sms.ts";
 import { registerAppConfig } from "#server/http/app-config.ts";
 import { registerServiceCity } from "#server/http/service-city.ts";
 import { registerAppFiles } from "#server/http/app-files.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
+import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
 import type { MethodTable } from "#server/methods/types.ts";
@@ -53,6 +55,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? (() => new Date());
   registerApiRoute(app, { db, settings, methods: options.methods ?? methods, clock });
   registerLoginRoute(app, { db, settings, clock });
+  if (!settings.production) registerDevSms(app, db);
+  registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);
   registerServiceCity(app);
   await registerUploadFiles(app, settings.dataDir);

@@ -71,6 +71,7 @@ describe("loadSettings", () => {
     ["MEDIA_HOST", "https://user:pw@img.example.com"],
     ["DATABASE_URL", "mysql://localhost/x"],
     ["DATABASE_URL", "sqlite:"],
+    ["SMS_PROVIDER", "carrier-pigeon"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -78,6 +79,11 @@ describe("loadSettings", () => {
   it("refuses PostgreSQL for now without echoing its credentials", () => {
     expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).toThrow(/PostgreSQL is not supported yet/);
     expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).not.toThrow(/s3cret/);
+  });
+
+  it("keeps text messages in the outbox unless told otherwise", () => {
+    expect(loadSettings({}).smsProvider).toBe("outbox");
+    expect(loadSettings({ SMS_PROVIDER: "outbox" }).smsProvider).toBe("outbox");
   });
 
   it("treats blank values as unset", () => {

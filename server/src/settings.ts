@@ -20,7 +20,12 @@ export interface Settings {
   demoPassword: string | undefined;
   nodeEnv: string;
   production: boolean;
+  /** Where text messages go: "outbox" keeps them in the database. */
+  smsProvider: SmsProviderName;
 }
+
+export const SMS_PROVIDERS = ["outbox"] as const;
+export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -46,6 +51,7 @@ export function loadSettings(env: Environment): Settings {
     demoPassword: env["DEMO_PASSWORD"] || undefined,
     nodeEnv,
     production: nodeEnv === "production",
+    smsProvider: smsProvider(env),
   };
 }
 
@@ -78,6 +84,13 @@ function address(env: Environment, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address without query, fragment or credentials, not "${raw}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+}
+
+function smsProvider(env: Environment): SmsProviderName {
+  const raw = text(env, "SMS_PROVIDER") ?? "outbox";
+  const known = SMS_PROVIDERS.find((name) => name === raw);
+  if (known === undefined) throw new SettingsError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(", ")}, not "${raw}"`);
+  return known;
 }
 
 function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {

@@ -33,8 +33,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
     return super.acquireConnection();
   }
 
-  override async releaseConnection(connection: DatabaseConnection): Promise<void> {
-    await super.releaseConnection(connection);
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
     const next = this.#queue.shift();
     if (next) next();
     else this.#busy = false;

@@ -9,6 +9,7 @@ import { Messages } from "#server/http/messages.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 import { readRequestInput } from "#server/http/request-input.ts";
 import { loadSession } from "#server/http/session.ts";
+import { RawReply, sendRawReply } from "#server/http/raw-reply.ts";
 
 /** /open/api?method=<name>: one route for GET and POST, the method picks the handler. */
 export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodTable; clock: () => Date }): void {
@@ -20,7 +21,7 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
       if (!found) return errorEnvelope(ErrorCode.UnknownMethod, Messages.unknownMethod);
       const { params, files } = await readRequestInput(request, ["method"]);
       const session = await loadSession(deps.db, request, reply, deps.settings);
-      return found.handler(
+      const result = await found.handler(
         {
           method: found.name,
           params,
@@ -33,6 +34,7 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
         },
         session,
       );
+      return result instanceof RawReply ? sendRawReply(request, reply, result) : result;
     },
   });
 }

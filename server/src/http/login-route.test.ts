@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer } from "#server/test-support.ts";
 import { hashSessionId } from "#server/http/session.ts";
+import { call, handClock, lastCode, sendCode } from "#server/account-test-support.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;
@@ -43,11 +44,6 @@ describe("/user/mobile and the session", () => {
     const response = await login(payload);
     expect(response.json()).toEqual({ status: "error", message: "手机号或者密码错误" });
     expect(sessionCookieOf(response)).toBeUndefined();
-  });
-
-  it("keeps registration closed for now", async () => {
-    const response = await login({ mobile: "13512345678", password: "abc123", validateCode: "" });
-    expect(response.json()).toEqual({ status: "error", message: "暂未开放注册" });
   });
 
   it("answers a malformed body in the status form", async () => {
@@ -106,5 +102,119 @@ describe("/user/mobile and the session", () => {
     expect(second).not.toBe(first);
     expect((await profile(first)).json()).toEqual({ response: "" });
     expect((await profile(second)).json().response).toMatchObject({ id: t.customer.id });
+  });
+});
+
+describe("registration on /user/mobile", () => {
+  const clock = handClock("2026-05-01T02:00:00Z");
+  let t: TestServer;
+  beforeAll(async () => void (t = await testServer({ clock: clock.now })));
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    clock.advance(60 * 60_000);
+    await t.db.deleteFrom("rate_events").execute();
+  });
+
+  let nextNumber = 13500000000;
+  const login = (body: Record<string, unknown>) => t.app.inject({ method: "POST", url: "/user/mobile", payload: body });
+  const register = (body: Record<string, unknown>, ip?: string) =>
+    t.app.inject({ method: "POST", url: "/user/mobile", payload: body, ...(ip ? { remoteAddress: ip } : {}) });
+  /** A fresh number with a registration code sent to it. */
+  const withCode = async () => {
+    const mobile = String(nextNumber++);
+    await sendCode(t.app, mobile);
+    return { mobile, code: await lastCode(t.db, mobile) };
+  };
+
+  it("makes the account with its welcome coupon, logs it in and spends the code", async () => {
+    const { mobile, code } = await withCode();
+    const response = await register({ mobile, password: "abc12345", validateCode: code });
+    const body = response.json();
+    expect(body).toEqual({ status: "ok", profile: { id: expect.any(Number), user_id: body.profile.id, user_name: "", nick: "", mobile, balance: 0 }, stylist: null });
+    const cookie = sessionCookieOf(response);
+    expect((await call(t.app, "mall.user.profile.get", { json: "", cookie })).response).toMatchObject({ mobile, nick: "" });
+    expect((await login({ mobile, password: "abc12345" })).json().status).toBe("ok");
+    const coupons = await t.db.selectFrom("coupons").select(["note", "status"]).where("user_id", "=", body.profile.id).execute();
+    expect(coupons).toEqual([{ note: "99元新手特权券", status: 0 }]);
+    const spent = await t.db.selectFrom("sms_codes").select("used_at").where("mobile", "=", mobile).executeTakeFirstOrThrow();
+    expect(spent.used_at).toBe(clock.now().toISOString());
+    expect((await register({ mobile, password: "abc12345", validateCode: code })).json()).toEqual({ status: "error", message: "该手机号已注册" });
+  });
+
+  it.each([
+    ["no code", (m: string) => ({ mobile: m, password: "abc12345", validateCode: "" }), "验证码错误或已过期"],
+    ["a wrong code", (m: string, c: string) => ({ mobile: m, password: "abc12345", validateCode: String((Number(c) + 1) % 1e6).padStart(6, "0") }), "验证码错误或已过期"],
+    ["a password of five characters", (m: string, c: string) => ({ mobile: m, password: "abc12", validateCode: c }), "密码必须是英文字母或者数字.6-20个字符之间"],
+    ["a password with a Chinese character", (m: string, c: string) => ({ mobile: m, password: "abc12345美", validateCode: c }), "密码必须是英文字母或者数字.6-20个字符之间"],
+    ["a password that is no text", (m: string, c: string) => ({ mobile: m, password: 12345678, validateCode: c }), "密码必须是英文字母或者数字.6-20个字符之间"],
+    ["a number of fourteen digits", (m: string, c: string) => ({ mobile: `${m}123`, password: "abc12345", validateCode: c }), "请输入11位有效的手机号码"],
+  ])("refuses %s and makes no account", async (_name, body, message) => {
+    const { mobile, code } = await withCode();
+    const response = await register(body(mobile, code));
+    expect(response.json()).toEqual({ status: "error", message });
+    expect(sessionCookieOf(response)).toBeUndefined();
+    expect(await t.db.selectFrom("users").select("id").where("mobile", "=", mobile).executeTakeFirst()).toBeUndefined();
+  });
+
+  it("refuses a number that has an account, even with a code sent to it", async () => {
+    await sendCode(t.app, CUSTOMER_MOBILE);
+    const response = await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: await lastCode(t.db, CUSTOMER_MOBILE) });
+    expect(response.json()).toEqual({ status: "error", message: "该手机号已注册" });
+    expect((await login({ mobile: CUSTOMER_MOBILE, password: TEST_PASSWORD })).json().status).toBe("ok");
+  });
+
+  it("refuses a code sent more than ten minutes ago", async () => {
+    const { mobile, code } = await withCode();
+    clock.advance(10 * 60_000);
+    expect((await register({ mobile, password: "abc12345", validateCode: code })).json()).toEqual({ status: "error", message: "验证码错误或已过期" });
+  });
+
+  it("lets two registrations of one number with one code make one account", async () => {
+    const { mobile, code } = await withCode();
+    const replies = await Promise.all([1, 2].map(() => register({ mobile, password: "abc12345", validateCode: code })));
+    expect(replies.map((r) => r.json().status).sort()).toEqual(["error", "ok"]);
+    expect(await t.db.selectFrom("users").select("id").where("mobile", "=", mobile).execute()).toHaveLength(1);
+  });
+
+  describe("limits on failed logins", () => {
+    const TOO_MANY = { status: "error", message: "尝试次数过多，请15分钟后再试" };
+    const attempt = (mobile: string, password: string, ip: string) => t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password }, remoteAddress: ip });
+
+    it("stops a number after ten failures in fifteen minutes, from any address, even with the right password", async () => {
+      for (let i = 0; i < 10; i++) expect((await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.1.0.${i}`)).json().message).toBe("手机号或者密码错误");
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.1.1")).json()).toEqual(TOO_MANY);
+      expect((await attempt(STYLIST_MOBILE, TEST_PASSWORD, "10.1.1.1")).json().status).toBe("ok");
+      clock.advance(15 * 60_000);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.1.1")).json().status).toBe("ok");
+    });
+
+    it("stops an address after ten failures, whatever the numbers", async () => {
+      for (let i = 0; i < 10; i++) await attempt(`1390000${String(i).padStart(4, "0")}`, "wrong-pass", "10.2.0.1");
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.2.0.1")).json()).toEqual(TOO_MANY);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.2.0.2")).json().status).toBe("ok");
+    });
+
+    it("counts only failures: logins that succeed never add up", async () => {
+      for (let i = 0; i < 12; i++) expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.3.0.1")).json().status).toBe("ok");
+    });
+
+    it("starts a number's count over after a successful login", async () => {
+      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.4.0.${i}`);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.1.1")).json().status).toBe("ok");
+      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.4.2.${i}`);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.1.1")).json().status).toBe("ok");
+    });
+
+    it("does not let a burst of parallel guesses past the limit", async () => {
+      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => attempt(CUSTOMER_MOBILE, "wrong-pass", `10.5.0.${i}`)));
+      const refused = replies.filter((r) => r.json().message === TOO_MANY.message);
+      expect(refused).toHaveLength(5);
+    });
+
+    it("counts refused registrations against the address", async () => {
+      for (let i = 0; i < 10; i++) await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: "000000" }, "10.6.0.1");
+      expect((await register({ mobile: "13512349999", password: "abc12345", validateCode: "000000" }, "10.6.0.1")).json()).toEqual(TOO_MANY);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.6.0.1")).json()).toEqual(TOO_MANY);
+    });
   });
 });

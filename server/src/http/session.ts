@@ -13,6 +13,8 @@ const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 /** The login session of one request, as handlers see it. */
 export interface Session {
   readonly user: UserRow | undefined;
+  /** Hash of the presented session id, so a handler can spare the caller's own session when ending a user's others. */
+  readonly idHash: string | undefined;
   /** Ends the session in the database and tells the client to drop its cookie. */
   end(): Promise<void>;
 }
@@ -49,11 +51,13 @@ export async function startSession(db: Db, request: FastifyRequest, reply: Fasti
 
 export async function loadSession(db: Db, request: FastifyRequest, reply: FastifyReply, settings: Settings): Promise<Session> {
   const id = presentedId(request);
-  const user = id === undefined ? undefined : await findSessionUser(db, hashSessionId(id), new Date());
+  const idHash = id === undefined ? undefined : hashSessionId(id);
+  const user = idHash === undefined ? undefined : await findSessionUser(db, idHash, new Date());
   return {
     user,
+    idHash: user === undefined ? undefined : idHash,
     async end() {
-      if (id !== undefined) await deleteSession(db, hashSessionId(id));
+      if (idHash !== undefined) await deleteSession(db, idHash);
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request, settings));
     },
   };

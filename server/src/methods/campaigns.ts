@@ -1,3 +1,63 @@
+import { z } from "zod";
+import { ErrorCode } from "#protocol/envelope.ts";
+import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
+import { APPLICATIONS_PER_ADDRESS, SIGNUPS_PER_ADDRESS } from "#server/domain/account-limits.ts";
+import { hitLimit } from "#server/domain/rate-limit.ts";
+import { ApiError } from "#server/http/errors.ts";
+import { insertApplication, insertSignup } from "#server/repositories/campaigns.ts";
+import { AccountMessages } from "#server/methods/account-messages.ts";
+import { readParams } from "#server/methods/params.ts";
 import type { MethodTable } from "#server/methods/types.ts";
 
-export const campaignMethods = {} satisfies MethodTable;
+const text = (max: number) => z.string().trim().max(max);
+const choice = <const T extends readonly number[]>(values: T) =>
+  z.union([z.number(), z.string().trim().regex(/^\d$/).transform(Number)]).pipe(z.number().refine((n) => values.includes(n)));
+
+// The forms check nothing before sending, so the service is where a bad entry is caught.
+const Application = z.object({
+  name: text(200).default(""),
+  sex: choice([1, 2]),
+  mobile: text(32).default(""),
+  type: choice([1]),
+  workyear: text(20).default(""),
+  address: text(100).default(""),
+});
+
+const Signup = z.object({
+  user_name: text(200).default(""),
+  contact: text(32).default(""),
+  title: text(60).min(1),
+  description: text(200).default(""),
+});
+
+function checkName(name: string): void {
+  const length = Array.from(name).length;
+  if (length < 1 || length > 20) throw new ApiError(ErrorCode.BadRequest, AccountMessages.badName);
+}
+
+function checkMobile(mobile: string): void {
+  if (!MOBILE_NUMBER.test(mobile)) throw new ApiError(ErrorCode.BadRequest, AccountMessages.badContact);
+}
+
+const tooMany = () => new ApiError(ErrorCode.TooMany, AccountMessages.tooManyRequests);
+
+export const campaignMethods = {
+  // One application per mobile number; asking again is answered "success", the screen's word for "already there".
+  "mall.stylist.stylistRuZhu": async ({ db, params, ip, now }) => {
+    const application = readParams(Application, params);
+    checkName(application.name);
+    checkMobile(application.mobile);
+    if (await hitLimit(db, APPLICATIONS_PER_ADDRESS.of(ip, now))) throw tooMany();
+    const stored = await insertApplication(db, { ...application, created_at: now.toISOString() });
+    return { response: { status: stored ? "ok" : "success" } };
+  },
+
+  "mall.feedback.submit": async ({ db, params, ip, now }) => {
+    const signup = readParams(Signup, params);
+    checkName(signup.user_name);
+    checkMobile(signup.contact);
+    if (await hitLimit(db, SIGNUPS_PER_ADDRESS.of(ip, now))) throw tooMany();
+    await insertSignup(db, { ...signup, created_at: now.toISOString() });
+    return { response: { status: "ok" } };
+  },
+} satisfies MethodTable;

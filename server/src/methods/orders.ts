@@ -1,3 +1,208 @@
-import type { MethodTable } from "#server/methods/types.ts";
+import { randomBytes } from "node:crypto";
+import { z } from "zod";
+import { ErrorCode } from "#protocol/envelope.ts";
+import { placeOrder, type PlaceRefusal } from "#server/domain/booking.ts";
+import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
+import { centsToYuan } from "#server/domain/money.ts";
+import { actorOf, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
+import type { OrderAction } from "#server/domain/order-status.ts";
+import { ApiError } from "#server/http/errors.ts";
+import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
+import { id, readParams } from "#server/methods/params.ts";
+import { requireUser } from "#server/methods/session-user.ts";
+import type { MethodHandler, MethodTable } from "#server/methods/types.ts";
+import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/records/orders.ts";
+import { listComments } from "#server/repositories/comments.ts";
+import { findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
 
-export const orderMethods = {} satisfies MethodTable;
+export const OrderMessages = {
+  badTime: "服务时间不正确",
+  tooSoon: "请选择3小时以后的服务时间",
+  tooFar: "只能预约7天以内的服务时间",
+  outsideWindow: "所选时间不在造型师的服务时间内",
+  taken: "该时间造型师已有预约，请选择其他时间",
+  buyerIsStylist: "造型师不能下单",
+  noStylist: "造型师不存在",
+  noProduct: "该服务不存在",
+  notOffered: "该造型师不提供此服务",
+  couponUnusable: "优惠券不可用",
+  noOrder: "订单不存在",
+  notAllowed: "当前订单状态不能进行此操作",
+  sellerCancelTooLate: "距离服务开始已不足2小时，不能取消订单，请联系客服",
+  notCompleted: "订单完成后才能评价",
+  wrongProduct: "评价的服务与订单不符",
+  alreadyRated: "该订单已经评价过了",
+} as const;
+
+type Refusal = readonly [code: number, message: string];
+
+const PLACE_REFUSALS: Record<PlaceRefusal, Refusal> = {
+  // Every refusal of the time is 12000: the booking screen tells the customer to pick another.
+  bad_time: [ErrorCode.OrderRefused, OrderMessages.badTime],
+  too_soon: [ErrorCode.OrderRefused, OrderMessages.tooSoon],
+  too_far: [ErrorCode.OrderRefused, OrderMessages.tooFar],
+  outside_window: [ErrorCode.OrderRefused, OrderMessages.outsideWindow],
+  taken: [ErrorCode.OrderRefused, OrderMessages.taken],
+  buyer_is_stylist: [ErrorCode.Forbidden, OrderMessages.buyerIsStylist],
+  no_stylist: [ErrorCode.NotFound, OrderMessages.noStylist],
+  no_product: [ErrorCode.NotFound, OrderMessages.noProduct],
+  not_offered: [ErrorCode.Forbidden, OrderMessages.notOffered],
+  coupon_unusable: [ErrorCode.Forbidden, OrderMessages.couponUnusable],
+};
+
+const MOVE_REFUSALS: Record<MoveRefusal, Refusal> = {
+  no_such_order: [ErrorCode.NotFound, OrderMessages.noOrder],
+  not_allowed: [ErrorCode.Forbidden, OrderMessages.notAllowed],
+  too_late: [ErrorCode.OrderRefused, OrderMessages.sellerCancelTooLate],
+};
+
+const COMMENT_REFUSALS: Record<CommentRefusal, Refusal> = {
+  no_such_order: [ErrorCode.NotFound, OrderMessages.noOrder],
+  not_completed: [ErrorCode.Forbidden, OrderMessages.notCompleted],
+  wrong_product: [ErrorCode.BadRequest, OrderMessages.wrongProduct],
+  already_rated: [ErrorCode.Forbidden, OrderMessages.alreadyRated],
+};
+
+function refuse([code, message]: Refusal): never {
+  throw new ApiError(code, message);
+}
+
+/** Numbers the app sends as numbers or as their text and the service does not use (region ids, attitude). */
+const unusedNumber = z.union([z.number(), z.string().max(16), z.null()]).optional();
+
+const Submit = z.object({
+  items: z.array(z.object({ id, number: z.union([z.literal(1), z.literal("1")]).optional() })).length(1),
+  contact: z.object({
+    consignee: z.string().trim().max(50).optional(),
+    mobile: z.string().trim().regex(/^1\d{10}$/),
+    province_id: unusedNumber,
+    city_id: unusedNumber,
+    area_id: unusedNumber,
+    address: z.string().trim().min(1).max(200),
+    send_time: z.string().max(32),
+  }),
+  stylist_id: id,
+  coupon_sn: z.union([z.string().trim().max(40), z.null()]).optional(),
+  use_balance: z.union([z.literal(0), z.literal(1), z.literal("0"), z.literal("1"), z.boolean()]).optional(),
+});
+
+const OrderList = z.object({ page, is_seller: optionalChoice([0, 1]) });
+
+const OrderInfo = z.object({
+  order_id: z.union([id, z.literal(""), z.null()]).optional(),
+  order_sn: z.union([z.string().trim().max(40), z.null()]).optional(),
+});
+
+const OrderMove = z.object({ order_id: id });
+
+const score = z.union([z.enum(["1", "2", "3", "4", "5"]).transform(Number), z.number().int().min(1).max(5)]);
+
+const Comment = z.object({
+  content: z.union([z.string().max(500), z.null()]).optional(),
+  score,
+  attitude: unusedNumber,
+  order_id: id,
+  product_id: id,
+  // Replies to comments are not offered; the rating body always sends 0.
+  parent_id: unusedNumber,
+  top_parent_id: unusedNumber,
+});
+
+const Comments = z.object({ product_id: id, stylist_id: id });
+
+/** Newest first, and no more than a screen shows. */
+const COMMENTS_SHOWN = 50;
+
+function transition(action: OrderAction): MethodHandler {
+  return async (request, session) => {
+    const user = requireUser(session);
+    const { order_id } = readParams(OrderMove, request.params);
+    const result = await moveOrder(request.db, { orderId: order_id, userId: user.id, action, now: request.now });
+    if (!result.ok) refuse(MOVE_REFUSALS[result.refusal]);
+    return { response: { order_status: result.status } };
+  };
+}
+
+export const orderMethods = {
+  "mall.order.submit": async (request, session) => {
+    const user = requireUser(session);
+    const params = readParams(Submit, request.params);
+    const couponSn = params.coupon_sn ? params.coupon_sn : undefined;
+    const result = await placeOrder(request.db, {
+      buyerId: user.id,
+      stylistId: params.stylist_id,
+      productId: params.items[0]!.id,
+      consignee: params.contact.consignee ?? "",
+      mobile: params.contact.mobile,
+      address: params.contact.address,
+      sendTime: params.contact.send_time,
+      couponSn,
+      useBalance: params.use_balance === 1 || params.use_balance === "1" || params.use_balance === true,
+      now: request.now,
+    });
+    if (!result.ok) refuse(PLACE_REFUSALS[result.refusal]);
+    const { order } = result;
+    return { response: { id: order.id, sn: order.sn, need_to_pay: centsToYuan(order.need_to_pay_cents) } };
+  },
+
+  "mall.order.list": async (request, session) => {
+    const user = requireUser(session);
+    const params = readParams(OrderList, request.params);
+    const orders = await listOrders(request.db, {
+      // A customer asking for the seller's list has no bookings of their own: an empty list.
+      side: params.is_seller === 1 ? "seller" : "buyer",
+      userId: user.id,
+      offset: offsetOf(params.page),
+      limit: PAGE_SIZE,
+    });
+    return { response: orders.map(toOrderListItem) };
+  },
+
+  "mall.order.info": async (request, session) => {
+    const user = requireUser(session);
+    const { order_id, order_sn } = readParams(OrderInfo, request.params);
+    const byId = typeof order_id === "number" ? await findOrder(request.db, order_id) : undefined;
+    const order = byId ?? (typeof order_id !== "number" && order_sn ? await findOrderBySn(request.db, order_sn) : undefined);
+    // Both given: they must name the same order. Anyone but its two parties gets nothing.
+    if (!order || (order_sn && order.sn !== order_sn) || !actorOf(order, user.id)) return { response: "" };
+    return { response: toOrderRecord(order, await findOrderParties(request.db, order)) };
+  },
+
+  "mall.order.cancel": transition("cancel"),
+  "mall.order.confirm_by_seller": transition("confirm_by_seller"),
+  "mall.order.confirm_by_buyer": transition("confirm_by_buyer"),
+  "mall.order.finish_by_buyer": transition("finish_by_buyer"),
+
+  "mall.product.comment": async (request, session) => {
+    const user = requireUser(session);
+    const params = readParams(Comment, request.params);
+    const result = await rateOrder(request.db, {
+      orderId: params.order_id,
+      productId: params.product_id,
+      userId: user.id,
+      content: (params.content ?? "").trim(),
+      score: params.score,
+      now: request.now,
+    });
+    if (!result.ok) refuse(COMMENT_REFUSALS[result.refusal]);
+    return { response: { status: "ok", id: result.commentId } };
+  },
+
+  "mall.product.comments": async (request) => {
+    const { product_id, stylist_id } = readParams(Comments, request.params);
+    const rows = await listComments(request.db, { productId: product_id, stylistId: stylist_id, limit: COMMENTS_SHOWN });
+    return { response: rows.map(toCommentRecord) };
+  },
+
+  // A sandbox stands in for the wallet until a merchant account is connected: nothing here is a secret.
+  "mall.payment.wechat.payinfo": async (request) => ({
+    response: {
+      appId: "sandbox",
+      timeStamp: String(Math.floor(request.now.getTime() / 1000)),
+      nonceStr: randomBytes(16).toString("hex"),
+      package: "prepay_id=sandbox",
+      signType: "sandbox",
+      paySign: "sandbox",
+    },
+  }),
+} satisfies MethodTable;

@@ -1,3 +1,99 @@
-import type { MethodTable } from "#server/methods/types.ts";
+import { createHash } from "node:crypto";
+import { z } from "zod";
+import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { withTransaction } from "#server/db/database.ts";
+import { cleanPicture, PICTURE_SIZE_LIMIT, pictureTypeOf } from "#server/domain/pictures.ts";
+import { readStored, removeUpload, writeUpload } from "#server/domain/picture-store.ts";
+import { ApiError } from "#server/http/errors.ts";
+import { RawReply } from "#server/http/raw-reply.ts";
+import { mediaUrl } from "#server/records/media.ts";
+import { findPicturePath, findProductCover, findStylistImage, savePicture, setStylistPicture } from "#server/repositories/pictures.ts";
+import { findStylist } from "#server/repositories/stylists.ts";
+import { AccountMessages } from "#server/methods/account-messages.ts";
+import { id, readParams } from "#server/methods/params.ts";
+import type { ApiRequest, MethodTable } from "#server/methods/types.ts";
 
-export const pictureMethods = {} satisfies MethodTable;
+const Upload = z.object({ type: z.enum(["user", "stylist"]), id });
+const Resource = z.object({
+  type: z.enum(["product", "user", "stylist"]),
+  id,
+  // The screen's opening time, only there to make the address new after an upload.
+  t: z.union([z.string().regex(/^\d{0,16}$/), z.number().int().nonnegative()]).optional(),
+});
+
+const refused = (message: string, code: number = ErrorCode.BadRequest) => new ApiError(code, message);
+
+/** The stored reference of the picture asked for: a path under /upload or an absolute address. */
+async function pictureReference({ db }: ApiRequest, type: z.output<typeof Resource>["type"], ownerId: number): Promise<string | undefined> {
+  switch (type) {
+    case "product":
+      return findProductCover(db, ownerId);
+    case "user":
+      return findPicturePath(db, "user", ownerId);
+    case "stylist":
+      return (await findPicturePath(db, "stylist", ownerId)) ?? (await findStylistImage(db, ownerId));
+  }
+}
+
+function absoluteAddress(reference: string): string | undefined {
+  if (!/^https?:\/\//i.test(reference)) return undefined;
+  try {
+    return new URL(reference).href;
+  } catch {
+    return undefined;
+  }
+}
+
+export const pictureMethods = {
+  // The profile picture of the caller (type=user) or of the calling stylist
+  // (type=stylist). Several files may come; all must pass, the first is kept.
+  "mall.image.upload": async ({ db, params, files, settings, addresses, now }, session) => {
+    if (!session.user) throw refused(NOT_LOGGED_IN_MESSAGE, ErrorCode.NotLoggedIn);
+    const { type, id: ownerId } = readParams(Upload, params);
+    const userId = session.user.id;
+    if (ownerId !== userId) throw refused(AccountMessages.notYourPicture, ErrorCode.Forbidden);
+    if (type === "stylist" && !(await findStylist(db, userId))) throw refused(AccountMessages.notStylist, ErrorCode.Forbidden);
+
+    const pictures = files.filter((file) => file.field === "file");
+    const [first] = pictures;
+    if (first === undefined) throw refused(AccountMessages.noPicture);
+    for (const picture of pictures) {
+      if (picture.data.length >= PICTURE_SIZE_LIMIT) throw refused(AccountMessages.pictureTooLarge);
+      if (pictureTypeOf(picture.data) === undefined) throw refused(AccountMessages.notAPicture);
+    }
+    const clean = await cleanPicture(first.data);
+    if (clean === undefined) throw refused(AccountMessages.notAPicture);
+
+    const stored = await writeUpload(settings.dataDir, type, userId, clean);
+    try {
+      await withTransaction(db, async (trx, scope) => {
+        const previous = await savePicture(trx, { kind: type, ownerId: userId, path: stored, contentType: "image/jpeg", now });
+        if (type === "stylist") await setStylistPicture(trx, userId, stored);
+        if (previous !== undefined && previous !== stored) scope.onCommit(() => removeUpload(settings.dataDir, previous));
+      });
+    } catch (error) {
+      await removeUpload(settings.dataDir, stored);
+      throw error;
+    }
+    return { response: { url: mediaUrl(addresses.mediaHost, stored) } };
+  },
+
+  // The picture itself, not an envelope; 404 when there is none.
+  "mall.image.resource": async (request) => {
+    const { type, id: ownerId } = readParams(Resource, request.params);
+    const reference = await pictureReference(request, type, ownerId);
+    const missing = () => new ApiError(ErrorCode.NotFound, AccountMessages.pictureMissing, 404);
+    if (reference === undefined || reference === "") throw missing();
+
+    // Products keep their pictures; a user's or stylist's changes at any upload, so those are checked every time.
+    const cacheControl = type === "product" ? "public, max-age=300" : "no-cache";
+    const address = absoluteAddress(reference);
+    if (address !== undefined) return new RawReply({ kind: "redirect", location: address, cacheControl });
+
+    const data = await readStored(request.settings.dataDir, reference);
+    const contentType = data && pictureTypeOf(data);
+    if (data === undefined || contentType === undefined) throw missing();
+    const etag = `"${createHash("sha256").update(data).digest("base64url").slice(0, 22)}"`;
+    return new RawReply({ kind: "bytes", data, contentType, cacheControl, etag });
+  },
+} satisfies MethodTable;

@@ -2,6 +2,7 @@ import type { MethodName } from "#protocol/methods.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Addresses } from "#server/http/addresses.ts";
+import type { RawReply } from "#server/http/raw-reply.ts";
 import type { Params, UploadedFile } from "#server/http/request-input.ts";
 import type { Session } from "#server/http/session.ts";
 import type { Settings } from "#server/settings.ts";
@@ -21,6 +22,7 @@ export interface ApiRequest {
   now: Date;
 }
 
-export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope>;
+/** An envelope, or (for the picture resource) the bytes themselves. */
+export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope | RawReply>;
 
 export type MethodTable = Partial<Record<MethodName, MethodHandler>>;

@@ -1,0 +1,65 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
+import { call, sendCode } from "#server/account-test-support.ts";
+import { UsageError } from "#server/admin/command.ts";
+import { accountCommands } from "#server/admin/accounts.ts";
+
+const NOW = new Date("2026-05-01T02:00:00Z");
+
+describe("account admin commands", () => {
+  let t: TestServer;
+  let output: string[];
+  beforeAll(async () => void (t = await testServer()));
+  afterAll(() => t.close());
+  beforeEach(() => void (output = []));
+
+  const run = async (name: string, ...args: string[]) => {
+    const command = accountCommands.find((c) => c.name === name)!;
+    await command.run({ db: t.db, settings: t.settings, print: (line) => output.push(line), now: NOW }, args);
+    return output;
+  };
+
+  it("reads the outbox, of everyone or of one number", async () => {
+    expect(await run("sms-outbox")).toEqual(["no messages"]);
+    await sendCode(t.app, "13511110000");
+    await sendCode(t.app, "13511110001");
+    output = [];
+    const all = await run("sms-outbox");
+    expect(all).toHaveLength(2);
+    expect(all[0]).toMatch(/^\S+ {2}13511110001 {2}【Nolvara】您的注册验证码是\d{6}/);
+    output = [];
+    expect(await run("sms-outbox", "13511110000")).toEqual([expect.stringContaining("13511110000")]);
+  });
+
+  it("lists applications and sign-ups on one line each", async () => {
+    expect(await run("applications")).toEqual(["no applications"]);
+    await call(t.app, "mall.stylist.stylistRuZhu", { form: "name=%E6%9E%97%0A%E6%99%93&sex=2&mobile=13611112222&type=1&workyear=2019&address=" });
+    await call(t.app, "mall.feedback.submit", { json: { user_name: "小林", contact: "13622223333", title: "招聘会", description: "" } });
+    output = [];
+    expect(await run("applications")).toEqual([expect.stringMatching(/^\d+ {2}\S+ {2}林 晓 {2}女 {2}13611112222 {2}从业:2019 {2}-$/)]);
+    output = [];
+    expect(await run("signups")).toEqual([expect.stringMatching(/^\d+ {2}\S+ {2}小林 {2}13622223333 {2}招聘会 {2}-$/)]);
+  });
+
+  it("makes a registered user a stylist, who is then one at login", async () => {
+    expect(await run("make-stylist", CUSTOMER_MOBILE, "顾小美", "3")).toEqual([`${CUSTOMER_MOBILE} is now stylist ${t.customer.id} (顾小美, type 3)`]);
+    const login = await t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password: "test-pass-1" } });
+    expect(login.json().stylist).toMatchObject({ id: t.customer.id, real_name: "顾小美", nick: "小顾", type: 3 });
+  });
+
+  it.each([
+    [["13512340000", "某人"], "no registered user with mobile 13512340000"],
+    [[STYLIST_MOBILE, "林晓"], `${STYLIST_MOBILE} is a stylist already`],
+    [["12345", "某人"], 'not a mobile number: "12345"'],
+    [[], 'not a mobile number: ""'],
+    [[STYLIST_MOBILE], "real_name must be 1 to 20 characters"],
+    [[STYLIST_MOBILE, "某人", "8"], 'type must be a whole number from 1 to 7, not "8"'],
+    [[STYLIST_MOBILE, "某人", "1", "x"], "too many arguments"],
+  ])("refuses make-stylist %j", async (args, message) => {
+    await expect(run("make-stylist", ...args)).rejects.toThrow(new UsageError(message));
+  });
+
+  it("refuses sms-outbox for something that is no number", async () => {
+    await expect(run("sms-outbox", "abc")).rejects.toBeInstanceOf(UsageError);
+  });
+});

@@ -1,0 +1,68 @@
+import { sql } from "kysely";
+import type { Db } from "#server/db/database.ts";
+
+const ORDER_STATUSES = [0, 1, 202, 300, 301, 1000, 1200, 10000, 11000];
+
+/**
+ * What must always hold in the database, whatever the clients sent: the
+ * storage itself, the references, and the money. Returns the faults found,
+ * one line each; an empty list means consistent.
+ */
+export async function consistencyFaults(db: Db): Promise<string[]> {
+  const faults: string[] = [];
+  const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+  for (const row of integrity.rows) if (row.integrity_check !== "ok") faults.push(`storage: ${row.integrity_check}`);
+  const foreign = await sql<{ table: string; rowid: number }>`pragma foreign_key_check`.execute(db);
+  for (const row of foreign.rows) faults.push(`dangling reference in ${row.table} row ${row.rowid}`);
+
+  const checks: [string, Promise<{ n: number | bigint | string }>][] = [
+    ["a user's balance below zero", count(db, sql`select count(*) as n from users where balance_cents < 0`)],
+    ["a stylist's balance below zero", count(db, sql`select count(*) as n from stylists where balance_cents < 0`)],
+    ["a coupon status outside 0–3", count(db, sql`select count(*) as n from coupons where status not in (0, 1, 2, 3)`)],
+    [
+      "an order status outside the lifecycle",
+      count(db, sql`select count(*) as n from orders where order_status not in (${sql.join(ORDER_STATUSES)})`),
+    ],
+    [
+      "an order whose amounts do not add up",
+      count(
+        db,
+        sql`select count(*) as n from orders where need_to_pay_cents < 0 or coupon_cents < 0 or balance_used_cents < 0
+            or need_to_pay_cents <> max(0, price_cents - coupon_cents - balance_used_cents)`,
+      ),
+    ],
+    [
+      "a coupon used by an order that is not its owner's",
+      count(db, sql`select count(*) as n from orders o join coupons c on c.id = o.coupon_id where c.user_id <> o.buyer_id`),
+    ],
+    [
+      "a coupon held by two live orders",
+      count(
+        db,
+        sql`select count(*) as n from (select coupon_id from orders where coupon_id is not null and order_status <> 11000
+            group by coupon_id having count(*) > 1)`,
+      ),
+    ],
+    [
+      "a stylist booked twice at once",
+      count(
+        db,
+        sql`select count(*) as n from orders a join orders b on a.seller_id = b.seller_id and a.id < b.id
+            where a.order_status in (0, 1, 202, 300, 301) and b.order_status in (0, 1, 202, 300, 301)
+            and a.starts_at < b.ends_at and b.starts_at < a.ends_at`,
+      ),
+    ],
+    ["a voucher card used without its user", count(db, sql`select count(*) as n from voucher_cards where (used_by is null) <> (used_at is null)`)],
+    ["two comments on one order", count(db, sql`select count(*) as n from (select order_id from comments group by order_id having count(*) > 1)`)],
+  ];
+  for (const [fault, pending] of checks) {
+    const { n } = await pending;
+    if (Number(n) > 0) faults.push(`${fault} (${Number(n)})`);
+  }
+  return faults;
+}
+
+async function count(db: Db, query: ReturnType<typeof sql<{ n: number }>>): Promise<{ n: number }> {
+  const result = await query.execute(db);
+  return result.rows[0] ?? { n: 0 };
+}

@@ -1,0 +1,82 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { buildServer } from "#server/app.ts";
+import { callApi } from "#server/catalogue-test-support.ts";
+import { consistencyFaults } from "#server/db/consistency.ts";
+import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
+import { migrate } from "#server/db/migrate.ts";
+import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, seedAccounts } from "#server/db/seed/accounts.ts";
+import { seedCatalogue } from "#server/db/seed/catalogue.ts";
+import { seedOrders } from "#server/db/seed/orders.ts";
+import { sessionCookieOf } from "#server/test-support.ts";
+import { loadSettings } from "#server/settings.ts";
+
+const NOW = new Date("2026-03-10T04:00:00Z");
+const PASSWORD = "demo-pass-1";
+
+describe("the demo orders, coupons and comments", () => {
+  let dataDir: string;
+  let db: Db;
+  let app: FastifyInstance;
+  const login = async (mobile: string) =>
+    sessionCookieOf(await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password: PASSWORD } }))!;
+
+  beforeAll(async () => {
+    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
+    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
+    db = openDatabase(settings);
+    await migrate(db);
+    const uploadDir = path.join(dataDir, "upload");
+    await withTransaction(db, async (trx) => {
+      const accounts = await seedAccounts(trx, { password: PASSWORD, uploadDir });
+      await seedCatalogue(trx, { uploadDir, accounts, passwordHash: "hash", now: NOW });
+      await seedOrders(trx, { accounts, now: NOW });
+    });
+    app = await buildServer({ db, settings, distDir: dataDir, clock: () => NOW });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.destroy();
+    await fs.rm(dataDir, { recursive: true, force: true });
+  });
+
+  it("is consistent", async () => {
+    expect(await consistencyFaults(db)).toEqual([]);
+  });
+
+  it("gives the demo customer coupons in every status, a usable 99 yuan welcome coupon among them", async () => {
+    const coupons = (await callApi(app, "mall.user.coupon.list", { json: "", cookie: await login(DEMO_CUSTOMER_MOBILE) })).response;
+    expect(new Set(coupons.map((c: { status: number }) => c.status))).toEqual(new Set([0, 1, 2, 3]));
+    expect(coupons).toContainEqual(expect.objectContaining({ note: "99元新手特权券", amount: 99, status: 0, start_time: "2026-03-10", end_time: "2026-06-08" }));
+  });
+
+  it("gives the demo customer orders in several statuses, and the demo stylist bookings at 1, 202, 300, 301 and 1000", async () => {
+    const statuses = async (mobile: string, query: string) =>
+      new Set((await callApi(app, "mall.order.list", { query, cookie: await login(mobile) })).response.map((o: { order_status: number }) => o.order_status));
+    expect(await statuses(DEMO_CUSTOMER_MOBILE, "page=1")).toEqual(new Set([0, 202, 1000, 10000, 11000]));
+    expect(await statuses(DEMO_STYLIST_MOBILE, "is_seller=1&page=1")).toEqual(new Set([1, 202, 300, 301, 1000]));
+  });
+
+  it("has comments with names on works of the demo stylist and of others", async () => {
+    const rows = await db.selectFrom("comments").select(["product_id", "stylist_id"]).execute();
+    const demo = (await db.selectFrom("users").select("id").where("mobile", "=", DEMO_STYLIST_MOBILE).executeTakeFirstOrThrow()).id;
+    expect(rows.some((r) => r.stylist_id === demo)).toBe(true);
+    expect(rows.some((r) => r.stylist_id !== demo)).toBe(true);
+    const first = rows.find((r) => r.stylist_id === demo)!;
+    const listed = (await callApi(app, "mall.product.comments", { form: `product_id=${first.product_id}&stylist_id=${demo}` })).response;
+    expect(listed[0]).toMatchObject({ user_name: expect.stringMatching(/.+/), comment: expect.stringMatching(/.+/) });
+  });
+
+  it("keeps the demo customer's completed booking unrated, so the rating can be tried", async () => {
+    const cookie = await login(DEMO_CUSTOMER_MOBILE);
+    const done = (await callApi(app, "mall.order.list", { query: "page=1", cookie })).response.find((o: { order_status: number }) => o.order_status === 1000);
+    const reply = await callApi(app, "mall.product.comment", {
+      json: { content: "", score: "5", attitude: 1, order_id: String(done.id), product_id: String(done.products[0].product_id), parent_id: 0, top_parent_id: 0 },
+      cookie,
+    });
+    expect(reply.response).toBeTruthy();
+  });
+});

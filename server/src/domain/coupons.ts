@@ -1,0 +1,55 @@
+import { randomInt } from "node:crypto";
+import type { Db } from "#server/db/database.ts";
+import type { CouponRow } from "#server/db/schema.ts";
+import { addDays, localDate, localDateTime } from "#server/domain/business-time.ts";
+import { CouponStatus, couponSnTaken, insertCoupon } from "#server/repositories/coupons.ts";
+
+/** Whether the coupon can pay for an order placed now: unused and inside its period (local time). */
+export function couponUsableNow(coupon: Pick<CouponRow, "status" | "start_time" | "end_time">, now: Date): boolean {
+  const local = localDateTime(now);
+  return coupon.status === CouponStatus.Unused && coupon.start_time <= local && local <= coupon.end_time;
+}
+
+/** The status a customer sees: an unused coupon past its end is expired, whether or not anyone wrote that down. */
+export function shownCouponStatus(coupon: Pick<CouponRow, "status" | "end_time">, now: Date): number {
+  return coupon.status === CouponStatus.Unused && coupon.end_time < localDateTime(now) ? CouponStatus.Expired : coupon.status;
+}
+
+export interface CouponGrant {
+  userId: number;
+  amountCents: number;
+  note: string;
+  des: string;
+  /** Valid from now to the end of the day `days` days ahead. */
+  days: number;
+  now: Date;
+  status?: number;
+}
+
+async function newCouponSn(db: Db): Promise<string> {
+  for (;;) {
+    const sn = `Q${String(randomInt(10_000_000_000)).padStart(10, "0")}`;
+    if (!(await couponSnTaken(db, sn))) return sn;
+  }
+}
+
+export async function grantCoupon(db: Db, grant: CouponGrant): Promise<CouponRow> {
+  return insertCoupon(db, {
+    sn: await newCouponSn(db),
+    user_id: grant.userId,
+    note: grant.note,
+    amount_cents: grant.amountCents,
+    des: grant.des,
+    start_time: localDateTime(grant.now),
+    end_time: `${addDays(localDate(grant.now), grant.days)} 23:59:59`,
+    status: grant.status ?? CouponStatus.Unused,
+    created_at: grant.now.toISOString(),
+  });
+}
+
+export const WELCOME_COUPON = { note: "99元新手特权券", amountCents: 9900, des: "预约任意服务可用", days: 90 } as const;
+
+/** Every new customer's first coupon; registration grants it in the transaction that creates the account. */
+export function grantWelcomeCoupon(db: Db, userId: number, now: Date): Promise<CouponRow> {
+  return grantCoupon(db, { userId, amountCents: WELCOME_COUPON.amountCents, note: WELCOME_COUPON.note, des: WELCOME_COUPON.des, days: WELCOME_COUPON.days, now });
+}

@@ -1,0 +1,120 @@
+import { withTransaction, type Db } from "#server/db/database.ts";
+
+/**
+ * Limits counted in `rate_events`: at most `limit` events per `key` within the
+ * last `windowMs`. A bucket names one limit and always has the same window, so
+ * recording an event also drops the bucket's events that have aged out.
+ *
+ * Two ways to use it:
+ * - count attempts as they happen: `await hitLimit(db, rule.of(key, now))` is
+ *   true when refused, and records the attempt otherwise (check and count in one
+ *   transaction, so concurrent requests cannot slip past the limit);
+ * - count failures only: `const attempt = await beginAttempt(db, [checks])`
+ *   counts the attempt up front (so a burst of parallel guesses cannot all pass
+ *   the check before any is counted); after a success, `attempt.release()`
+ *   takes it back, so only failures stay counted. `forget` starts a count over.
+ */
+export interface RateLimit {
+  bucket: string;
+  limit: number;
+  windowMs: number;
+}
+
+export interface LimitCheck extends RateLimit {
+  /** Whom the limit counts: a mobile number, an address, a user id. */
+  key: string;
+  now: Date;
+}
+
+/** A limit as a value: `LOGIN_FAILURES.of(mobile, now)` gives the check to pass around. */
+export function rateLimit(rule: RateLimit): RateLimit & { of(key: string, now: Date): LimitCheck } {
+  return { ...rule, of: (key, now) => ({ ...rule, key, now }) };
+}
+
+function windowStart(check: Pick<LimitCheck, "windowMs" | "now">): string {
+  return new Date(check.now.getTime() - check.windowMs).toISOString();
+}
+
+async function eventsInWindow(db: Db, check: LimitCheck): Promise<number> {
+  const row = await db
+    .selectFrom("rate_events")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("bucket", "=", check.bucket)
+    .where("key", "=", check.key)
+    .where("created_at", ">", windowStart(check))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** True when `key` has used up its events in the window. Records nothing. */
+export async function limited(db: Db, check: LimitCheck): Promise<boolean> {
+  return (await eventsInWindow(db, check)) >= check.limit;
+}
+
+/** Counts one event now and drops the bucket's events older than its window; gives the event's id. */
+export async function record(db: Db, check: Omit<LimitCheck, "limit">): Promise<number> {
+  await db.deleteFrom("rate_events").where("bucket", "=", check.bucket).where("created_at", "<=", windowStart(check)).execute();
+  const row = await db
+    .insertInto("rate_events")
+    .values({ bucket: check.bucket, key: check.key, created_at: check.now.toISOString() })
+    .returning("id")
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Starts the count of `key` over, e.g. after a successful login. */
+export async function forget(db: Db, check: Pick<LimitCheck, "bucket" | "key">): Promise<void> {
+  await db.deleteFrom("rate_events").where("bucket", "=", check.bucket).where("key", "=", check.key).execute();
+}
+
+/**
+ * Checks every limit and, only when none is reached, records one event in each.
+ * Returns the first limit reached (nothing is recorded then), or undefined.
+ */
+export async function hitLimits(db: Db, checks: readonly LimitCheck[]): Promise<LimitCheck | undefined> {
+  const attempt = await beginAttempt(db, checks);
+  return attempt.refused;
+}
+
+export type Attempt =
+  | { refused: LimitCheck }
+  | { refused: undefined; /** Takes back the events this attempt recorded. */ release(): Promise<void> };
+
+/** As `hitLimits`, and a successful attempt can take its events back afterwards. */
+export async function beginAttempt(db: Db, checks: readonly LimitCheck[]): Promise<Attempt> {
+  const ids = await withTransaction(db, async (trx) => {
+    for (const check of checks) if (await limited(trx, check)) return check;
+    const recorded: number[] = [];
+    for (const check of checks) recorded.push(await record(trx, check));
+    return recorded;
+  });
+  if (!Array.isArray(ids)) return { refused: ids };
+  return {
+    refused: undefined,
+    async release() {
+      if (ids.length > 0) await db.deleteFrom("rate_events").where("id", "in", ids).execute();
+    },
+  };
+}
+
+/** True when the limit is reached (nothing recorded); otherwise records the event and gives false. */
+export async function hitLimit(db: Db, check: LimitCheck): Promise<boolean> {
+  return (await hitLimits(db, [check])) !== undefined;
+}
+
+/** How long until `key` may act again under this limit; 0 when it may now. */
+export async function retryAfterMs(db: Db, check: LimitCheck): Promise<number> {
+  const times = await db
+    .selectFrom("rate_events")
+    .select("created_at")
+    .where("bucket", "=", check.bucket)
+    .where("key", "=", check.key)
+    .where("created_at", ">", windowStart(check))
+    .orderBy("created_at", "desc")
+    .limit(check.limit)
+    .execute();
+  // The oldest of the last `limit` events has to age out first.
+  const oldest = times.length < check.limit ? undefined : times[times.length - 1];
+  if (oldest === undefined) return 0;
+  return Math.max(0, Date.parse(oldest.created_at) + check.windowMs - check.now.getTime());
+}

@@ -1,0 +1,62 @@
+import { createHash, randomInt } from "node:crypto";
+import type { Db } from "#server/db/database.ts";
+import { withTransaction } from "#server/db/database.ts";
+import { limited, rateLimit, record } from "#server/domain/rate-limit.ts";
+import { creditUser } from "#server/repositories/balances.ts";
+import { insertVoucherCard, redeemVoucherCard } from "#server/repositories/coupons.ts";
+
+/** Sixteen random digits: 10^16 codes, so guessing one is hopeless under the failure limit. */
+export const VOUCHER_CODE_DIGITS = 16;
+
+/** The code as the card prints it and as the top-up screen may send it: blanks dropped, letters in capitals. */
+export function normaliseVoucherCode(text: string): string {
+  return text.replace(/\s+/g, "").toUpperCase();
+}
+
+/** Only this hash is stored: a copy of the database gives nobody a usable card. */
+export function hashVoucherCode(code: string): string {
+  return createHash("sha256").update(normaliseVoucherCode(code)).digest("hex");
+}
+
+function newVoucherCode(): string {
+  let code = "";
+  for (let i = 0; i < VOUCHER_CODE_DIGITS; i++) code += String(randomInt(10));
+  return code;
+}
+
+/** Makes `count` new cards worth `amountCents` each and returns their codes; they are never seen again. */
+export async function issueVoucherCards(db: Db, request: { count: number; amountCents: number; now: Date }): Promise<string[]> {
+  return withTransaction(db, async (trx) => {
+    const codes: string[] = [];
+    while (codes.length < request.count) {
+      const code = newVoucherCode();
+      const stored = await insertVoucherCard(trx, { code_hash: hashVoucherCode(code), amount_cents: request.amountCents, created_at: request.now.toISOString() });
+      if (stored) codes.push(code);
+    }
+    return codes;
+  });
+}
+
+/** Wrong codes per user: five an hour, then the user waits. Right codes are never held back. */
+export const RECHARGE_FAILURES = rateLimit({ bucket: "recharge-fail-user", limit: 5, windowMs: 60 * 60 * 1000 });
+
+export type RedeemResult = { ok: true; amountCents: number } | { ok: false; refusal: "unknown_code" | "too_many_tries" };
+
+/**
+ * Credits the card's amount to the user once; a used or unknown code credits
+ * nothing and counts as a failure. The limit is checked and counted in the
+ * redemption's own transaction, so parallel guesses cannot slip past it.
+ */
+export async function redeemVoucher(db: Db, request: { userId: number; code: string; now: Date }): Promise<RedeemResult> {
+  const failures = RECHARGE_FAILURES.of(String(request.userId), request.now);
+  return withTransaction(db, async (trx): Promise<RedeemResult> => {
+    if (await limited(trx, failures)) return { ok: false, refusal: "too_many_tries" };
+    const amountCents = await redeemVoucherCard(trx, hashVoucherCode(request.code), request.userId, request.now);
+    if (amountCents === undefined) {
+      await record(trx, failures);
+      return { ok: false, refusal: "unknown_code" };
+    }
+    await creditUser(trx, request.userId, amountCents);
+    return { ok: true, amountCents };
+  });
+}

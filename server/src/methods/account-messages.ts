@@ -1,0 +1,20 @@
+/** Texts of the account, picture and campaign replies. */
+export const AccountMessages = {
+  badMobile: "请输入11位有效的手机号码",
+  badPassword: "密码必须是英文字母或者数字.6-20个字符之间",
+  badCode: "验证码错误或已过期",
+  alreadyRegistered: "该手机号已注册",
+  sendTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+  sendDailyLimit: "该手机号今日获取验证码次数已达上限，请明天再试",
+  tooManyRequests: "请求过于频繁，请稍后再试",
+  tooManyLogins: "尝试次数过多，请15分钟后再试",
+  badNick: "名字应为1-20个字",
+  noPicture: "请选择要上传的图片",
+  notAPicture: "只能上传JPG、PNG、GIF或WebP图片",
+  pictureTooLarge: "图片大小过大，应小于5M",
+  notYourPicture: "只能上传自己的头像",
+  notStylist: "您还不是造型师",
+  pictureMissing: "图片不存在",
+  badName: "请填写姓名",
+  badContact: "请填写正确的手机号码",
+} as const;

@@ -1,0 +1,10 @@
+import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import type { UserRow } from "#server/db/schema.ts";
+import { ApiError } from "#server/http/errors.ts";
+import type { Session } from "#server/http/session.ts";
+
+/** The logged-in user, or "未登录", which sends the screens to the login. */
+export function requireUser(session: Session): UserRow {
+  if (!session.user) throw new ApiError(ErrorCode.NotLoggedIn, NOT_LOGGED_IN_MESSAGE);
+  return session.user;
+}

@@ -1,0 +1,43 @@
+import type { CommentRecord, OrderRecord } from "#protocol/records.ts";
+import type { OrderRow } from "#server/db/schema.ts";
+import { localDateTime } from "#server/domain/business-time.ts";
+import { centsToYuan } from "#server/domain/money.ts";
+import type { CommentListRow } from "#server/repositories/comments.ts";
+import type { OrderParties } from "#server/repositories/orders.ts";
+
+function common(order: OrderRow) {
+  return {
+    id: order.id,
+    sn: order.sn,
+    order_status: order.order_status,
+    created_at: localDateTime(new Date(order.created_at)),
+    contact: { send_time: order.send_time, address: order.address },
+    products: [{ product_id: order.product_id, product_name: order.product_name, product_summary: order.product_summary }],
+  };
+}
+
+/** One row of the order lists. */
+export function toOrderListItem(order: OrderRow): OrderRecord {
+  return { ...common(order), seller: { id: order.seller_id }, buyer_id: order.buyer_id };
+}
+
+/** The details of one order, for its buyer or its seller. */
+export function toOrderRecord(order: OrderRow, parties: OrderParties): OrderRecord {
+  return {
+    ...common(order),
+    order_amount: centsToYuan(order.price_cents),
+    seller: { id: order.seller_id, real_name: parties.seller_real_name, mobile: parties.seller_mobile },
+    // The name given with the booking; the nick when none was given.
+    buyer: { user_name: order.consignee || parties.buyer_nick },
+    buyer_id: order.buyer_id,
+  };
+}
+
+export function toCommentRecord(comment: CommentListRow): CommentRecord {
+  return {
+    user_id: comment.user_id,
+    user_name: comment.user_name || comment.nick,
+    comment: comment.content,
+    add_time: Math.floor(new Date(comment.created_at).getTime() / 1000),
+  };
+}

@@ -1,0 +1,56 @@
+import type { Insertable } from "kysely";
+import type { Db } from "#server/db/database.ts";
+import type { CouponRow, CouponsTable, VoucherCardsTable } from "#server/db/schema.ts";
+
+export const CouponStatus = { Unused: 0, Used: 1, Expired: 2, Frozen: 3 } as const;
+
+export function findCouponBySn(db: Db, sn: string): Promise<CouponRow | undefined> {
+  return db.selectFrom("coupons").selectAll().where("sn", "=", sn).executeTakeFirst();
+}
+
+export async function couponSnTaken(db: Db, sn: string): Promise<boolean> {
+  return (await db.selectFrom("coupons").select("id").where("sn", "=", sn).executeTakeFirst()) !== undefined;
+}
+
+export function insertCoupon(db: Db, coupon: Insertable<CouponsTable>): Promise<CouponRow> {
+  return db.insertInto("coupons").values(coupon).returningAll().executeTakeFirstOrThrow();
+}
+
+/** A user's coupons, newest first; all of them without a page. */
+export function listCoupons(db: Db, userId: number, page?: { offset: number; limit: number }): Promise<CouponRow[]> {
+  let select = db.selectFrom("coupons").selectAll().where("user_id", "=", userId).orderBy("created_at", "desc").orderBy("id", "desc");
+  if (page) select = select.limit(page.limit).offset(page.offset);
+  return select.execute();
+}
+
+/** Moves a coupon between statuses only if it still stands at `from`; true when this call moved it. */
+export async function moveCouponStatus(db: Db, couponId: number, from: number, to: number): Promise<boolean> {
+  const result = await db.updateTable("coupons").set({ status: to }).where("id", "=", couponId).where("status", "=", from).executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+export async function insertVoucherCard(db: Db, card: Insertable<VoucherCardsTable>): Promise<boolean> {
+  const result = await db
+    .insertInto("voucher_cards")
+    .values(card)
+    .onConflict((oc) => oc.column("code_hash").doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+}
+
+/**
+ * Marks the unused card with this code hash as used by `userId`. The condition
+ * on `used_by` makes a second redemption, however close, find nothing.
+ * Returns the card's amount when this call used it.
+ */
+export async function redeemVoucherCard(db: Db, codeHash: string, userId: number, now: Date): Promise<number | undefined> {
+  const row = await db
+    .updateTable("voucher_cards")
+    .set({ used_by: userId, used_at: now.toISOString() })
+    .where("code_hash", "=", codeHash)
+    .where("used_by", "is", null)
+    .where("used_at", "is", null)
+    .returning("amount_cents")
+    .executeTakeFirst();
+  return row?.amount_cents;
+}

@@ -1,0 +1,102 @@
+import type { Insertable } from "kysely";
+import type { Db } from "#server/db/database.ts";
+import type { OrderRow, OrdersTable } from "#server/db/schema.ts";
+import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
+
+export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
+  return db.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirst();
+}
+
+export function findOrderBySn(db: Db, sn: string): Promise<OrderRow | undefined> {
+  return db.selectFrom("orders").selectAll().where("sn", "=", sn).executeTakeFirst();
+}
+
+export async function orderSnTaken(db: Db, sn: string): Promise<boolean> {
+  return (await db.selectFrom("orders").select("id").where("sn", "=", sn).executeTakeFirst()) !== undefined;
+}
+
+/** Whether the stylist has an active order whose visit meets [startsAt, endsAt). */
+export async function stylistBusy(db: Db, sellerId: number, startsAt: Date, endsAt: Date): Promise<boolean> {
+  const row = await db
+    .selectFrom("orders")
+    .select("id")
+    .where("seller_id", "=", sellerId)
+    .where("order_status", "in", ACTIVE_STATUSES)
+    .where("starts_at", "<", endsAt.toISOString())
+    .where("ends_at", ">", startsAt.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<OrderRow> {
+  return db.insertInto("orders").values(order).returningAll().executeTakeFirstOrThrow();
+}
+
+/**
+ * Moves an order on only if it still stands at `from`: two calls racing for
+ * the same order cannot both win. True when this call moved it.
+ */
+export async function moveOrderStatus(
+  db: Db,
+  orderId: number,
+  from: number,
+  to: OrderStatus,
+  now: Date,
+  extra: { paid_at?: string } = {},
+): Promise<boolean> {
+  const result = await db
+    .updateTable("orders")
+    .set({ order_status: to, updated_at: now.toISOString(), ...extra })
+    .where("id", "=", orderId)
+    .where("order_status", "=", from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** One page of a user's orders as buyer or as seller, newest first. */
+export function listOrders(db: Db, query: { side: "buyer" | "seller"; userId: number; offset: number; limit: number }): Promise<OrderRow[]> {
+  return db
+    .selectFrom("orders")
+    .selectAll()
+    .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId)
+    .orderBy("created_at", "desc")
+    .orderBy("id", "desc")
+    .limit(query.limit)
+    .offset(query.offset)
+    .execute();
+}
+
+export interface OrderParties {
+  seller_real_name: string;
+  seller_mobile: string;
+  buyer_nick: string;
+}
+
+/** The names and numbers the full form of an order shows. */
+export async function findOrderParties(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">): Promise<OrderParties> {
+  const seller = await db
+    .selectFrom("stylists")
+    .innerJoin("users", "users.id", "stylists.user_id")
+    .select(["stylists.real_name", "users.mobile"])
+    .where("stylists.user_id", "=", order.seller_id)
+    .executeTakeFirst();
+  const buyer = await db.selectFrom("users").select("nick").where("id", "=", order.buyer_id).executeTakeFirst();
+  return { seller_real_name: seller?.real_name ?? "", seller_mobile: seller?.mobile ?? "", buyer_nick: buyer?.nick ?? "" };
+}
+
+export interface RefundRow extends OrderRow {
+  buyer_mobile: string;
+}
+
+/** Orders cancelled after payment, oldest first: the operator's queue. */
+export function listPendingRefunds(db: Db): Promise<RefundRow[]> {
+  return db
+    .selectFrom("orders")
+    .innerJoin("users", "users.id", "orders.buyer_id")
+    .selectAll("orders")
+    .select("users.mobile as buyer_mobile")
+    .where("orders.order_status", "=", OrderStatus.RefundPending)
+    .orderBy("orders.updated_at")
+    .orderBy("orders.id")
+    .execute();
+}
