@@ -223,7 +223,7 @@ export async function seedCatalogue(db: Db, options: SeedCatalogueOptions): Prom
         ),
         Promise.all(
           group.products.map(async (product) =>
-            writePicture(uploadDir, path.join("product", `${product.id}.jpg`), await renderProduct(product.name, group.colors, `¥${product.price}`)),
+            writePicture(uploadDir, path.join("product", `${product.id}.jpg`), await renderProduct(product.name, group.colors)),
           ),
         ),
       ]);

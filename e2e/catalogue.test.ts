@@ -1,0 +1,124 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Browser, Page } from "playwright-core";
+import { startServer, type RunningServer } from "./support/server.ts";
+import { launchBrowser, phoneContext } from "./support/browser.ts";
+import { snap } from "./support/screenshots.ts";
+
+const BADGE_EXEMPT = new Set([1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062]);
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+/** Ids of the tiles on show, and whether each shows the "new" badge. */
+function tiles(page: Page): Promise<{ id: number; badge: boolean }[]> {
+  return page.locator(".product-tile").evaluateAll((items) =>
+    items.map((item) => {
+      const badge = item.querySelector(".product-tile__badge");
+      const link = item.querySelector("a,button");
+      const id = Number(item.getAttribute("data-id") ?? /id=(\d+)/.exec(link?.getAttribute("href") ?? "")?.[1]);
+      return { id, badge: badge !== null && !badge.classList.contains("hid") };
+    }),
+  );
+}
+
+async function stylistNames(page: Page): Promise<string[]> {
+  return page.locator(".stylist-row__name").allTextContents();
+}
+
+describe("a new visitor browses the catalogue", () => {
+  it("goes from the home screen to a work, a stylist, and the stylist's gallery", async () => {
+    const context = await phoneContext(browser, server.url);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    const outside: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    page.on("request", (r) => {
+      const url = new URL(r.url());
+      if (url.origin !== server.url && !url.protocol.startsWith("data")) outside.push(r.url());
+    });
+
+    await page.goto("/");
+    await page.getByText("新娘妆", { exact: true }).tap();
+    await page.waitForURL(/\/huaz\?cate_id=9$/);
+    await page.locator(".product-tile").first().waitFor();
+    const first = await tiles(page);
+    expect(first.length).toBe(10);
+    for (const tile of first) expect(tile.badge, `badge of ${tile.id}`).toBe(!BADGE_EXEMPT.has(tile.id));
+    await snap(page, "huaz");
+
+    // "更多 »" appends the second page.
+    await page.getByText("更多 »").tap();
+    await page.waitForFunction(() => document.querySelectorAll(".product-tile").length > 10);
+    const both = await tiles(page);
+    expect(both.slice(0, 10)).toEqual(first);
+    expect(new Set(both.map((t) => t.id)).size).toBe(both.length);
+    for (const tile of both) expect(tile.badge, `badge of ${tile.id}`).toBe(!BADGE_EXEMPT.has(tile.id));
+
+    // A tile opens its details with the slideshow and the stylists.
+    await page.locator(".product-tile__link").first().tap();
+    await page.waitForURL(/\/details\?id=\d+$/);
+    const productId = new URL(page.url()).searchParams.get("id");
+    await page.locator(".details-stylist").nth(1).waitFor();
+    await page.locator(".details-slide").first().waitFor();
+    await snap(page, "details");
+
+    await page.locator("#yuyue_btn").tap();
+    await expect(page.getByText("请选择提供服务的造型师").isVisible()).resolves.toBe(true);
+    await page.getByRole("button", { name: "确定" }).tap();
+
+    const second = page.locator(".details-stylist").nth(1);
+    await second.dispatchEvent("touchstart");
+    await expect(second.getAttribute("class")).resolves.toContain("on");
+    const info = await (await fetch(`${server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
+    const chosen = String(info.response.stylists[1].stylist_id);
+    await page.locator("#yuyue_btn").tap();
+    await page.waitForURL(/\/yuyue\?proId=\d+&styId=\d+$/);
+    const booking = new URL(page.url()).searchParams;
+    expect(booking.get("proId")).toBe(productId);
+    expect(booking.get("styId")).toBe(chosen);
+
+    // The stylist list from the tab bar: the price tab flips, and the rows follow.
+    await page.goto("/");
+    await page.locator("#ss").tap();
+    await page.waitForURL(/\/ss$/);
+    await page.locator(".stylist-row").first().waitFor();
+    const priceTab = page.locator(".sort-tab", { hasText: "价格排序" });
+    const orders: string[][] = [];
+    for (const label of ["价格排序↑", "价格排序↓", "价格排序↑"]) {
+      await priceTab.tap();
+      await expect.poll(() => priceTab.textContent()).toBe(label);
+      await page.waitForTimeout(300);
+      orders.push(await stylistNames(page));
+    }
+    expect(orders[1]).not.toEqual(orders[0]);
+    expect(orders[2]).toEqual(orders[0]);
+    await snap(page, "ss");
+
+    // A row opens the profile: its works, the first selected, its comments.
+    await page.locator(".stylist-row__link").first().tap();
+    await page.waitForURL(/\/pro_details\?id=\d+$/);
+    await page.locator(".pro-work").first().waitFor();
+    await expect(page.locator(".pro-work").first().getAttribute("class")).resolves.toContain("on");
+    await expect.poll(() => page.locator(".pro-comments-heading").textContent()).toMatch(/用户评论（\d+）/);
+    await snap(page, "pro_details");
+
+    await page.getByText("案例展示").tap();
+    await page.waitForURL(/\/pro_zuopin\?id=\d+$/);
+    await page.locator("img").first().waitFor();
+    await snap(page, "pro_zuopin");
+
+    expect(errors).toEqual([]);
+    expect(outside).toEqual([]);
+    await context.close();
+  });
+});
