@@ -5,7 +5,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
-import { median, requestsPerSecond } from "./load.ts";
+import { median, requestsPerSecond, type LoadOptions } from "./load.ts";
+import { ordersPerSecond, type SubmitResult } from "./submit.ts";
+import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
 
 const ROUNDS = 3;
 const root = resolve(import.meta.dirname, "..");
@@ -21,15 +23,17 @@ async function startBare(bodyFile: string, contentType: string, port: number): P
 
 interface Row { name: string; service: number; bare: number; errors: number }
 
-async function compare(name: string, serviceUrl: string, bareUrl: string): Promise<Row> {
-  await requestsPerSecond({ url: serviceUrl, seconds: 2 }); // warm-up
-  await requestsPerSecond({ url: bareUrl, seconds: 2 });
+type Request = Omit<LoadOptions, "url" | "seconds">;
+
+async function compare(name: string, serviceUrl: string, bareUrl: string, request: Request): Promise<Row> {
+  await requestsPerSecond({ ...request, url: serviceUrl, seconds: 2 }); // warm-up
+  await requestsPerSecond({ ...request, url: bareUrl, seconds: 2 });
   const service: number[] = [];
   const bare: number[] = [];
   let errors = 0;
   for (let i = 0; i < ROUNDS; i++) {
-    const s = await requestsPerSecond({ url: serviceUrl });
-    const b = await requestsPerSecond({ url: bareUrl });
+    const s = await requestsPerSecond({ ...request, url: serviceUrl });
+    const b = await requestsPerSecond({ ...request, url: bareUrl });
     service.push(s.rps);
     bare.push(b.rps);
     errors += s.errors + b.errors;
@@ -41,20 +45,27 @@ async function main(): Promise<void> {
   const server = await startServer();
   const work = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
   const rows: Row[] = [];
+  let submit: SubmitResult;
   try {
-    const targets: [string, string][] = [["mall.ad.index", "/open/api?method=mall.ad.index"]];
-    for (const [name, path] of targets) {
-      const sample = await fetch(server.url + path);
+    const form = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
+    const targets: [string, string, Request][] = [
+      ["mall.ad.index", "/open/api?method=mall.ad.index", {}],
+      // The bridal list's first page, as the screen asks for it.
+      ["mall.product.list", "/open/api?method=mall.product.list&cate_id=9", { method: "POST", headers: form, body: "type=1&lon=&lan=" }],
+    ];
+    for (const [name, path, request] of targets) {
+      const sample = await fetch(server.url + path, { method: request.method, headers: request.headers, body: request.body });
       const bodyFile = join(work, `${name}.json`);
       writeFileSync(bodyFile, Buffer.from(await sample.arrayBuffer()));
       const port = 20000 + Math.floor(Math.random() * 20000);
       const stopBare = await startBare(bodyFile, sample.headers.get("content-type") ?? "application/json", port);
       try {
-        rows.push(await compare(name, server.url + path, `http://127.0.0.1:${port}/`));
+        rows.push(await compare(name, server.url + path, `http://127.0.0.1:${port}/`, request));
       } finally {
         stopBare();
       }
     }
+    submit = await ordersPerSecond(server.url, server.dataDir, { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD });
   } finally {
     await server.stop();
   }
@@ -70,6 +81,15 @@ async function main(): Promise<void> {
     "| request | service req/s | bare node:http req/s | ratio | errors |",
     "|---|---:|---:|---:|---:|",
     ...rows.map((r) => `| \`${r.name}\` | ${r.service.toFixed(0)} | ${r.bare.toFixed(0)} | ${(r.service / r.bare).toFixed(2)} | ${r.errors} |`),
+    "",
+    "## Booking",
+    "",
+    "`mall.order.submit` on SQLite, 10 clients at once, every order on a slot of its own (40 stylists, six days,",
+    "hour-long slots), each one checked and written in its own transaction.",
+    "",
+    "| orders | refused | seconds | orders/s |",
+    "|---:|---:|---:|---:|",
+    `| ${submit.orders} | ${submit.refused} | ${submit.seconds.toFixed(2)} | ${submit.perSecond.toFixed(0)} |`,
     "",
   ];
   writeFileSync(join(root, "bench/RESULTS.md"), lines.join("\n"));

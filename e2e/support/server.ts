@@ -64,9 +64,13 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
+  // Only the tail is kept, for the message when the server fails to start.
   let log = "";
-  child.stdout?.on("data", (chunk: Buffer) => { log += chunk.toString(); });
-  child.stderr?.on("data", (chunk: Buffer) => { log += chunk.toString(); });
+  const keep = (chunk: Buffer) => {
+    log = (log + chunk.toString()).slice(-16_384);
+  };
+  child.stdout?.on("data", keep);
+  child.stderr?.on("data", keep);
   await waitUntilUp(url, child, () => log);
   return {
     url,
