@@ -58,8 +58,8 @@ export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLo
   });
 }
 
-/** A page of a catalogue list with badges. The lists are public: "未登录" is not looked at. */
-export async function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<void> {
+/** Asks for one page of tiles and appends what comes back, unless the list was cleared meanwhile. */
+async function loadTiles(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string, badges: boolean): Promise<void> {
   const current = list.ticket();
   const reply = await direct(screen.transport, {
     url: onService(screen, path),
@@ -72,26 +72,19 @@ export async function stylistList(screen: Screen, list: RowList<ProductTile>, ty
     list.hideLoading();
     list.append(recordsOf(reply.response) ?? []);
     list.update(applyFirstPicture);
-    list.update(testKK);
+    if (badges) list.update(testKK);
   });
+}
+
+/** A page of a catalogue list with badges. The lists are public: "未登录" is not looked at. */
+export function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<void> {
+  return loadTiles(screen, list, type, path, true);
 }
 
 /**
  * The one list of a service kind, without badges. `option` ("sort_by") is
  * accepted for the sort tabs but does not change the request.
  */
-export async function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<void> {
-  const current = list.ticket();
-  const reply = await direct(screen.transport, {
-    url: onService(screen, "/open/api?method=mall.product.list"),
-    verb: "POST",
-    encoding: "form",
-    data: { type, ...NO_POSITION },
-  });
-  if (!current()) return;
-  batch(() => {
-    list.hideLoading();
-    list.append(recordsOf(reply.response) ?? []);
-    list.update(applyFirstPicture);
-  });
+export function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<void> {
+  return loadTiles(screen, list, type, "/open/api?method=mall.product.list", false);
 }

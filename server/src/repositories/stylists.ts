@@ -81,6 +81,7 @@ export interface OfferedProduct {
   name: string;
   price_cents: number;
   summary: string;
+  duration_minutes: number;
 }
 
 /** The works a stylist offers, in catalogue order. */
@@ -88,7 +89,7 @@ export function listOfferedProducts(db: Db, stylistId: number): Promise<OfferedP
   return db
     .selectFrom("stylist_products")
     .innerJoin("products", "products.id", "stylist_products.product_id")
-    .select(["products.id", "products.name", "products.price_cents", "products.summary"])
+    .select(["products.id", "products.name", "products.price_cents", "products.summary", "products.duration_minutes"])
     .where("stylist_products.stylist_id", "=", stylistId)
     .orderBy("products.id")
     .execute();

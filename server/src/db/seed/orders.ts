@@ -1,4 +1,5 @@
 import type { Db } from "#server/db/database.ts";
+import { listOfferedProducts, type OfferedProduct } from "#server/repositories/stylists.ts";
 import type { OrderRow } from "#server/db/schema.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, type DemoAccount } from "#server/db/seed/accounts.ts";
 import { addDays, localDate, localDateTime, parseLocalDateTime } from "#server/domain/business-time.ts";
@@ -26,23 +27,7 @@ const COMMENTS = [
 
 const ADDRESSES = ["广州市天河区体育西路191号", "广州市越秀区中山五路68号", "广州市海珠区新港中路397号", "广州市番禺区市桥街繁华路12号"];
 
-interface Work {
-  id: number;
-  name: string;
-  summary: string;
-  price_cents: number;
-  duration_minutes: number;
-}
-
-async function worksOf(db: Db, stylistId: number): Promise<Work[]> {
-  return db
-    .selectFrom("stylist_products")
-    .innerJoin("products", "products.id", "stylist_products.product_id")
-    .select(["products.id", "products.name", "products.summary", "products.price_cents", "products.duration_minutes"])
-    .where("stylist_products.stylist_id", "=", stylistId)
-    .orderBy("products.id")
-    .execute();
-}
+type Work = OfferedProduct;
 
 interface Booking {
   buyer: { id: number; user_name: string; mobile: string };
@@ -119,10 +104,10 @@ export async function seedOrders(db: Db, options: { accounts: readonly DemoAccou
     .orderBy("user_id")
     .limit(3)
     .execute();
-  const demoWorks = await worksOf(db, demoStylist);
+  const demoWorks = await listOfferedProducts(db, demoStylist);
   if (demoWorks.length === 0 || others.length < 2) return;
   const [otherA, otherB] = [others[0]!.user_id, others[1]!.user_id];
-  const [worksA, worksB] = [await worksOf(db, otherA), await worksOf(db, otherB)];
+  const [worksA, worksB] = [await listOfferedProducts(db, otherA), await listOfferedProducts(db, otherB)];
   const work = (works: Work[], i: number) => works[i % works.length]!;
 
   const today = localDate(now);
