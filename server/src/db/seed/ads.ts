@@ -1,9 +1,9 @@
 import path from "node:path";
 import type { Db } from "#server/db/database.ts";
 import { insertAd } from "#server/repositories/ads.ts";
-import { renderBanner, writePicture, type BannerSpec } from "#server/db/seed/pictures.ts";
+import { renderBanner, writePicture, type BannerDesign } from "#server/db/seed/pictures.ts";
 
-const BANNERS: readonly (BannerSpec & { link: string })[] = [
+const BANNERS: readonly (BannerDesign & { link: string })[] = [
   { title: "上门新娘妆", subtitle: "专业造型师到家 · 从容出嫁", colors: ["#f48fb1", "#9c4dcc"], link: "/huaz?cate_id=9" },
   { title: "职场妆 · 派对妆", subtitle: "一小时焕新 · 约在你方便的时间", colors: ["#ffb74d", "#e5527a"], link: "/huazhuang" },
   { title: "美甲 · 造型", subtitle: "精选造型师 · 明码标价", colors: ["#64b5f6", "#7e57c2"], link: "/meijia" },

@@ -10,7 +10,7 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-export interface BannerSpec {
+export interface BannerDesign {
   title: string;
   subtitle: string;
   /** Gradient from the top left to the bottom right. */
@@ -18,8 +18,8 @@ export interface BannerSpec {
 }
 
 /** A 750×520 banner: gradient, soft circles, a title and a subtitle. */
-export async function renderBanner(spec: BannerSpec): Promise<Buffer> {
-  const [from, to] = spec.colors;
+export async function renderBanner(banner: BannerDesign): Promise<Buffer> {
+  const [from, to] = banner.colors;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="520" viewBox="0 0 750 520">
   <defs>
     <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
@@ -29,9 +29,9 @@ export async function renderBanner(spec: BannerSpec): Promise<Buffer> {
   <rect width="750" height="520" fill="url(#bg)"/>
   <circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity="0.12"/>
   <circle cx="90" cy="470" r="120" fill="#ffffff" fill-opacity="0.10"/>
-  <text x="375" y="250" text-anchor="middle" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(spec.title)}</text>
+  <text x="375" y="250" text-anchor="middle" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(banner.title)}</text>
   <rect x="255" y="285" width="240" height="3" fill="#ffffff" fill-opacity="0.7"/>
-  <text x="375" y="345" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#ffffff">${escapeXml(spec.subtitle)}</text>
+  <text x="375" y="345" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#ffffff">${escapeXml(banner.subtitle)}</text>
 </svg>`;
   return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
 }
