@@ -1,6 +1,5 @@
 import type { ScreenId } from "#protocol/screens.ts";
-import type { UserProfile } from "#protocol/records.ts";
-import { ajaxReturn } from "#app/api/ajax-return.ts";
+import { getProfile, lookUpStylist } from "#app/api/catalogue/index.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 
@@ -15,23 +14,16 @@ export type CheckedScreen = "order" | "ucenter";
  */
 export function checkLogin(ctx: ScreenContext, screenId: CheckedScreen): Promise<void> {
   return ctx.blocking(async () => {
-    let profile: { value: unknown } | undefined;
-    await ajaxReturn(ctx.transport, "mall.user.profile.get", "", (reply) => {
-      profile = { value: reply.response };
-    }, "post");
+    const profile = await getProfile(ctx.transport);
     if (profile === undefined) return;
-    if (isEmpty(profile.value)) {
+    if (isEmpty(profile.response)) {
       ctx.open("login");
       return;
     }
 
-    const userId = (profile.value as Partial<UserProfile>).user_id;
-    let stylist: { value: unknown } | undefined;
-    await ajaxReturn(ctx.transport, "mall.stylist.info", { stylist_id: userId }, (reply) => {
-      stylist = { value: reply.response };
-    }, "get");
+    const stylist = await lookUpStylist(ctx.transport, profile.response?.user_id ?? "");
     if (stylist === undefined) return;
-    const target: ScreenId = isEmpty(stylist.value) ? screenId : `stylist_${screenId}`;
+    const target: ScreenId = isEmpty(stylist.response) ? screenId : `stylist_${screenId}`;
     ctx.open(target);
   });
 }
