@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
 import {
@@ -19,6 +19,7 @@ import { smsProviderFor } from "#server/sms/provider.ts";
 import { AccountMessages } from "#server/methods/account-messages.ts";
 import { readParams } from "#server/methods/params.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+import { requireUser } from "#server/methods/session-user.ts";
 
 const SendCode = z.object({ send_type: z.literal("mobile"), to: z.string().max(32).default("") });
 const ResetPassword = z.object({ mobile: z.string().max(32), password: z.string().max(64), code: z.string().max(32) });
@@ -88,11 +89,11 @@ export const accountMethods = {
   },
 
   "mall.user.modify_base": async ({ db, params }, session) => {
-    if (!session.user) throw new ApiError(ErrorCode.NotLoggedIn, NOT_LOGGED_IN_MESSAGE);
+    const user = requireUser(session);
     const nick = readParams(ModifyBase, params).nick.trim();
     const length = Array.from(nick).length;
     if (length < 1 || length > 20) throw refused(AccountMessages.badNick);
-    await updateUserNick(db, session.user.id, nick);
+    await updateUserNick(db, user.id, nick);
     return { response: true };
   },
 } satisfies MethodTable;

@@ -1,6 +1,6 @@
 import { createHash } from "node:crypto";
 import { z } from "zod";
-import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction } from "#server/db/database.ts";
 import { cleanPicture, PICTURE_SIZE_LIMIT, pictureTypeOf } from "#server/domain/pictures.ts";
 import { readStored, removeUpload, writeUpload } from "#server/domain/picture-store.ts";
@@ -12,6 +12,7 @@ import { findStylist } from "#server/repositories/stylists.ts";
 import { AccountMessages } from "#server/methods/account-messages.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import type { ApiRequest, MethodTable } from "#server/methods/types.ts";
+import { requireUser } from "#server/methods/session-user.ts";
 
 const Upload = z.object({ type: z.enum(["user", "stylist"]), id });
 const Resource = z.object({
@@ -48,9 +49,8 @@ export const pictureMethods = {
   // The profile picture of the caller (type=user) or of the calling stylist
   // (type=stylist). Several files may come; all must pass, the first is kept.
   "mall.image.upload": async ({ db, params, files, settings, addresses, now }, session) => {
-    if (!session.user) throw refused(NOT_LOGGED_IN_MESSAGE, ErrorCode.NotLoggedIn);
+    const userId = requireUser(session).id;
     const { type, id: ownerId } = readParams(Upload, params);
-    const userId = session.user.id;
     if (ownerId !== userId) throw refused(AccountMessages.notYourPicture, ErrorCode.Forbidden);
     if (type === "stylist" && !(await findStylist(db, userId))) throw refused(AccountMessages.notStylist, ErrorCode.Forbidden);
 

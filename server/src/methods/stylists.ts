@@ -1,5 +1,5 @@
 import { z } from "zod";
-import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { localDate } from "#server/domain/business-time.ts";
@@ -13,6 +13,7 @@ import { toStylistListItem, toStylistRecord } from "#server/records/stylists.ts"
 import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+import { requireUser } from "#server/methods/session-user.ts";
 
 export const StylistMessages = {
   notStylist: "您还不是造型师",
@@ -32,8 +33,7 @@ const REFUSALS: Record<ReviewRefusal, [code: number, message: string]> = {
 
 /** The logged-in stylist, or the refusal a screen understands ("未登录" sends it to login). */
 async function requireStylist(db: Db, session: Session): Promise<StylistRow> {
-  if (!session.user) throw new ApiError(ErrorCode.NotLoggedIn, NOT_LOGGED_IN_MESSAGE);
-  const stylist = await findStylist(db, session.user.id);
+  const stylist = await findStylist(db, requireUser(session).id);
   if (!stylist) throw new ApiError(ErrorCode.Forbidden, StylistMessages.notStylist);
   return stylist;
 }
