@@ -3,6 +3,8 @@ import type { ServiceKind } from "#protocol/records.ts";
 import { baseAddress } from "#app/api/address.ts";
 import { direct } from "#app/api/direct.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
+import { listProductsAt, listProductsOfKind } from "#app/api/catalogue/index.ts";
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { applyFirstPicture, testKK, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";
 
@@ -15,9 +17,6 @@ import { recordsOf, type ListScreen, type RowList, type Template } from "#app/he
  */
 
 type Screen = Pick<ListScreen, "transport" | "open">;
-
-/** The position is not known to the app, so it goes out empty. */
-const NO_POSITION = { lon: "", lan: "" } as const;
 
 const onService = (screen: Screen, path: string): string => `${baseAddress(screen.transport.config, "service")}${path}`;
 
@@ -58,15 +57,10 @@ export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLo
   });
 }
 
-/** Asks for one page of tiles and appends what comes back, unless the list was cleared meanwhile. */
-async function loadTiles(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string, badges: boolean): Promise<void> {
+/** Appends the tiles of one page, unless the list was cleared while it was asked for. */
+async function loadTiles(list: RowList<ProductTile>, ask: () => Promise<ServiceEnvelope>, badges: boolean): Promise<void> {
   const current = list.ticket();
-  const reply = await direct(screen.transport, {
-    url: onService(screen, path),
-    verb: "POST",
-    encoding: "form",
-    data: { type, ...NO_POSITION },
-  });
+  const reply = await ask();
   if (!current()) return;
   batch(() => {
     list.hideLoading();
@@ -78,7 +72,7 @@ async function loadTiles(screen: Screen, list: RowList<ProductTile>, type: Servi
 
 /** A page of a catalogue list with badges. The lists are public: "未登录" is not looked at. */
 export function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<void> {
-  return loadTiles(screen, list, type, path, true);
+  return loadTiles(list, () => listProductsAt(screen.transport, path, type), true);
 }
 
 /**
@@ -86,5 +80,5 @@ export function stylistList(screen: Screen, list: RowList<ProductTile>, type: Se
  * accepted for the sort tabs but does not change the request.
  */
 export function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<void> {
-  return loadTiles(screen, list, type, "/open/api?method=mall.product.list", false);
+  return loadTiles(list, () => listProductsOfKind(screen.transport, type), false);
 }

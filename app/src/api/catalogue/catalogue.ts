@@ -11,6 +11,7 @@ import {
   type StylistRecord,
 } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
+import { baseAddress } from "#app/api/address.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/catalogue/calls.ts";
 
@@ -42,22 +43,32 @@ const PRODUCT_SORT: Readonly<Record<ProductSort, FormRecord>> = {
 /** The position is not known to the app, so it always goes out empty. */
 const NO_POSITION = { lon: "", lan: "" } as const;
 
+const PRODUCT_LIST_PATH = `/open/api?${formText({ method: "mall.product.list" })}`;
+
 const sortedCategory = (cateId: IdParam, sort: ProductSort): FormRecord => ({ ...PRODUCT_SORT[sort], cate_id: cateId });
 
 const firstPageQuery = (cateId: IdParam, sort?: ProductSort): FormRecord =>
   sort === undefined ? { cate_id: cateId } : { ...sortedCategory(cateId, sort), page: 1 };
 
 /**
+ * A product list's first page (or a new sort's) at `path` on the service:
+ * the form every such request carries. The tile loaders take stored paths.
+ */
+export function listProductsAt(t: Transport, path: string, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+  return directCall(t, {
+    url: `${baseAddress(t.config, "service")}${path}`,
+    verb: "POST",
+    encoding: "form",
+    data: { type, ...NO_POSITION },
+  });
+}
+
+/**
  * First page of a makeup list. At set-up (no sort) only the category goes in
  * the query; after a tab tap the tab's sort, the category and page 1.
  */
 export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
-  return directCall(t, {
-    url: callAddress(t, "mall.product.list", firstPageQuery(cateId, sort)),
-    verb: "POST",
-    encoding: "form",
-    data: { type: ServiceType.Makeup, ...NO_POSITION },
-  });
+  return listProductsAt(t, makeupListPath(cateId, sort), ServiceType.Makeup);
 }
 
 /**
@@ -65,7 +76,7 @@ export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: Product
  * it, for the tile loader `stylistList`, which puts the service base in front.
  */
 export function makeupListPath(cateId: IdParam, sort?: ProductSort): string {
-  return withQuery(`/open/api?${formText({ method: "mall.product.list" })}`, firstPageQuery(cateId, sort));
+  return withQuery(PRODUCT_LIST_PATH, firstPageQuery(cateId, sort));
 }
 
 /** The stored request address of a makeup list's tab, for `nextListPage`. */
@@ -75,12 +86,7 @@ export function makeupPagingAddress(config: AppConfig, cateId: IdParam, sort: Pr
 
 /** The one list of the styling and nail screens: no query, no paging. */
 export function listProductsOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
-  return directCall(t, {
-    url: callAddress(t, "mall.product.list"),
-    verb: "POST",
-    encoding: "form",
-    data: { type, ...NO_POSITION },
-  });
+  return listProductsAt(t, PRODUCT_LIST_PATH, type);
 }
 
 /** The works catalogue of one kind, from which a stylist asks to add works. */
