@@ -12,10 +12,10 @@ import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { NEW_BADGE, stylistPicture } from "#app/screens/catalogue/pictures.ts";
 import { screenLink } from "#app/screens/catalogue/screen-link.ts";
 import "./details.css";
+import { fieldText } from "#app/helpers/row-list.ts";
 
 const NO_STYLIST_CHOSEN = "请选择提供服务的造型师";
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 /**
  * The product's slides: the first element of `images` is a complete address,
@@ -63,7 +63,7 @@ export default function Details({ ctx }: ScreenProps) {
   });
 
   const choose = (row: number, stylist: ProductStylist) => {
-    chosenStylist.current = textOf(stylist.stylist_id);
+    chosenStylist.current = fieldText(stylist.stylist_id);
     setChosenRow(row);
   };
   const slides = product === null ? [] : slideAddresses(product.images, ctx.config);
@@ -90,11 +90,11 @@ export default function Details({ ctx }: ScreenProps) {
         <>
           <section class="details-info">
             <p class="details-line">
-              <span class="details-price">￥{textOf(product.price)}</span>
-              <span class="details-duration">耗时：{textOf(product.duration)}分钟</span>
+              <span class="details-price">￥{fieldText(product.price)}</span>
+              <span class="details-duration">耗时：{fieldText(product.duration)}分钟</span>
             </p>
-            <h2 class="details-name">{textOf(product.name)}</h2>
-            <p class="details-summary">{textOf(product.summary)}</p>
+            <h2 class="details-name">{fieldText(product.name)}</h2>
+            <p class="details-summary">{fieldText(product.summary)}</p>
           </section>
 
           <section class="details-stylists">
@@ -110,7 +110,7 @@ export default function Details({ ctx }: ScreenProps) {
                   }}
                 >
                   <img class="details-stylist-picture" src={stylistPicture(stylist.user_img)} alt="" width={55} height={55} />
-                  <span class="details-stylist-nick">{textOf(stylist.nick)}</span>
+                  <span class="details-stylist-nick">{fieldText(stylist.nick)}</span>
                   <span class={chosenRow === row ? "details-tick" : "details-tick hid"}>√</span>
                 </li>
               ))}

@@ -12,12 +12,12 @@ import { DEFAULT_PERSON, NEW_BADGE } from "#app/screens/catalogue/pictures.ts";
 import { commentDate, scoreStars } from "#app/screens/catalogue/profile-text.ts";
 import { screenLink } from "#app/screens/catalogue/screen-link.ts";
 import "./pro_details.css";
+import { fieldText } from "#app/helpers/row-list.ts";
 
 const NO_WORK_SELECTED = "亲，预约一个服务吧";
 /** Item width plus its gap: the strip holds all works in one row. */
 const STRIP_STEP_PX = 147 + 12;
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -35,13 +35,13 @@ export default function StylistProfile({ ctx }: ScreenProps) {
   const booking = useRef<string | null>(null);
   const selection = useRef(0);
 
-  const stylistId = stylist === null ? null : textOf(stylist.id);
+  const stylistId = stylist === null ? null : fieldText(stylist.id);
   const works = stylist === null ? [] : listOf<StylistProduct>(stylist.products);
 
   const select = async (index: number, work: StylistProduct, ofStylist: string) => {
     const mine = ++selection.current;
     setSelected(index);
-    booking.current = screenLink("yuyue", { proId: textOf(work.id), styId: ofStylist });
+    booking.current = screenLink("yuyue", { proId: fieldText(work.id), styId: ofStylist });
     const reply = await listProductComments(ctx.transport, { product_id: work.id, stylist_id: ofStylist });
     if (mine !== selection.current) return;
     setComments(listOf<CommentRecord>(reply.response));
@@ -58,10 +58,10 @@ export default function StylistProfile({ ctx }: ScreenProps) {
     const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
     if (!hasResponse(reply) || !isRecord(reply.response)) return;
     const record = reply.response as Partial<StylistRecord>;
-    ctx.setHeader({ title: textOf(record.real_name) });
+    ctx.setHeader({ title: fieldText(record.real_name) });
     setStylist(record);
     const first = listOf<StylistProduct>(record.products)[0];
-    if (first !== undefined) await select(0, first, textOf(record.id));
+    if (first !== undefined) await select(0, first, fieldText(record.id));
   });
 
   const selectedWork = selected === null ? undefined : works[selected];
@@ -71,7 +71,7 @@ export default function StylistProfile({ ctx }: ScreenProps) {
     <div class="pro">
       <section class="pro-profile">
         <div class="pro-portrait">{portrait !== null && <img src={portrait} alt="" />}</div>
-        <p class="pro-intro" id="service_box">{textOf(stylist?.intro)}</p>
+        <p class="pro-intro" id="service_box">{fieldText(stylist?.intro)}</p>
         <div class="pro-meta">
           <button
             type="button"
@@ -93,7 +93,7 @@ export default function StylistProfile({ ctx }: ScreenProps) {
             <li
               key={index}
               class={selected === index ? "pro-work on" : "pro-work"}
-              data-id={textOf(work.id)}
+              data-id={fieldText(work.id)}
               onClick={() => {
                 if (stylistId !== null) void select(index, work, stylistId);
               }}
@@ -102,15 +102,15 @@ export default function StylistProfile({ ctx }: ScreenProps) {
               <img class={showsNewBadge(work.id) ? "pro-work-badge" : "pro-work-badge hid"} src={NEW_BADGE} alt="new" />
               <img class="pro-work-picture" src={pictureSource(imageResource(ctx.config, "service", "product", work.id)) ?? ""} alt="" />
               <span class="pro-work-caption">
-                <span class="pro-work-name">{textOf(work.name)}</span>
-                <span class="pro-work-price">¥：{textOf(work.price)}</span>
+                <span class="pro-work-name">{fieldText(work.name)}</span>
+                <span class="pro-work-price">¥：{fieldText(work.price)}</span>
               </span>
             </li>
           ))}
         </ul>
       </div>
 
-      <p class="pro-description" id="work_desc">服务描述：{textOf(selectedWork?.summary)}</p>
+      <p class="pro-description" id="work_desc">服务描述：{fieldText(selectedWork?.summary)}</p>
 
       <section class="pro-comments">
         <h3 class="pro-comments-heading">用户评论（{comments === null ? "" : comments.length}）</h3>
@@ -120,10 +120,10 @@ export default function StylistProfile({ ctx }: ScreenProps) {
               <img class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id)) ?? ""} alt="" width={55} height={55} />
               <div class="pro-comment-body">
                 <div class="pro-comment-head">
-                  <span class="pro-comment-name">{textOf(comment.user_name)}</span>
+                  <span class="pro-comment-name">{fieldText(comment.user_name)}</span>
                   <span class="pro-comment-time">时间：{commentDate(comment.add_time)}</span>
                 </div>
-                <p class="pro-comment-text">评论:{textOf(comment.comment)}</p>
+                <p class="pro-comment-text">评论:{fieldText(comment.comment)}</p>
               </div>
             </li>
           ))}

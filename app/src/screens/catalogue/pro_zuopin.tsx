@@ -8,8 +8,8 @@ import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import "./pro_zuopin.css";
+import { fieldText } from "#app/helpers/row-list.ts";
 
-const textOf = (value: unknown): string => (value === undefined || value === null ? "" : String(value));
 
 function casesOf(response: unknown): WorkCase[] {
   if (response === null || typeof response !== "object") return [];
@@ -19,7 +19,7 @@ function casesOf(response: unknown): WorkCase[] {
 
 function CaseSlide({ item }: { item: WorkCase }) {
   const src = pictureSource(item.pic_url);
-  const caption = textOf(item.desc);
+  const caption = fieldText(item.desc);
   return (
     <figure class="gallery-case">
       {src !== null && <img src={src} alt="" />}

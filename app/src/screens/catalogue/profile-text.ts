@@ -1,9 +1,14 @@
 /** How the stylist profile writes a score and a comment's time. */
 
-/** A whole score 1 to 5 (as a number or its decimal text) gives that many stars; anything else none. */
-export function scoreStars(score: unknown): string {
+/** How many stars a score gives: a whole score 1 to 5 (a number or its decimal text), else none. */
+export function starCount(score: unknown): number {
   const n = typeof score === "number" ? score : typeof score === "string" && /^\s*\d+\s*$/.test(score) ? Number(score) : Number.NaN;
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? "★".repeat(n) : "";
+  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
+}
+
+/** The score as that many "★". */
+export function scoreStars(score: unknown): string {
+  return "★".repeat(starCount(score));
 }
 
 /**

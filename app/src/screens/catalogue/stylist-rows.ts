@@ -1,6 +1,7 @@
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { stylistPicture } from "#app/screens/catalogue/pictures.ts";
+import { starCount } from "#app/screens/catalogue/profile-text.ts";
 
 /** One row of the stylist list and the finishing that runs over all rows after each load. */
 
@@ -21,18 +22,13 @@ export interface StylistRow {
   readonly introBox: boolean;
 }
 
-export function starsOf(score: unknown): number {
-  const n = typeof score === "number" ? score : typeof score === "string" && score.trim() !== "" ? Number(score) : Number.NaN;
-  return Number.isInteger(n) && n >= 1 && n <= 5 ? n : 0;
-}
-
 /** The row template over one `mall.stylist.list` record. */
 export function stylistRow(record: ServiceRecord): StylistRow {
   return {
     id: fieldText(record["id"]),
     name: fieldText(record["real_name"]),
     score: fieldText(record["score"]),
-    stars: starsOf(record["score"]),
+    stars: starCount(record["score"]),
     orders: fieldText(record["num_orders"]),
     years: fieldText(record["work_years"]),
     intro: fieldText(record["intro"]),
