@@ -10,6 +10,26 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+/**
+ * A JPEG of `width`×`height`: a two-colour gradient, top left to bottom right
+ * (or bottom left to top right with `rising`), with `shapes` drawn on it.
+ */
+function gradientJpeg(size: { width: number; height: number; viewBox?: string }, colors: readonly [string, string], shapes: string, quality: number, rising = false): Promise<Buffer> {
+  const { width, height } = size;
+  const [from, to] = colors;
+  const [y1, y2] = rising ? ["1", "0"] : ["0", "1"];
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="${size.viewBox ?? `0 0 ${width} ${height}`}">
+  <defs>
+    <linearGradient id="bg" x1="0" y1="${y1}" x2="1" y2="${y2}">
+      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
+    </linearGradient>
+  </defs>
+  <rect width="100%" height="100%" fill="url(#bg)"/>
+${shapes}
+</svg>`;
+  return sharp(Buffer.from(svg)).jpeg({ quality }).toBuffer();
+}
+
 export interface BannerDesign {
   title: string;
   subtitle: string;
@@ -18,76 +38,57 @@ export interface BannerDesign {
 }
 
 /** A 750×520 banner: gradient, soft circles, a title and a subtitle. */
-export async function renderBanner(banner: BannerDesign): Promise<Buffer> {
-  const [from, to] = banner.colors;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="520" viewBox="0 0 750 520">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="750" height="520" fill="url(#bg)"/>
-  <circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity="0.12"/>
+export function renderBanner(banner: BannerDesign): Promise<Buffer> {
+  return gradientJpeg(
+    { width: 750, height: 520 },
+    banner.colors,
+    `  <circle cx="640" cy="90" r="150" fill="#ffffff" fill-opacity="0.12"/>
   <circle cx="90" cy="470" r="120" fill="#ffffff" fill-opacity="0.10"/>
   <text x="375" y="250" text-anchor="middle" font-family="${FONT}" font-size="60" font-weight="bold" fill="#ffffff">${escapeXml(banner.title)}</text>
   <rect x="255" y="285" width="240" height="3" fill="#ffffff" fill-opacity="0.7"/>
-  <text x="375" y="345" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#ffffff">${escapeXml(banner.subtitle)}</text>
-</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  <text x="375" y="345" text-anchor="middle" font-family="${FONT}" font-size="32" fill="#ffffff">${escapeXml(banner.subtitle)}</text>`,
+    85,
+  );
 }
 
 /** A square portrait card: the first character of a name on a gradient, JPEG. */
-export async function renderPortrait(name: string, colors: readonly [string, string], size = 400): Promise<Buffer> {
-  const [from, to] = colors;
+export function renderPortrait(name: string, colors: readonly [string, string], size = 400): Promise<Buffer> {
   const initial = escapeXml(Array.from(name)[0] ?? "");
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 400 400">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="400" height="400" fill="url(#bg)"/>
-  <circle cx="200" cy="200" r="150" fill="#ffffff" fill-opacity="0.18"/>
-  <text x="200" y="250" text-anchor="middle" font-family="${FONT}" font-size="150" font-weight="bold" fill="#ffffff">${initial}</text>
-</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 88 }).toBuffer();
+  return gradientJpeg(
+    { width: size, height: size, viewBox: "0 0 400 400" },
+    colors,
+    `  <circle cx="200" cy="200" r="150" fill="#ffffff" fill-opacity="0.18"/>
+  <text x="200" y="250" text-anchor="middle" font-family="${FONT}" font-size="150" font-weight="bold" fill="#ffffff">${initial}</text>`,
+    88,
+  );
 }
 
 /** A 600×600 product card: gradient, a ring, the work's name and a small caption. */
-export async function renderProduct(title: string, colors: readonly [string, string], caption = ""): Promise<Buffer> {
-  const [from, to] = colors;
+export function renderProduct(title: string, colors: readonly [string, string], caption = ""): Promise<Buffer> {
   // Long names get a smaller type so they stay on the card.
   const size = Array.from(title).length > 7 ? 52 : 64;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="600" viewBox="0 0 600 600">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="600" height="600" fill="url(#bg)"/>
-  <circle cx="300" cy="250" r="170" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="10"/>
+  return gradientJpeg(
+    { width: 600, height: 600 },
+    colors,
+    `  <circle cx="300" cy="250" r="170" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="10"/>
   <circle cx="470" cy="90" r="60" fill="#ffffff" fill-opacity="0.12"/>
   <text x="300" y="275" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="bold" fill="#ffffff">${escapeXml(title)}</text>
-  <text x="300" y="520" text-anchor="middle" font-family="${FONT}" font-size="30" fill="#ffffff" fill-opacity="0.9">${escapeXml(caption)}</text>
-</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
+  <text x="300" y="520" text-anchor="middle" font-family="${FONT}" font-size="30" fill="#ffffff" fill-opacity="0.9">${escapeXml(caption)}</text>`,
+    80,
+  );
 }
 
 /** A 600×800 gallery picture: soft shapes on a gradient with a short caption. */
-export async function renderCase(caption: string, colors: readonly [string, string]): Promise<Buffer> {
-  const [from, to] = colors;
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="600" height="800" viewBox="0 0 600 800">
-  <defs>
-    <linearGradient id="bg" x1="0" y1="1" x2="1" y2="0">
-      <stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/>
-    </linearGradient>
-  </defs>
-  <rect width="600" height="800" fill="url(#bg)"/>
-  <ellipse cx="300" cy="340" rx="150" ry="190" fill="#ffffff" fill-opacity="0.2"/>
+export function renderCase(caption: string, colors: readonly [string, string]): Promise<Buffer> {
+  return gradientJpeg(
+    { width: 600, height: 800 },
+    colors,
+    `  <ellipse cx="300" cy="340" rx="150" ry="190" fill="#ffffff" fill-opacity="0.2"/>
   <path d="M120 800 C120 620 200 560 300 560 C400 560 480 620 480 800 Z" fill="#ffffff" fill-opacity="0.2"/>
-  <text x="300" y="720" text-anchor="middle" font-family="${FONT}" font-size="40" fill="#ffffff">${escapeXml(caption)}</text>
-</svg>`;
-  return sharp(Buffer.from(svg)).jpeg({ quality: 78 }).toBuffer();
+  <text x="300" y="720" text-anchor="middle" font-family="${FONT}" font-size="40" fill="#ffffff">${escapeXml(caption)}</text>`,
+    78,
+    true,
+  );
 }
 
 /** The default stylist picture: a neutral head-and-shoulders silhouette, 200×200 PNG. */
