@@ -1,22 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { render } from "preact";
-import { DialogHost } from "#app/ui/dialog.tsx";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { afterEach, describe, expect, it } from "vitest";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import { DESKTOP_UA, json, type Answer } from "#app/shell/test-host.ts";
 
 const PHONE_UA = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36";
 
 let screen: MountedScreen | undefined;
-let dialogs: HTMLElement;
-beforeEach(() => {
-  dialogs = document.createElement("div");
-  document.body.appendChild(dialogs);
-  render(<DialogHost />, dialogs);
-});
 afterEach(() => {
   screen?.stop();
   screen = undefined;
-  render(null, dialogs);
 });
 
 const STYLISTS = [

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import { json, type Answer } from "#app/shell/test-host.ts";
 
 let screen: MountedScreen | undefined;

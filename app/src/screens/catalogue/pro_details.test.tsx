@@ -1,7 +1,5 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { render } from "preact";
-import { DialogHost } from "#app/ui/dialog.tsx";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import type { SentRequest } from "#app/shell/test-host.ts";
 
 // Comment days are UTC days: run where the local day differs from it.
@@ -15,16 +13,9 @@ afterAll(() => {
 });
 
 let screen: MountedScreen | undefined;
-let dialogs: HTMLElement;
-beforeEach(() => {
-  dialogs = document.createElement("div");
-  document.body.appendChild(dialogs);
-  render(<DialogHost />, dialogs);
-});
 afterEach(() => {
   screen?.stop();
   screen = undefined;
-  render(null, dialogs);
 });
 
 /** 2015-03-09 23:30 UTC, already the 10th in Shanghai. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import { json } from "#app/shell/test-host.ts";
 
 let screen: MountedScreen | undefined;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import { listService, pageOf, type ListCall } from "#app/screens/catalogue/fixtures/list-service.ts";
 
 let screen: MountedScreen | undefined;

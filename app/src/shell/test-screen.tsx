@@ -1,3 +1,5 @@
+import { render } from "preact";
+import { DialogHost } from "#app/ui/dialog.tsx";
 import { SCREENS } from "#app/shell/screens.ts";
 import { startRouter, type Router } from "#app/shell/router.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
@@ -15,14 +17,18 @@ export interface MountedScreen {
 }
 
 /**
- * Mounts the real screen of `path` with the real shell around it, its service
- * answered by `answers` (keyed by method name). Call `stop` in afterEach.
+ * Mounts the real screen of `path` with the real shell and dialog layer
+ * around it, its service answered by `answers` (keyed by method name). Call
+ * `stop` in afterEach.
  */
 export async function mountScreen(
   path: string,
   options: { answers?: Record<string, Answer>; userAgent?: string; fetch?: typeof globalThis.fetch } = {},
 ): Promise<MountedScreen> {
   history.replaceState(null, "", path);
+  const dialogs = document.createElement("div");
+  document.body.appendChild(dialogs);
+  render(<DialogHost />, dialogs);
   const service = fakeService(options.answers ?? {});
   const host = testHost({ userAgent: options.userAgent ?? DESKTOP_UA, fetch: options.fetch ?? service.fetch });
   const router = startRouter({ config: TEST_CONFIG, host, window, screens: SCREENS });
@@ -39,6 +45,7 @@ export async function mountScreen(
     },
     stop() {
       router.stop();
+      render(null, dialogs);
       document.body.replaceChildren();
     },
   };
