@@ -1,5 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import type { ErrorResponse } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import type { ProductRow, StylistRow } from "#server/db/schema.ts";
 import { insertProduct } from "#server/repositories/products.ts";
@@ -22,38 +20,4 @@ export async function addStylist(db: Db, fields: Partial<Pick<StylistRow, "real_
 
 export async function offer(db: Db, stylistId: number, ...productIds: number[]): Promise<void> {
   await db.insertInto("stylist_products").values(productIds.map((product_id) => ({ stylist_id: stylistId, product_id }))).execute();
-}
-
-export interface CallOptions {
-  /** Query text after the method, e.g. "page=2&cate_id=9". */
-  query?: string;
-  /** A form body, e.g. "type=1&lon=&lan=". */
-  form?: string;
-  json?: unknown;
-  get?: boolean;
-  cookie?: string;
-}
-
-/** A reply as tests read it: the payload loosely typed, the error exactly. */
-export type Reply = { response?: any; error_response?: ErrorResponse };
-
-/** One service call as the app makes it; returns the parsed envelope. */
-export async function callApi(app: FastifyInstance, method: string, options: CallOptions = {}): Promise<Reply> {
-  const headers: Record<string, string> = options.cookie ? { cookie: options.cookie } : {};
-  let payload: string | undefined;
-  if (options.form !== undefined) {
-    headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
-    payload = options.form;
-  } else if (options.json !== undefined) {
-    headers["content-type"] = "application/json";
-    payload = JSON.stringify(options.json);
-  }
-  const response = await app.inject({
-    method: options.get ? "GET" : "POST",
-    url: `/open/api?method=${method}${options.query ? `&${options.query}` : ""}`,
-    headers,
-    ...(payload === undefined ? {} : { payload }),
-  });
-  if (response.statusCode !== 200) throw new Error(`${method} answered HTTP ${response.statusCode}: ${response.body}`);
-  return response.json();
 }

@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import type { ErrorResponse } from "#protocol/envelope.ts";
 import { loadSettings, type Environment, type Settings } from "#server/settings.ts";
 import { openDatabase, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
@@ -97,4 +98,46 @@ export async function testServer(options: { env?: Environment; methods?: MethodT
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+export interface ApiCall {
+  /** Query text after the method, e.g. "page=2&cate_id=9". */
+  query?: string;
+  json?: unknown;
+  /** A form body, e.g. "type=1&lon=&lan=". */
+  form?: string;
+  cookie?: string;
+  /** The caller's address, for limits per address. */
+  ip?: string;
+  get?: boolean;
+}
+
+/** A reply as tests read it: the payload loosely typed, the error exactly. */
+export type Reply = { response?: any; error_response?: ErrorResponse };
+
+/** One service call as the app makes it, the raw reply. */
+export function callRaw(app: FastifyInstance, method: string, call: ApiCall = {}): Promise<LightMyRequestResponse> {
+  const headers: Record<string, string> = call.cookie ? { cookie: call.cookie } : {};
+  let payload: string | undefined;
+  if (call.form !== undefined) {
+    headers["content-type"] = "application/x-www-form-urlencoded; charset=UTF-8";
+    payload = call.form;
+  } else if (call.json !== undefined) {
+    headers["content-type"] = "application/json";
+    payload = JSON.stringify(call.json);
+  }
+  return app.inject({
+    method: call.get ? "GET" : "POST",
+    url: `/open/api?method=${method}${call.query ? `&${call.query}` : ""}`,
+    headers,
+    ...(payload === undefined ? {} : { payload }),
+    ...(call.ip ? { remoteAddress: call.ip } : {}),
+  });
+}
+
+/** One service call as the app makes it; the parsed envelope, which must come with HTTP 200. */
+export async function callApi(app: FastifyInstance, method: string, call: ApiCall = {}): Promise<Reply> {
+  const response = await callRaw(app, method, call);
+  if (response.statusCode !== 200) throw new Error(`${method} answered HTTP ${response.statusCode}: ${response.body}`);
+  return response.json();
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
-import { call, sendCode } from "#server/account-test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
+import { sendCode } from "#server/account-test-support.ts";
 import { UsageError } from "#server/admin/command.ts";
 import { accountCommands } from "#server/admin/accounts.ts";
 
@@ -33,8 +33,8 @@ describe("account admin commands", () => {
 
   it("lists applications and sign-ups on one line each", async () => {
     expect(await run("applications")).toEqual(["no applications"]);
-    await call(t.app, "mall.stylist.stylistRuZhu", { form: "name=%E6%9E%97%0A%E6%99%93&sex=2&mobile=13611112222&type=1&workyear=2019&address=" });
-    await call(t.app, "mall.feedback.submit", { json: { user_name: "小林", contact: "13622223333", title: "招聘会", description: "" } });
+    await callApi(t.app, "mall.stylist.stylistRuZhu", { form: "name=%E6%9E%97%0A%E6%99%93&sex=2&mobile=13611112222&type=1&workyear=2019&address=" });
+    await callApi(t.app, "mall.feedback.submit", { json: { user_name: "小林", contact: "13622223333", title: "招聘会", description: "" } });
     output = [];
     expect(await run("applications")).toEqual([expect.stringMatching(/^\d+ {2}\S+ {2}林 晓 {2}女 {2}13611112222 {2}从业:2019 {2}-$/)]);
     output = [];

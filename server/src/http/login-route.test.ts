@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer } from "#server/test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer, callApi } from "#server/test-support.ts";
 import { hashSessionId } from "#server/http/session.ts";
-import { call, handClock, lastCode, sendCode } from "#server/account-test-support.ts";
+import { handClock, lastCode, sendCode } from "#server/account-test-support.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;
@@ -132,7 +132,7 @@ describe("registration on /user/mobile", () => {
     const body = response.json();
     expect(body).toEqual({ status: "ok", profile: { id: expect.any(Number), user_id: body.profile.id, user_name: "", nick: "", mobile, balance: 0 }, stylist: null });
     const cookie = sessionCookieOf(response);
-    expect((await call(t.app, "mall.user.profile.get", { json: "", cookie })).response).toMatchObject({ mobile, nick: "" });
+    expect((await callApi(t.app, "mall.user.profile.get", { json: "", cookie })).response).toMatchObject({ mobile, nick: "" });
     expect((await login({ mobile, password: "abc12345" })).json().status).toBe("ok");
     const coupons = await t.db.selectFrom("coupons").select(["note", "status"]).where("user_id", "=", body.profile.id).execute();
     expect(coupons).toEqual([{ note: "99元新手特权券", status: 0 }]);

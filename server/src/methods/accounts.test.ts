@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
-import { call, handClock, lastCode, sendCode } from "#server/account-test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
+import { handClock, lastCode, sendCode } from "#server/account-test-support.ts";
 
 const NEW_NUMBER = "13512345678";
 const MINUTE = 60_000;
@@ -17,7 +17,7 @@ describe("account methods", () => {
     await t.db.updateTable("users").set({ password_hash: t.customer.password_hash }).where("id", "=", t.customer.id).execute();
   });
 
-  const reset = (query: string, cookie?: string) => call(t.app, "mall.user.repassword.mobile", { get: true, query, ...(cookie ? { cookie } : {}) });
+  const reset = (query: string, cookie?: string) => callApi(t.app, "mall.user.repassword.mobile", { get: true, query, ...(cookie ? { cookie } : {}) });
 
   describe("mall.validate.send", () => {
     it("sends a six-digit code by the outbox, kept only as a hash", async () => {
@@ -82,12 +82,12 @@ describe("account methods", () => {
       ["a number not starting with 1", "send_type=mobile&to=23812345678"],
       ["no number", "send_type=mobile"],
     ])("refuses %s with code 400", async (_name, query) => {
-      expect((await call(t.app, "mall.validate.send", { get: true, query })).error_response).toEqual({ code: 400, message: "请输入11位有效的手机号码" });
+      expect((await callApi(t.app, "mall.validate.send", { get: true, query })).error_response).toEqual({ code: 400, message: "请输入11位有效的手机号码" });
       expect(await t.db.selectFrom("sms_outbox").selectAll().execute()).toEqual([]);
     });
 
     it("refuses another channel than mobile", async () => {
-      expect((await call(t.app, "mall.validate.send", { get: true, query: `send_type=email&to=${NEW_NUMBER}` })).error_response?.code).toBe(400);
+      expect((await callApi(t.app, "mall.validate.send", { get: true, query: `send_type=email&to=${NEW_NUMBER}` })).error_response?.code).toBe(400);
     });
   });
 
@@ -100,7 +100,7 @@ describe("account methods", () => {
       const code = await lastCode(t.db, CUSTOMER_MOBILE);
       expect(await reset(`mobile=${CUSTOMER_MOBILE}&password=${NEW_PASSWORD}&code=${code}`)).toEqual({ response: true });
 
-      expect((await call(t.app, "mall.user.profile.get", { json: "", cookie: elsewhere })).response).toBe("");
+      expect((await callApi(t.app, "mall.user.profile.get", { json: "", cookie: elsewhere })).response).toBe("");
       const login = await t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password: NEW_PASSWORD } });
       expect(login.json().status).toBe("ok");
       // Used once: the same code does not reset again.
@@ -112,8 +112,8 @@ describe("account methods", () => {
       const other = await t.loginAs(CUSTOMER_MOBILE);
       await sendCode(t.app, CUSTOMER_MOBILE);
       expect(await reset(`mobile=${CUSTOMER_MOBILE}&password=${NEW_PASSWORD}&code=${await lastCode(t.db, CUSTOMER_MOBILE)}`, mine)).toEqual({ response: true });
-      expect((await call(t.app, "mall.user.profile.get", { json: "", cookie: mine })).response).toMatchObject({ mobile: CUSTOMER_MOBILE });
-      expect((await call(t.app, "mall.user.profile.get", { json: "", cookie: other })).response).toBe("");
+      expect((await callApi(t.app, "mall.user.profile.get", { json: "", cookie: mine })).response).toMatchObject({ mobile: CUSTOMER_MOBILE });
+      expect((await callApi(t.app, "mall.user.profile.get", { json: "", cookie: other })).response).toBe("");
     });
 
     it("refuses a code that has expired", async () => {
@@ -164,7 +164,7 @@ describe("account methods", () => {
   });
 
   describe("mall.user.modify_base", () => {
-    const modify = (nick: unknown, cookie?: string) => call(t.app, "mall.user.modify_base", { json: { nick }, ...(cookie ? { cookie } : {}) });
+    const modify = (nick: unknown, cookie?: string) => callApi(t.app, "mall.user.modify_base", { json: { nick }, ...(cookie ? { cookie } : {}) });
     const nickOf = async () => (await t.db.selectFrom("users").select("nick").where("id", "=", t.stylistUser.id).executeTakeFirstOrThrow()).nick;
 
     it("sets the caller's own nick, blanks around it dropped", async () => {

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "#server/test-support.ts";
-import { call } from "#server/account-test-support.ts";
+import { testServer, type TestServer, callApi } from "#server/test-support.ts";
 
 describe("campaign forms", () => {
   let t: TestServer;
@@ -9,7 +8,7 @@ describe("campaign forms", () => {
   beforeEach(async () => void (await t.db.deleteFrom("rate_events").execute()));
 
   describe("mall.stylist.stylistRuZhu", () => {
-    const apply = (form: string, ip?: string) => call(t.app, "mall.stylist.stylistRuZhu", { form, ...(ip ? { ip } : {}) });
+    const apply = (form: string, ip?: string) => callApi(t.app, "mall.stylist.stylistRuZhu", { form, ...(ip ? { ip } : {}) });
     const FORM = "name=%E6%9E%97%E5%B0%8F%E5%A7%90&sex=2&mobile=13611112222&type=1&workyear=2019&address=%E5%B9%BF%E5%B7%9E%E5%A4%A9%E6%B2%B3";
 
     it("stores an application once and answers success when the number applied before", async () => {
@@ -39,7 +38,7 @@ describe("campaign forms", () => {
 
   describe("mall.feedback.submit", () => {
     const SIGNUP = { user_name: "小林", contact: "13622223333", title: "Nolvara-广州专场“兼职化妆师”招聘会", description: "6月18日 14：00，地点：天河路1号" };
-    const submit = (json: unknown, ip?: string) => call(t.app, "mall.feedback.submit", { json, ...(ip ? { ip } : {}) });
+    const submit = (json: unknown, ip?: string) => callApi(t.app, "mall.feedback.submit", { json, ...(ip ? { ip } : {}) });
 
     it("stores a sign-up", async () => {
       expect(await submit(SIGNUP)).toEqual({ response: { status: "ok" } });

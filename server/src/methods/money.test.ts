@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { callApi } from "#server/catalogue-test-support.ts";
+import { callApi, CUSTOMER_MOBILE } from "#server/test-support.ts";
 import { issueVoucherCards } from "#server/domain/vouchers.ts";
 import { addCoupon, balanceOf, NOW, OTHER_MOBILE, ordersTestServer, type OrdersTestServer } from "#server/orders-test-support.ts";
-import { CUSTOMER_MOBILE } from "#server/test-support.ts";
 
 let t: OrdersTestServer;
 let customer: string;

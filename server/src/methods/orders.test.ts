@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { callApi, offer, addProduct, addStylist } from "#server/catalogue-test-support.ts";
+import { offer, addProduct, addStylist } from "#server/catalogue-test-support.ts";
+import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/test-support.ts";
 import { consistencyFaults } from "#server/db/consistency.ts";
 import { grantWelcomeCoupon } from "#server/domain/coupons.ts";
 import {
@@ -17,7 +18,6 @@ import {
   TOMORROW,
   type OrdersTestServer,
 } from "#server/orders-test-support.ts";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/test-support.ts";
 
 let t: OrdersTestServer;
 let cookies: { buyer: string; seller: string; other: string };

@@ -9,7 +9,7 @@ import { migrate } from "#server/db/migrate.ts";
 import { seedAccounts, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
 import { seedCatalogue } from "#server/db/seed/catalogue.ts";
 import { loadSettings } from "#server/settings.ts";
-import { callApi } from "#server/catalogue-test-support.ts";
+import { callApi } from "#server/test-support.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
 const NAMED_IDS = [1000025, 1000026, 1000027, 1000030, 1000041, 1000053, 1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062];

@@ -4,14 +4,13 @@ import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import { buildServer } from "#server/app.ts";
-import { callApi } from "#server/catalogue-test-support.ts";
+import { callApi, sessionCookieOf } from "#server/test-support.ts";
 import { consistencyFaults } from "#server/db/consistency.ts";
 import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, seedAccounts } from "#server/db/seed/accounts.ts";
 import { seedCatalogue } from "#server/db/seed/catalogue.ts";
 import { seedOrders } from "#server/db/seed/orders.ts";
-import { sessionCookieOf } from "#server/test-support.ts";
 import { loadSettings } from "#server/settings.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
