@@ -1,23 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, Page } from "playwright-core";
-import { startServer, type RunningServer } from "./support/server.ts";
-import { launchBrowser, phoneContext } from "./support/browser.ts";
+import { describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { phoneContext } from "./support/browser.ts";
 import { snap } from "./support/screenshots.ts";
+import { journeySetup } from "./support/journey.ts";
 
 const BADGE_EXEMPT = new Set([1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062]);
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = journeySetup();
 
 /** Ids of the tiles on show, and whether each shows the "new" badge. */
 function tiles(page: Page): Promise<{ id: number; badge: boolean }[]> {
@@ -37,14 +26,14 @@ async function stylistNames(page: Page): Promise<string[]> {
 
 describe("a new visitor browses the catalogue", () => {
   it("goes from the home screen to a work, a stylist, and the stylist's gallery", async () => {
-    const context = await phoneContext(browser, server.url);
+    const context = await phoneContext(journey.browser, journey.server.url);
     const page = await context.newPage();
     const errors: string[] = [];
     const outside: string[] = [];
     page.on("pageerror", (e) => errors.push(e.message));
     page.on("request", (r) => {
       const url = new URL(r.url());
-      if (url.origin !== server.url && !url.protocol.startsWith("data")) outside.push(r.url());
+      if (url.origin !== journey.server.url && !url.protocol.startsWith("data")) outside.push(r.url());
     });
 
     await page.goto("/");
@@ -79,7 +68,7 @@ describe("a new visitor browses the catalogue", () => {
     const second = page.locator(".details-stylist").nth(1);
     await second.dispatchEvent("touchstart");
     await expect(second.getAttribute("class")).resolves.toContain("on");
-    const info = await (await fetch(`${server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
+    const info = await (await fetch(`${journey.server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
     const chosen = String(info.response.stylists[1].stylist_id);
     await page.locator("#yuyue_btn").tap();
     await page.waitForURL(/\/yuyue\?proId=\d+&styId=\d+$/);

@@ -1,24 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST, startServer, type RunningServer } from "./support/server.ts";
-import { launchBrowser, logInFromPage, phoneContext } from "./support/browser.ts";
+import { describe, expect, it } from "vitest";
+import type { BrowserContext, Page } from "playwright-core";
+import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
+import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { snap } from "./support/screenshots.ts";
+import { journeySetup } from "./support/journey.ts";
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const journey = journeySetup();
 
 async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await phoneContext(browser, server.url);
+  const context = await phoneContext(journey.browser, journey.server.url);
   const page = await context.newPage();
   return { context, page };
 }
