@@ -1,7 +1,9 @@
 import { sql } from "kysely";
+import { ORDER_STATUSES } from "#protocol/order-status.ts";
 import type { Db } from "#server/db/database.ts";
+import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
 
-const ORDER_STATUSES = [0, 1, 202, 300, 301, 1000, 1200, 10000, 11000];
+const active = sql.join(ACTIVE_STATUSES);
 
 /**
  * What must always hold in the database, whatever the clients sent: the
@@ -39,7 +41,7 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       "a coupon held by two live orders",
       count(
         db,
-        sql`select count(*) as n from (select coupon_id from orders where coupon_id is not null and order_status <> 11000
+        sql`select count(*) as n from (select coupon_id from orders where coupon_id is not null and order_status <> ${OrderStatus.Closed}
             group by coupon_id having count(*) > 1)`,
       ),
     ],
@@ -48,7 +50,7 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       count(
         db,
         sql`select count(*) as n from orders a join orders b on a.seller_id = b.seller_id and a.id < b.id
-            where a.order_status in (0, 1, 202, 300, 301) and b.order_status in (0, 1, 202, 300, 301)
+            where a.order_status in (${active}) and b.order_status in (${active})
             and a.starts_at < b.ends_at and b.starts_at < a.ends_at`,
       ),
     ],
