@@ -1,11 +1,9 @@
 import { useState } from "preact/hooks";
-import { formText } from "#app/api/encode.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import type { ProductTile } from "#app/helpers/product-tiles.ts";
+import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
 import "./lists.css";
-
-const DEFAULT_PICTURE = "assets/images/mr.png";
-const NEW_BADGE = "assets/images/new.png";
 
 export interface ProductTileProps {
   tile: ProductTile;
@@ -20,7 +18,7 @@ function TilePicture({ address }: { address: string }) {
   const src = pictureSource(address);
   const [broken, setBroken] = useState<string | null>(null);
   return (
-    <span class="product-tile__picture" style={{ backgroundImage: `url(${DEFAULT_PICTURE})` }}>
+    <span class="product-tile__picture" style={{ backgroundImage: `url(${DEFAULT_PERSON})` }}>
       {src !== null && broken !== src && <img src={src} alt="" loading="lazy" onError={() => setBroken(src)} />}
     </span>
   );
@@ -28,7 +26,7 @@ function TilePicture({ address }: { address: string }) {
 
 /** The tile template of the product lists. Every text from the service is rendered as text. */
 export function ProductTileView({ tile, open, withBadge = true }: ProductTileProps) {
-  const address = `details?${formText({ id: tile.id })}`;
+  const address = screenLink("details", { id: tile.id });
   return (
     <li class="product-tile" data-id={withBadge ? tile.id : undefined}>
       {withBadge && <img class={tile.badge ? "product-tile__badge" : "product-tile__badge hid"} src={NEW_BADGE} alt="" />}

@@ -9,8 +9,8 @@ import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
-import { NEW_BADGE, stylistPicture } from "#app/screens/catalogue/pictures.ts";
-import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import { NEW_BADGE, stylistPicture } from "#app/helpers/pictures.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
 import "./details.css";
 import { fieldText } from "#app/helpers/row-list.ts";
 

@@ -8,9 +8,9 @@ import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { DEFAULT_PERSON, NEW_BADGE } from "#app/screens/catalogue/pictures.ts";
+import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { commentDate, scoreStars } from "#app/screens/catalogue/profile-text.ts";
-import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
 import "./pro_details.css";
 import { fieldText } from "#app/helpers/row-list.ts";
 

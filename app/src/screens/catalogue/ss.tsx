@@ -7,7 +7,7 @@ import { recordsOf } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
 import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/price-tab.ts";
-import { screenLink } from "#app/screens/catalogue/screen-link.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
 import { SortTabs } from "#app/screens/catalogue/sort-tabs.tsx";
 import { finishStylistRows, stylistRow, type StylistRow } from "#app/screens/catalogue/stylist-rows.ts";
 import "./ss.css";

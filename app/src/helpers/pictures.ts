@@ -1,6 +1,6 @@
 import { pictureSource } from "#app/helpers/service-address.ts";
 
-/** The app's own pictures that the catalogue screens put beside the service's. */
+/** The app's own pictures that screens put beside the service's. */
 export const NEW_BADGE = "/assets/images/new.png";
 export const DEFAULT_PERSON = "/assets/images/mr.png";
 
