@@ -12,6 +12,7 @@ import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { buildServer } from "#server/app.ts";
 import type { MethodTable } from "#server/methods/types.ts";
+import { seedDemo } from "#server/db/seed/index.ts";
 
 export const TEST_PASSWORD = "test-pass-1";
 export const CUSTOMER_MOBILE = "13800000001";
@@ -140,4 +141,40 @@ export async function callApi(app: FastifyInstance, method: string, call: ApiCal
   const response = await callRaw(app, method, call);
   if (response.statusCode !== 200) throw new Error(`${method} answered HTTP ${response.statusCode}: ${response.body}`);
   return response.json();
+}
+
+export const DEMO_TEST_PASSWORD = "demo-pass-1";
+
+export interface DemoServer {
+  app: FastifyInstance;
+  db: Db;
+  dataDir: string;
+  /** Logs a demo account in; the Cookie header of its session. */
+  loginAs(mobile: string): Promise<string>;
+  close(): Promise<void>;
+}
+
+/** A server over a fresh in-memory database holding the whole demo seed, dated from `now`. */
+export async function demoServer(now: Date): Promise<DemoServer> {
+  const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
+  const db = openDatabase(settings);
+  await migrate(db);
+  await seedDemo(db, { password: DEMO_TEST_PASSWORD, dataDir, now });
+  const app = await buildServer({ db, settings, distDir: dataDir, clock: () => now });
+  return {
+    app,
+    db,
+    dataDir,
+    async loginAs(mobile) {
+      const cookie = sessionCookieOf(await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password: DEMO_TEST_PASSWORD } }));
+      if (!cookie) throw new Error(`demo login of ${mobile} failed`);
+      return cookie;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await fs.rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }

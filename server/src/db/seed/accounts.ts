@@ -1,6 +1,5 @@
 import path from "node:path";
 import type { Db } from "#server/db/database.ts";
-import { hashPassword } from "#server/domain/passwords.ts";
 import { yuanToCents } from "#server/domain/money.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { insertUser } from "#server/repositories/users.ts";
@@ -16,9 +15,9 @@ export interface DemoAccount {
 export const DEMO_CUSTOMER_MOBILE = "13800138000";
 export const DEMO_STYLIST_MOBILE = "13900139000";
 
-/** The demo customer and the demo stylist, both with `password`. */
-export async function seedAccounts(db: Db, options: { password: string; uploadDir: string }): Promise<DemoAccount[]> {
-  const passwordHash = await hashPassword(options.password);
+/** The demo customer and the demo stylist, both with the password of `passwordHash`. */
+export async function seedAccounts(db: Db, options: { passwordHash: string; uploadDir: string }): Promise<DemoAccount[]> {
+  const { passwordHash } = options;
 
   const customer = await insertUser(db, {
     mobile: DEMO_CUSTOMER_MOBILE,

@@ -1,43 +1,27 @@
 import fs from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "#server/app.ts";
-import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
-import { migrate } from "#server/db/migrate.ts";
-import { seedAccounts, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
-import { seedCatalogue } from "#server/db/seed/catalogue.ts";
-import { loadSettings } from "#server/settings.ts";
-import { callApi } from "#server/test-support.ts";
+import type { Db } from "#server/db/database.ts";
+import { DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
+import { callApi, demoServer, type DemoServer } from "#server/test-support.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
 const NAMED_IDS = [1000025, 1000026, 1000027, 1000030, 1000041, 1000053, 1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062];
 
 describe("the demo catalogue", () => {
-  let dataDir: string;
+  let demo: DemoServer;
   let db: Db;
   let app: FastifyInstance;
+  let dataDir: string;
   let demoStylistId: number;
 
   beforeAll(async () => {
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
-    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
-    db = openDatabase(settings);
-    await migrate(db);
-    const uploadDir = path.join(dataDir, "upload");
-    await withTransaction(db, async (trx) => {
-      const accounts = await seedAccounts(trx, { password: "demo-pass-1", uploadDir });
-      await seedCatalogue(trx, { uploadDir, accounts, passwordHash: "hash", now: NOW });
-    });
+    demo = await demoServer(NOW);
+    ({ db, app, dataDir } = demo);
     demoStylistId = (await db.selectFrom("users").select("id").where("mobile", "=", DEMO_STYLIST_MOBILE).executeTakeFirstOrThrow()).id;
-    app = await buildServer({ db, settings, distDir: dataDir, clock: () => NOW });
   });
-  afterAll(async () => {
-    await app.close();
-    await db.destroy();
-    await fs.rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => demo.close());
 
   it("holds every kind and category with more than a page of makeup each, ids in range, the named ones included", async () => {
     const products = await db.selectFrom("products").selectAll().execute();

@@ -36,13 +36,14 @@ export async function isEmptyDatabase(db: Db): Promise<boolean> {
 export async function seedDemo(db: Db, options: SeedOptions): Promise<SeedResult> {
   const password = options.password ?? generatePassword();
   const uploadDir = path.resolve(options.dataDir, "upload");
-  // Other demo stylists share the demo password.
+  // Hashed once: every demo account shares the demo password.
   const passwordHash = await hashPassword(password);
+  const now = options.now ?? new Date();
   const accounts = await withTransaction(db, async (trx) => {
-    const seeded = await seedAccounts(trx, { password, uploadDir });
+    const seeded = await seedAccounts(trx, { passwordHash, uploadDir });
     await seedAds(trx, { uploadDir });
-    await seedCatalogue(trx, { uploadDir, accounts: seeded, passwordHash });
-    await seedOrders(trx, { accounts: seeded, now: options.now ?? new Date() });
+    await seedCatalogue(trx, { uploadDir, accounts: seeded, passwordHash, now });
+    await seedOrders(trx, { accounts: seeded, now });
     return seeded;
   });
   return { accounts, password, passwordGenerated: options.password === undefined };

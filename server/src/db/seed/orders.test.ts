@@ -1,46 +1,23 @@
-import fs from "node:fs/promises";
-import os from "node:os";
-import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { buildServer } from "#server/app.ts";
-import { callApi, sessionCookieOf } from "#server/test-support.ts";
+import { callApi, demoServer, type DemoServer } from "#server/test-support.ts";
 import { consistencyFaults } from "#server/db/consistency.ts";
-import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
-import { migrate } from "#server/db/migrate.ts";
-import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, seedAccounts } from "#server/db/seed/accounts.ts";
-import { seedCatalogue } from "#server/db/seed/catalogue.ts";
-import { seedOrders } from "#server/db/seed/orders.ts";
-import { loadSettings } from "#server/settings.ts";
+import type { Db } from "#server/db/database.ts";
+import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
-const PASSWORD = "demo-pass-1";
 
 describe("the demo orders, coupons and comments", () => {
-  let dataDir: string;
+  let demo: DemoServer;
   let db: Db;
   let app: FastifyInstance;
-  const login = async (mobile: string) =>
-    sessionCookieOf(await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password: PASSWORD } }))!;
+  const login = (mobile: string) => demo.loginAs(mobile);
 
   beforeAll(async () => {
-    dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
-    const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
-    db = openDatabase(settings);
-    await migrate(db);
-    const uploadDir = path.join(dataDir, "upload");
-    await withTransaction(db, async (trx) => {
-      const accounts = await seedAccounts(trx, { password: PASSWORD, uploadDir });
-      await seedCatalogue(trx, { uploadDir, accounts, passwordHash: "hash", now: NOW });
-      await seedOrders(trx, { accounts, now: NOW });
-    });
-    app = await buildServer({ db, settings, distDir: dataDir, clock: () => NOW });
+    demo = await demoServer(NOW);
+    ({ db, app } = demo);
   });
-  afterAll(async () => {
-    await app.close();
-    await db.destroy();
-    await fs.rm(dataDir, { recursive: true, force: true });
-  });
+  afterAll(() => demo.close());
 
   it("is consistent", async () => {
     expect(await consistencyFaults(db)).toEqual([]);
