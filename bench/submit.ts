@@ -6,6 +6,7 @@ import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { addDays, localDate } from "#server/domain/business-time.ts";
 import { ServiceType } from "#protocol/records.ts";
+import { WireClient } from "../e2e/support/wire-client.ts";
 
 const STYLISTS = 40;
 const CONCURRENCY = 10;
@@ -50,10 +51,8 @@ export interface SubmitResult { orders: number; refused: number; seconds: number
 
 export async function ordersPerSecond(base: string, dataDir: string, login: { mobile: string; password: string }): Promise<SubmitResult> {
   const { productId, slots } = await prepareSlots(dataDir);
-  const headers = { Origin: base, "Content-Type": "application/json" };
-  const logged = await fetch(`${base}/user/mobile`, { method: "POST", headers, body: JSON.stringify(login) });
-  const cookie = logged.headers.getSetCookie().map((c) => c.split(";", 1)[0]).join("; ");
-  if (!cookie) throw new Error("bench: the demo customer could not log in");
+  const client = new WireClient(base);
+  if ((await client.login(login.mobile, login.password)).status !== "ok") throw new Error("bench: the demo customer could not log in");
 
   let next = 0;
   let orders = 0;
@@ -63,18 +62,15 @@ export async function ordersPerSecond(base: string, dataDir: string, login: { mo
     Array.from({ length: CONCURRENCY }, async () => {
       while (next < slots.length) {
         const slot = slots[next++]!;
-        const res = await fetch(`${base}/open/api?method=mall.order.submit`, {
-          method: "POST",
-          headers: { ...headers, Cookie: cookie },
-          body: JSON.stringify({
+        const reply = await client.call("mall.order.submit", {
+          json: {
             items: [{ id: String(productId), number: 1 }],
             contact: { consignee: "压测", mobile: login.mobile, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
             stylist_id: String(slot.stylistId),
             coupon_sn: "",
             use_balance: 0,
-          }),
+          },
         });
-        const reply = (await res.json()) as { response?: unknown };
         if (reply.response) orders++;
         else refused++;
       }

@@ -13,7 +13,7 @@ export class WireClient {
   private cookie = "";
   constructor(readonly base: string) {}
 
-  async request(path: string, init: { method?: string; body?: string | URLSearchParams; type?: string; redirect?: RequestRedirect } = {}): Promise<WireReply> {
+  async request(path: string, init: { method?: string; body?: string | URLSearchParams; type?: string; redirect?: "manual" | "follow" | "error" } = {}): Promise<WireReply> {
     const headers: Record<string, string> = { Origin: this.base };
     if (init.type) headers["Content-Type"] = init.type;
     if (this.cookie) headers["Cookie"] = this.cookie;
