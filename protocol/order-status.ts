@@ -48,3 +48,19 @@ export const STYLIST_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   10000: "订单已取消",
   11000: "订单已取消",
 };
+
+/**
+ * The state that an `order_status` value names, whether it came as a number
+ * (202) or as its decimal text ("202"); null for anything outside the table.
+ */
+export function orderStatusOf(value: unknown): OrderStatus | null {
+  const text = typeof value === "number" ? String(value) : typeof value === "string" ? value : "";
+  return ORDER_STATUSES.find((status) => String(status) === text) ?? null;
+}
+
+/** The label of an `order_status` value for one side; "" for a code outside the table. */
+export function statusLabel(side: "customer" | "stylist", value: unknown): string {
+  const status = orderStatusOf(value);
+  if (status === null) return "";
+  return (side === "customer" ? CUSTOMER_STATUS_LABELS : STYLIST_STATUS_LABELS)[status];
+}
