@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { ajaxReturn } from "#app/api/ajax-return.ts";
-import { fakeScreen, settle, type Answer } from "#app/api/fixtures/fake-fetch.ts";
+import { fakeScreen, settle, type Answer } from "#app/test-support/fake-service.ts";
 
 describe("ajaxReturn wire forms", () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { direct, type DirectRequest } from "#app/api/direct.ts";
-import { fakeScreen, settle, STARTED_AT, type Answer, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { fakeScreen, settle, STARTED_AT, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 const API = "https://svc.test/open/api";
 const FORM = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createRetryingClient, type RetryingOptions } from "#app/api/retrying.ts";
-import { fakeScreen, STARTED_AT, type Answer, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { fakeScreen, STARTED_AT, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 const BASE = "https://svc.test";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { isOk, Transport } from "#app/api/transport.ts";
-import { config, fakeScreen, settle, STARTED_AT, type Answer } from "#app/api/fixtures/fake-fetch.ts";
+import { config, fakeScreen, settle, STARTED_AT, type Answer } from "#app/test-support/fake-service.ts";
 
 describe("Transport", () => {
   it.each([[200, true], [204, true], [299, true], [304, true], [199, false], [300, false], [404, false], [500, false]])(

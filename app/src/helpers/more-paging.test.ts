@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Answer, SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
-import { settle, STARTED_AT } from "#app/api/fixtures/fake-fetch.ts";
-import { deferred, listScreen, page } from "#app/helpers/fixtures/list-screen.ts";
+import type { Answer, SeenRequest } from "#app/test-support/fake-service.ts";
+import { settle, STARTED_AT } from "#app/test-support/fake-service.ts";
+import { deferred, listScreen, page } from "#app/test-support/list-screen.ts";
 import { createMorePager } from "#app/helpers/more-paging.ts";
 import { finishTiles, productTile } from "#app/helpers/product-tiles.ts";
 import { createRowList } from "#app/helpers/row-list.ts";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import type { Answer } from "#app/api/fixtures/fake-fetch.ts";
-import { settle } from "#app/api/fixtures/fake-fetch.ts";
-import { deferred, fakeSurface, listScreen, page } from "#app/helpers/fixtures/list-screen.ts";
+import type { Answer } from "#app/test-support/fake-service.ts";
+import { settle } from "#app/test-support/fake-service.ts";
+import { deferred, fakeSurface, listScreen, page } from "#app/test-support/list-screen.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { createScrollList, getOrderList, initDragLoad, quickLoad } from "#app/helpers/scroll-paging.ts";
 

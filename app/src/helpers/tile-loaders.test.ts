@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { settle } from "#app/api/fixtures/fake-fetch.ts";
-import { deferred, listScreen, page } from "#app/helpers/fixtures/list-screen.ts";
+import { settle } from "#app/test-support/fake-service.ts";
+import { deferred, listScreen, page } from "#app/test-support/list-screen.ts";
 import { productTile } from "#app/helpers/product-tiles.ts";
 import { createRowList, fieldText } from "#app/helpers/row-list.ts";
 import { changeList, publicList, st_licList, stylistList } from "#app/helpers/tile-loaders.ts";

@@ -3,7 +3,7 @@ import type { ServiceKind } from "#protocol/records.ts";
 import { baseAddress } from "#app/api/address.ts";
 import { direct } from "#app/api/direct.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
-import { listProductsAt, listProductsOfKind } from "#app/api/catalogue/index.ts";
+import { listProductsAt, listProductsOfKind } from "#app/api/calls/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { applyFirstPicture, testKK, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";

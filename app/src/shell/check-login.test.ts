@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { checkLogin, type CheckedScreen } from "#app/shell/check-login.ts";
 import { startScreen } from "#app/shell/screen.ts";
-import { fakeService, json, testHost, TEST_CONFIG, type Answer } from "#app/shell/test-host.ts";
+import { testHost, TEST_CONFIG } from "#app/test-support/host.ts";
+import { fakeService, json, type Answer } from "#app/test-support/fake-service.ts";
 
 function screenWith(answers: Record<string, Answer>) {
   const service = fakeService(answers);
@@ -12,7 +13,7 @@ function screenWith(answers: Record<string, Answer>) {
     reload: () => {},
     showSubPage: () => {},
   });
-  return { ctx: live.ctx, opened, sent: service.sent };
+  return { ctx: live.ctx, opened, sent: service.requests };
 }
 
 const customer = json({ response: { id: 1, user_id: 42, nick: "小美" } });
@@ -36,18 +37,18 @@ describe("checkLogin", () => {
   it("asks for the profile by POST with the body \"\", then for the stylist by GET", async () => {
     const { ctx, sent } = screenWith({ "mall.user.profile.get": customer, "mall.stylist.info": notStylist });
     await checkLogin(ctx, "order");
-    expect(sent).toEqual([
+    expect(sent.map(({ url, method, body }) => ({ url, method, body }))).toEqual([
       { url: "https://api.test/open/api?method=mall.user.profile.get", method: "POST", body: '""' },
       { url: "https://api.test/open/api?method=mall.stylist.info&stylist_id=42", method: "GET", body: undefined },
     ]);
   });
 
   it.each<[string, Record<string, Answer>]>([
-    ["the profile call has no connection", { "mall.user.profile.get": "network-error" }],
-    ["the profile call gets an HTTP error", { "mall.user.profile.get": { status: 500, body: "{}" } }],
-    ["the profile reply is not JSON", { "mall.user.profile.get": { body: "<html>" } }],
-    ["the stylist call has no connection", { "mall.user.profile.get": customer, "mall.stylist.info": "network-error" }],
-    ["the stylist reply is not JSON", { "mall.user.profile.get": customer, "mall.stylist.info": { body: "oops" } }],
+    ["the profile call has no connection", { "mall.user.profile.get": "offline" }],
+    ["the profile call gets an HTTP error", { "mall.user.profile.get": { status: 500, text: "{}" } }],
+    ["the profile reply is not JSON", { "mall.user.profile.get": { text: "<html>" } }],
+    ["the stylist call has no connection", { "mall.user.profile.get": customer, "mall.stylist.info": "offline" }],
+    ["the stylist reply is not JSON", { "mall.user.profile.get": customer, "mall.stylist.info": { text: "oops" } }],
   ])("opens nothing when %s", async (_case, answers) => {
     const { ctx, opened } = screenWith(answers);
     await checkLogin(ctx, "order");
@@ -55,13 +56,10 @@ describe("checkLogin", () => {
   });
 
   it("ignores taps while it runs", async () => {
-    let release: (value: Response) => void = () => {};
-    const service = fakeService({ "mall.stylist.info": notStylist });
-    const fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
-      String(input).includes("profile.get")
-        ? new Promise<Response>((resolve) => (release = resolve))
-        : service.fetch(input, init)) as typeof globalThis.fetch;
-    const host = testHost({ fetch });
+    let release: (answer: Answer) => void = () => {};
+    const profile = new Promise<Answer>((resolve) => (release = resolve));
+    const service = fakeService({ "mall.user.profile.get": profile, "mall.stylist.info": notStylist });
+    const host = testHost({ fetch: service.fetch });
     const opened: string[] = [];
     const { ctx } = startScreen({ id: "index", query: "", fragment: "" }, TEST_CONFIG, host, {
       open: (a) => opened.push(a), back: () => {}, reload: () => {}, showSubPage: () => {},
@@ -73,7 +71,7 @@ describe("checkLogin", () => {
 
     const check = checkLogin(ctx, "order");
     button.click();
-    release(new Response(JSON.stringify({ response: { user_id: 7 } }), { status: 200 }));
+    release(json({ response: { user_id: 7 } }));
     await check;
     button.click();
     expect([taps, opened]).toEqual([1, ["order"]]);

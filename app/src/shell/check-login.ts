@@ -1,5 +1,5 @@
 import type { ScreenId } from "#protocol/screens.ts";
-import { getProfile, lookUpStylist } from "#app/api/catalogue/index.ts";
+import { getProfile, lookUpStylist } from "#app/api/calls/index.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { createDom, runFuns } from "#app/shell/dom.ts";
 import { cookieAssignment, readCookie } from "#app/shell/cookie.ts";
-import { DESKTOP_UA, WECHAT_UA } from "#app/shell/test-host.ts";
+import { DESKTOP_UA, WECHAT_UA } from "#app/test-support/host.ts";
 
 afterEach(() => {
   document.body.replaceChildren();

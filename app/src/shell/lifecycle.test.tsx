@@ -4,7 +4,7 @@ import { useState } from "preact/hooks";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { runSetups, useSetup } from "#app/shell/lifecycle.ts";
 import { startScreen } from "#app/shell/screen.ts";
-import { testHost, TEST_CONFIG } from "#app/shell/test-host.ts";
+import { testHost, TEST_CONFIG } from "#app/test-support/host.ts";
 
 afterEach(cleanup);
 

@@ -5,7 +5,8 @@ import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { startRouter, type Router } from "#app/shell/router.ts";
 import type { ScreenEntry, ScreenTable } from "#app/shell/screens.ts";
-import { DESKTOP_UA, fakeService, json, testHost, TEST_CONFIG, WECHAT_UA } from "#app/shell/test-host.ts";
+import { DESKTOP_UA, testHost, TEST_CONFIG, WECHAT_UA } from "#app/test-support/host.ts";
+import { fakeService, json } from "#app/test-support/fake-service.ts";
 
 type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startScreen, type Navigation } from "#app/shell/screen.ts";
-import { testHost, TEST_CONFIG } from "#app/shell/test-host.ts";
+import { testHost, TEST_CONFIG } from "#app/test-support/host.ts";
 
 const nav = (): Navigation & { calls: string[] } => {
   const calls: string[] = [];

@@ -25,8 +25,12 @@ describe("the screen table", () => {
     for (const id of SCREEN_IDS) expect(SCREENS[id].title).toMatch(/^Nolvara(-.+)?$/);
   });
 
-  it.each(SCREEN_IDS)("loads a screen component for %s", async (id) => {
+  // "stylist_order_details" → StylistOrderDetails: a stack trace or the
+  // component tree names the screen it came from.
+  it.each(SCREEN_IDS)("loads a screen component for %s, named after it", async (id) => {
     const module = await SCREENS[id].load();
     expect(typeof module.default).toBe("function");
+    const named = id.split("_").map((word) => word.charAt(0).toUpperCase() + word.slice(1)).join("");
+    expect(module.default.name).toBe(named);
   });
 });

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { settle } from "#app/api/fixtures/fake-fetch.ts";
-import { listScreen, page } from "#app/helpers/fixtures/list-screen.ts";
+import { settle } from "#app/test-support/fake-service.ts";
+import { listScreen, page } from "#app/test-support/list-screen.ts";
 import { createMorePager } from "#app/helpers/more-paging.ts";
 import { productTile, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { createRowList, fieldText } from "#app/helpers/row-list.ts";

@@ -1,5 +1,5 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 
-export default function Screen(_props: ScreenProps) {
+export default function Wechat(_props: ScreenProps) {
   return null;
 }

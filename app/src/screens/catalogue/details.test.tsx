@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { DESKTOP_UA, json, type Answer } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { DESKTOP_UA } from "#app/test-support/host.ts";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
 
 const PHONE_UA = "Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 Chrome/120.0 Mobile Safari/537.36";
 
@@ -27,7 +28,7 @@ const product = (over: Record<string, unknown> = {}) => ({
 });
 
 async function details(id: string, answer: Answer, userAgent = DESKTOP_UA): Promise<MountedScreen> {
-  screen = await mountScreen(`/details?id=${id}`, { answers: { "mall.product.info": answer }, userAgent });
+  screen = await mountScreen(`/details?id=${id}`, { service: { "mall.product.info": answer }, userAgent });
   await flush();
   return screen;
 }

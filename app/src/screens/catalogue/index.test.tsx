@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { json, type Answer } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -11,7 +11,7 @@ afterEach(() => {
 const ad = (n: number, link = "/huazhuang") => ({ image: `https://media.test/upload/ad/${n}.jpg`, link });
 
 async function home(answer: Answer): Promise<MountedScreen> {
-  screen = await mountScreen("/", { answers: { "mall.ad.index": answer } });
+  screen = await mountScreen("/", { service: { "mall.ad.index": answer } });
   await flush();
   return screen;
 }

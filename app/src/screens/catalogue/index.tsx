@@ -3,10 +3,10 @@ import type { JSX } from "preact";
 import type { AdRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { loadAds } from "#app/api/catalogue/index.ts";
+import { loadAds } from "#app/api/calls/index.ts";
 import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
 import { Slideshow } from "#app/ui/slideshow.tsx";
-import { homeLayout } from "#app/screens/catalogue/home-layout.ts";
+import { homeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
 import "./index.css";
 
 interface Tile {
@@ -64,7 +64,7 @@ function adsOf(response: unknown): AdRecord[] {
   return Array.isArray(response) ? response.filter((ad): ad is AdRecord => typeof ad === "object" && ad !== null) : [];
 }
 
-export default function Home({ ctx }: ScreenProps) {
+export default function Index({ ctx }: ScreenProps) {
   const [ads, setAds] = useState<AdRecord[] | null>(null);
   const layout = homeLayout(ctx.ua.IsPC, window.innerHeight);
 

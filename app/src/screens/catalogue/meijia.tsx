@@ -1,10 +1,10 @@
 import { ServiceType } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
-import { KindList } from "#app/screens/catalogue/kind-list.tsx";
+import { KindList } from "#app/screens/catalogue/parts/kind-list.tsx";
 
 // Both tabs read the same: the nail list has one order only.
 const TABS = ["价格排序", "价格排序"] as const;
 
-export default function Screen({ ctx }: ScreenProps) {
+export default function Meijia({ ctx }: ScreenProps) {
   return <KindList ctx={ctx} type={ServiceType.NailCare} tabLabels={TABS} />;
 }

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import type { SentRequest } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { formOf, json, serviceMethodOf, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 // Comment days are UTC days: run where the local day differs from it.
 const savedZone = process.env["TZ"];
@@ -46,22 +46,15 @@ interface Service {
 }
 
 /** Answers the stylist and, per product id in the form, its comments. */
-function service({ stylist = { response: STYLIST }, comments = COMMENTS }: Service, sent: SentRequest[]): typeof fetch {
-  return (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input);
-    sent.push({ url, method: init?.method ?? "GET", body: init?.body });
-    const method = new URL(url).searchParams.get("method");
-    const form = new URLSearchParams(typeof init?.body === "string" ? init.body : "");
-    const body = method === "mall.stylist.info" ? stylist : { response: comments[form.get("product_id") ?? ""] ?? [] };
-    return new Response(JSON.stringify(body), { headers: { "Content-Type": "application/json" } });
-  }) as typeof fetch;
+function service({ stylist = { response: STYLIST }, comments = COMMENTS }: Service) {
+  return (req: SeenRequest) =>
+    json(serviceMethodOf(req) === "mall.stylist.info" ? stylist : { response: comments[formOf(req).get("product_id") ?? ""] ?? [] });
 }
 
-async function profile(given: Service = {}, id = "12"): Promise<{ s: MountedScreen; sent: SentRequest[] }> {
-  const sent: SentRequest[] = [];
-  screen = await mountScreen(`/pro_details?id=${id}`, { fetch: service(given, sent) });
+async function profile(given: Service = {}, id = "12"): Promise<{ s: MountedScreen; sent: SeenRequest[] }> {
+  screen = await mountScreen(`/pro_details?id=${id}`, { service: service(given) });
   await flush(10);
-  return { s: screen, sent };
+  return { s: screen, sent: screen.sent };
 }
 
 const q = (selector: string) => screen!.root.querySelector(selector);

@@ -2,14 +2,14 @@ import { useRef, useState } from "preact/hooks";
 import type { CommentRecord, StylistProduct, StylistRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getStylistProfile, listProductComments } from "#app/api/catalogue/index.ts";
+import { getStylistProfile, listProductComments } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
-import { commentDate, scoreStars } from "#app/screens/catalogue/profile-text.ts";
+import { commentDate, scoreStars } from "#app/screens/catalogue/parts/profile-text.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import "./pro_details.css";
 import { fieldText } from "#app/helpers/row-list.ts";
@@ -27,7 +27,7 @@ function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
 }
 
-export default function StylistProfile({ ctx }: ScreenProps) {
+export default function ProDetails({ ctx }: ScreenProps) {
   const [stylist, setStylist] = useState<Partial<StylistRecord> | null>(null);
   const [selected, setSelected] = useState<number | null>(null);
   const [comments, setComments] = useState<CommentRecord[] | null>(null);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { json } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json } from "#app/test-support/fake-service.ts";
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -12,7 +12,7 @@ const item = (n: number, desc = `案例${n}`) => ({ desc, pic_url: `https://medi
 
 async function gallery(response: unknown): Promise<MountedScreen> {
   screen = await mountScreen("/pro_zuopin?id=12", {
-    answers: { "mall.stylist.info": json({ response }), "mall.stylist.list": json({ response: [] }) },
+    service: { "mall.stylist.info": json({ response }), "mall.stylist.list": json({ response: [] }) },
   });
   await flush();
   return screen;
@@ -49,7 +49,7 @@ describe("the work gallery", () => {
   });
 
   it("goes back in the history from 〈返回", async () => {
-    screen = await mountScreen("/ss", { answers: { "mall.stylist.list": json({ response: [] }), "mall.stylist.info": json({ response: "" }) } });
+    screen = await mountScreen("/ss", { service: { "mall.stylist.list": json({ response: [] }), "mall.stylist.info": json({ response: "" }) } });
     screen.ctx().open("pro_zuopin?id=12");
     await screen.router.settled();
     expect(screen.ctx().id).toBe("pro_zuopin");

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import type { WorkCase } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getStylistProfile } from "#app/api/catalogue/index.ts";
+import { getStylistProfile } from "#app/api/calls/index.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
@@ -28,7 +28,7 @@ function CaseSlide({ item }: { item: WorkCase }) {
   );
 }
 
-export default function Gallery({ ctx }: ScreenProps) {
+export default function ProZuopin({ ctx }: ScreenProps) {
   const [cases, setCases] = useState<WorkCase[]>([]);
 
   useSetup(ctx, async () => {

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { listService, pageOf, type ListCall } from "#app/screens/catalogue/fixtures/list-service.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { addressOf, isBusted, json, pageOf, type SeenRequest } from "#app/test-support/fake-service.ts";
+
+/** A request as these tests compare it: the address without its cache number. */
+interface ListCall {
+  method: string;
+  url: string;
+  body: string | null;
+  busted: boolean;
+}
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -19,13 +27,17 @@ const PAGES: Record<number, unknown[]> = {
   1: [product(1000041, "199.00"), product(1000042, "299.00")],
   2: [product(1000058, "99.00"), product(7, "59.00")],
 };
-const byPage = (url: URL) => ({ response: PAGES[pageOf(url)] ?? [] });
+const byPage = (req: SeenRequest) => ({ response: PAGES[pageOf(req)] ?? [] });
 
-async function open(path: string, answer: (url: URL) => unknown = byPage): Promise<{ s: MountedScreen; calls: ListCall[] }> {
-  const service = listService(answer);
-  screen = await mountScreen(path, { fetch: service.fetch });
+async function open(path: string, answer: (req: SeenRequest) => unknown = byPage): Promise<{ s: MountedScreen; calls: ListCall[] }> {
+  const calls: ListCall[] = [];
+  const service = async (req: SeenRequest) => {
+    calls.push({ method: req.method, url: addressOf(req), body: typeof req.body === "string" ? req.body : null, busted: isBusted(req) });
+    return json(await answer(req));
+  };
+  screen = await mountScreen(path, { service });
   await flush();
-  return { s: screen, calls: service.calls };
+  return { s: screen, calls };
 }
 
 const root = () => screen!.root;
@@ -128,7 +140,7 @@ describe("the makeup lists", () => {
     await tapTab(1);
     expect(ids()).toEqual(["1000041", "1000042"]);
     await more();
-    expect(calls.map((c) => pageOf(new URL(c.url)))).toEqual([1, 2, 3, 1, 2]);
+    expect(calls.map((c) => pageOf(c))).toEqual([1, 2, 3, 1, 2]);
   });
 
   it("hides 更多 » after an empty page until another tab is selected", async () => {

@@ -1,6 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { listService, pageOf, type ListCall } from "#app/screens/catalogue/fixtures/list-service.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { addressOf, isBusted, json, pageOf, type SeenRequest } from "#app/test-support/fake-service.ts";
+
+/** A request as these tests compare it: the address without its cache number. */
+interface ListCall {
+  method: string;
+  url: string;
+  body: string | null;
+  busted: boolean;
+}
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -29,13 +37,17 @@ const PAGES: Readonly<Record<number, readonly unknown[]>> = {
   1: [stylist(1), stylist(2), stylist(3)],
   2: [stylist(4), stylist(5)],
 };
-const byPage = (url: URL) => ({ response: PAGES[pageOf(url)] ?? [] });
+const byPage = (req: SeenRequest) => ({ response: PAGES[pageOf(req)] ?? [] });
 
-async function open(answer: (url: URL) => unknown = byPage): Promise<{ s: MountedScreen; calls: ListCall[] }> {
-  const service = listService(answer);
-  screen = await mountScreen("/ss", { fetch: service.fetch });
+async function open(answer: (req: SeenRequest) => unknown = byPage): Promise<{ s: MountedScreen; calls: ListCall[] }> {
+  const calls: ListCall[] = [];
+  const service = async (req: SeenRequest) => {
+    calls.push({ method: req.method, url: addressOf(req), body: typeof req.body === "string" ? req.body : null, busted: isBusted(req) });
+    return json(await answer(req));
+  };
+  screen = await mountScreen("/ss", { service });
   await flush();
-  return { s: screen, calls: service.calls };
+  return { s: screen, calls };
 }
 
 const root = () => screen!.root;
@@ -110,7 +122,7 @@ describe("the stylist list: requests", () => {
     expect(names()).toHaveLength(3);
     expect(root().querySelector(".last-page-line")).toBeNull();
     await more();
-    expect(calls.map((c) => pageOf(new URL(c.url)))).toEqual([1, 2, 3, 1, 2]);
+    expect(calls.map((c) => pageOf(c))).toEqual([1, 2, 3, 1, 2]);
   });
 
   it("shows no rows and no text for an empty first page", async () => {

@@ -1,15 +1,15 @@
 import { batch, useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/catalogue/index.ts";
+import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/calls/index.ts";
 import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { recordsOf } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
-import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/price-tab.ts";
+import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/parts/price-tab.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
-import { SortTabs } from "#app/screens/catalogue/sort-tabs.tsx";
-import { finishStylistRows, stylistRow, type StylistRow } from "#app/screens/catalogue/stylist-rows.ts";
+import { SortTabs } from "#app/ui/sort-tabs.tsx";
+import { finishStylistRows, stylistRow, type StylistRow } from "#app/screens/catalogue/parts/stylist-rows.ts";
 import "./ss.css";
 
 type Tab = "default" | "price" | "score";
@@ -47,7 +47,7 @@ function StylistRowView({ row, open }: { row: StylistRow; open(address: string):
  * tapped its stored address is root-relative (later pages from the app
  * origin); a tap stores the address on the service base.
  */
-export default function Screen({ ctx }: ScreenProps) {
+export default function Ss({ ctx }: ScreenProps) {
   const list = useRowList(stylistRow, { loading: true });
   const pager = useMorePager<StylistRow, Tab>(ctx, {
     list,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Transport } from "#app/api/transport.ts";
-import { config, fakeScreen, STARTED_AT, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { config, fakeScreen, STARTED_AT, type SeenRequest } from "#app/test-support/fake-service.ts";
 import {
   getOwnStylistRecord,
   getProductForBooking,
@@ -20,7 +20,7 @@ import {
   stylistPagingAddress,
   type ProductSort,
   type StylistSort,
-} from "#app/api/catalogue/index.ts";
+} from "#app/api/calls/index.ts";
 
 const API = "https://svc.test/open/api?method=";
 const JSON_LABEL = { "Content-Type": "application/json" };

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Transport } from "#app/api/transport.ts";
 import { createRetryingClient } from "#app/api/retrying.ts";
-import { config, fakeScreen, type Answer, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { config, fakeScreen, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
 import {
   acceptOrder,
   cancelOrder,
@@ -13,7 +13,7 @@ import {
   orderListAddress,
   rateService,
   submitOrder,
-} from "#app/api/catalogue/index.ts";
+} from "#app/api/calls/index.ts";
 
 const API = "https://svc.test/open/api?method=";
 const JSON_LABEL = { "Content-Type": "application/json" };

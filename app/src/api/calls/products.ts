@@ -13,7 +13,7 @@ import {
 import type { Transport } from "#app/api/transport.ts";
 import { baseAddress } from "#app/api/address.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
-import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/catalogue/calls.ts";
+import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 
 /** The home screen's banner. */
 export function loadAds(t: Transport): Promise<ServiceEnvelope<readonly AdRecord[]>> {

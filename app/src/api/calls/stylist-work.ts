@@ -2,7 +2,7 @@ import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { FreeTimeSlot, ReviewRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
-import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/catalogue/calls.ts";
+import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/calls/families.ts";
 
 /** Sets the stylist's nick name, as typed. The reply is not read. */
 export function setStylistNick(t: Transport, nick: string): Promise<ServiceEnvelope | undefined> {

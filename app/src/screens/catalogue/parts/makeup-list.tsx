@@ -2,15 +2,15 @@ import { useSignal } from "@preact/signals";
 import { ServiceType } from "#protocol/records.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { makeupListPath, makeupPagingAddress, type IdParam, type ProductSort } from "#app/api/catalogue/index.ts";
+import { makeupListPath, makeupPagingAddress, type IdParam, type ProductSort } from "#app/api/calls/index.ts";
 import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { finishTiles, productTile, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { stylistList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
 import { ProductGrid } from "#app/ui/product-tile.tsx";
-import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/price-tab.ts";
-import { SortTabs } from "#app/screens/catalogue/sort-tabs.tsx";
+import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/parts/price-tab.ts";
+import { SortTabs } from "#app/ui/sort-tabs.tsx";
 import "./product-lists.css";
 
 type Tab = "popularity" | "price";

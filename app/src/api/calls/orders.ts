@@ -13,7 +13,7 @@ import {
   type ApiOutcome,
   type IdParam,
   type Listing,
-} from "#app/api/catalogue/calls.ts";
+} from "#app/api/calls/families.ts";
 
 export interface NewOrder {
   /** The screen's `proId`. */

@@ -4,7 +4,7 @@ import type { CouponRecord, UserProfile } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { loginEndpoint, uploadForm, type UploadKind } from "#app/api/address.ts";
 import { direct } from "#app/api/direct.ts";
-import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/catalogue/calls.ts";
+import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 
 /** Sends the text message with a code to `to`. A non-empty `response` means it went. */
 export function sendValidationCode(t: Transport, to: string): Promise<ServiceEnvelope | undefined> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { homeLayout } from "#app/screens/catalogue/home-layout.ts";
+import { homeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
 
 describe("home tile area", () => {
   it.each([

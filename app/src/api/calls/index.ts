@@ -4,8 +4,8 @@
  * resolve with undefined when nothing usable came back; direct requests never
  * resolve on failure; retrying calls resolve with the error-first outcome.
  */
-export type { ApiOutcome, IdParam, JsonOutcome, Listing } from "#app/api/catalogue/calls.ts";
-export * from "#app/api/catalogue/accounts.ts";
-export * from "#app/api/catalogue/catalogue.ts";
-export * from "#app/api/catalogue/stylist-work.ts";
-export * from "#app/api/catalogue/orders.ts";
+export type { ApiOutcome, IdParam, JsonOutcome, Listing } from "#app/api/calls/families.ts";
+export * from "#app/api/calls/accounts.ts";
+export * from "#app/api/calls/products.ts";
+export * from "#app/api/calls/stylist-work.ts";
+export * from "#app/api/calls/orders.ts";

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { FreeTimeSlot } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { createRetryingClient } from "#app/api/retrying.ts";
-import { fakeScreen, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { fakeScreen, type SeenRequest } from "#app/test-support/fake-service.ts";
 import {
   applyAsStylist,
   askForWorkReview,
@@ -12,7 +12,7 @@ import {
   setStylistNick,
   submitFeedback,
   type Week,
-} from "#app/api/catalogue/index.ts";
+} from "#app/api/calls/index.ts";
 
 const API = "https://svc.test/open/api?method=";
 const JSON_LABEL = { "Content-Type": "application/json" };

@@ -3,13 +3,14 @@ import { DialogHost } from "#app/ui/dialog.tsx";
 import { SCREENS } from "#app/shell/screens.ts";
 import { startRouter, type Router } from "#app/shell/router.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { DESKTOP_UA, fakeService, testHost, TEST_CONFIG, type Answer, type SentRequest } from "#app/shell/test-host.ts";
+import { DESKTOP_UA, testHost, TEST_CONFIG } from "#app/test-support/host.ts";
+import { fakeService, type Answering, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 export interface MountedScreen {
   router: Router;
   root: HTMLElement;
   /** Every request the screen sent, in order. */
-  sent: SentRequest[];
+  sent: SeenRequest[];
   ctx(): ScreenContext;
   /** Addresses the app left for (payment pages, outside links). */
   left: string[];
@@ -18,25 +19,25 @@ export interface MountedScreen {
 
 /**
  * Mounts the real screen of `path` with the real shell and dialog layer
- * around it, its service answered by `answers` (keyed by method name). Call
- * `stop` in afterEach.
+ * around it, its service answered by `service` (by method name or by
+ * address; see `fakeService`). Call `stop` in afterEach.
  */
 export async function mountScreen(
   path: string,
-  options: { answers?: Record<string, Answer>; userAgent?: string; fetch?: typeof globalThis.fetch } = {},
+  options: { service?: Answering; userAgent?: string } = {},
 ): Promise<MountedScreen> {
   history.replaceState(null, "", path);
   const dialogs = document.createElement("div");
   document.body.appendChild(dialogs);
   render(<DialogHost />, dialogs);
-  const service = fakeService(options.answers ?? {});
-  const host = testHost({ userAgent: options.userAgent ?? DESKTOP_UA, fetch: options.fetch ?? service.fetch });
+  const service = fakeService(options.service ?? {});
+  const host = testHost({ userAgent: options.userAgent ?? DESKTOP_UA, fetch: service.fetch });
   const router = startRouter({ config: TEST_CONFIG, host, window, screens: SCREENS });
   await router.settled();
   return {
     router,
     root: host.root,
-    sent: service.sent,
+    sent: service.requests,
     left: host.left,
     ctx() {
       const ctx = router.current();

@@ -8,7 +8,7 @@ import { changeList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { ProductGrid } from "#app/ui/product-tile.tsx";
-import { SortTabs } from "#app/screens/catalogue/sort-tabs.tsx";
+import { SortTabs } from "#app/ui/sort-tabs.tsx";
 import "./product-lists.css";
 
 /**

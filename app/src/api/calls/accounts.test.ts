@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Transport } from "#app/api/transport.ts";
-import { config, fakeScreen, settle, type SeenRequest } from "#app/api/fixtures/fake-fetch.ts";
+import { config, fakeScreen, settle, type SeenRequest } from "#app/test-support/fake-service.ts";
 import {
   couponListAddress,
   getProfile,
@@ -15,7 +15,7 @@ import {
   sendValidationCode,
   setUserNick,
   uploadPicture,
-} from "#app/api/catalogue/index.ts";
+} from "#app/api/calls/index.ts";
 
 const API = "https://svc.test/open/api?method=";
 const JSON_LABEL = { "Content-Type": "application/json" };

@@ -1,7 +1,7 @@
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { stylistPicture } from "#app/helpers/pictures.ts";
-import { starCount } from "#app/screens/catalogue/profile-text.ts";
+import { starCount } from "#app/screens/catalogue/parts/profile-text.ts";
 
 /** One row of the stylist list and the finishing that runs over all rows after each load. */
 
