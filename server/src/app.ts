@@ -20,7 +20,7 @@ import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
@@ -30,7 +30,7 @@ export interface ServerOptions {
   /** The built app; the repository's dist/ by default. */
   distDir?: string;
   /** The service methods; the full registry unless a test brings its own. */
-  methods?: MethodTable;
+  methods?: MethodGroup;
   /** The service's clock; tests pin it to a moment. */
   clock?: () => Date;
   /** Off unless asked for: tests stay quiet, main turns it on. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
-import { sendCode } from "#server/account-test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { sendCode } from "#server/testing/accounts.ts";
 import { UsageError } from "#server/admin/command.ts";
 import { accountCommands } from "#server/admin/accounts.ts";
 

@@ -3,7 +3,7 @@ import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
 import { listApplications, listSignups } from "#server/repositories/campaigns.ts";
 import { findStylist, insertStylist } from "#server/repositories/stylists.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
-import { recentOutbox } from "#server/sms/outbox.ts";
+import { recentOutbox } from "#server/repositories/sms-outbox.ts";
 
 const LISTED = 50;
 

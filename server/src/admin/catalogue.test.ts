@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
-import { addProduct, offer } from "#server/catalogue-test-support.ts";
+import { STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { addProduct, offer } from "#server/testing/catalogue.ts";
 import { UsageError } from "#server/admin/command.ts";
 import { catalogueCommands } from "#server/admin/catalogue.ts";
 

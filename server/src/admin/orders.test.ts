@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UsageError } from "#server/admin/command.ts";
 import { orderCommands } from "#server/admin/orders.ts";
-import { callApi, CUSTOMER_MOBILE } from "#server/test-support.ts";
+import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { addCoupon, addOrder, balanceOf, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/orders-test-support.ts";
+import { addCoupon, addOrder, balanceOf, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 describe("the operator's order and money commands", () => {
   let t: OrdersTestServer;

@@ -2,7 +2,11 @@ import { randomInt } from "node:crypto";
 import type { Db } from "#server/db/database.ts";
 import type { CouponRow } from "#server/db/schema.ts";
 import { addDays, localDate, localDateTime } from "#server/domain/business-time.ts";
-import { CouponStatus, couponSnTaken, insertCoupon } from "#server/repositories/coupons.ts";
+import { couponSnTaken, insertCoupon } from "#server/repositories/coupons.ts";
+import { Texts } from "#server/texts.ts";
+
+/** A coupon's stored status; "expired" is also shown for an unused one past its end. */
+export const CouponStatus = { Unused: 0, Used: 1, Expired: 2, Frozen: 3 } as const;
 
 /** Whether the coupon can pay for an order placed now: unused and inside its period (local time). */
 export function couponUsableNow(coupon: Pick<CouponRow, "status" | "start_time" | "end_time">, now: Date): boolean {
@@ -47,7 +51,7 @@ export async function grantCoupon(db: Db, grant: CouponGrant): Promise<CouponRow
   });
 }
 
-export const WELCOME_COUPON = { note: "99元新手特权券", amountCents: 9900, des: "预约任意服务可用", days: 90 } as const;
+export const WELCOME_COUPON = { ...Texts.welcomeCoupon, amountCents: 9900, days: 90 } as const;
 
 /** Every new customer's first coupon; registration grants it in the transaction that creates the account. */
 export function grantWelcomeCoupon(db: Db, userId: number, now: Date): Promise<CouponRow> {

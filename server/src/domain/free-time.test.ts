@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "#server/test-support.ts";
+import { testServer, type TestServer } from "#server/testing/server.ts";
 import { freeWindow, startsInWindow } from "#server/domain/free-time.ts";
 
 describe("freeWindow", () => {

@@ -1,4 +1,5 @@
 import type { Db } from "#server/db/database.ts";
+import { listFreeTimes, upsertFreeTime } from "#server/repositories/free-times.ts";
 import { addDays, minutesOfDay, parseLocalDateTime } from "#server/domain/business-time.ts";
 
 /** A stylist's window of one local day, local "HH:MM" times. */
@@ -18,13 +19,8 @@ export const FREE_WEEK_DAYS = 7;
  * 09:00–21:00. A stylist closes a day by putting its start after its end.
  */
 export async function freeWindow(db: Db, stylistId: number, day: string): Promise<FreeWindow> {
-  const row = await db
-    .selectFrom("free_times")
-    .select(["start_time", "end_time"])
-    .where("stylist_id", "=", stylistId)
-    .where("day", "=", day)
-    .executeTakeFirst();
-  return row ? { start: row.start_time, end: row.end_time } : { ...DEFAULT_FREE_WINDOW };
+  const [stored] = await listFreeTimes(db, stylistId, [day]);
+  return stored ? { start: stored.start, end: stored.end } : { ...DEFAULT_FREE_WINDOW };
 }
 
 /**
@@ -45,13 +41,8 @@ export interface DayWindow extends FreeWindow {
 /** The windows of `FREE_WEEK_DAYS` days from `today` on, in day order. */
 export async function freeWeek(db: Db, stylistId: number, today: string): Promise<DayWindow[]> {
   const days = Array.from({ length: FREE_WEEK_DAYS }, (_, i) => addDays(today, i));
-  const rows = await db
-    .selectFrom("free_times")
-    .select(["day", "start_time", "end_time"])
-    .where("stylist_id", "=", stylistId)
-    .where("day", "in", days)
-    .execute();
-  const stored = new Map(rows.map((row) => [row.day, { start: row.start_time, end: row.end_time }]));
+  const rows = await listFreeTimes(db, stylistId, days);
+  const stored = new Map(rows.map((row) => [row.day, { start: row.start, end: row.end }]));
   return days.map((day) => ({ day, ...(stored.get(day) ?? DEFAULT_FREE_WINDOW) }));
 }
 
@@ -61,31 +52,28 @@ export interface FreeTimeInput {
   end_time: string;
 }
 
-export type FreeWeekCheck = { ok: true; days: DayWindow[] } | { ok: false; message: string };
+/** Why a week was refused; `index` counts the days from 0. */
+export type FreeWeekRefusal = { kind: "seven_days" } | { kind: "bad_time"; index: number } | { kind: "wrong_day"; index: number; day: string };
+
+export type FreeWeekCheck = { ok: true; days: DayWindow[] } | { ok: false; refusal: FreeWeekRefusal };
 
 const SLOT_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/;
-
-export const FreeTimeMessages = {
-  sevenDays: "请提交从今天起连续七天的服务时间",
-  badTime: (index: number) => `第${index + 1}天的时间格式不正确`,
-  wrongDay: (index: number, day: string) => `第${index + 1}天应为${day}`,
-} as const;
 
 /**
  * Checks a week sent by the schedule screen: exactly seven days, today first and
  * then consecutive, each start and end a real "YYYY-MM-DD HH:MM" on that day.
  */
 export function checkFreeWeek(slots: readonly FreeTimeInput[], today: string): FreeWeekCheck {
-  if (slots.length !== FREE_WEEK_DAYS) return { ok: false, message: FreeTimeMessages.sevenDays };
+  if (slots.length !== FREE_WEEK_DAYS) return { ok: false, refusal: { kind: "seven_days" } };
   const days: DayWindow[] = [];
   for (const [index, slot] of slots.entries()) {
     const start = SLOT_TIME.exec(slot.start_time);
     const end = SLOT_TIME.exec(slot.end_time);
     if (!start || !end || !parseLocalDateTime(slot.start_time) || !parseLocalDateTime(slot.end_time)) {
-      return { ok: false, message: FreeTimeMessages.badTime(index) };
+      return { ok: false, refusal: { kind: "bad_time", index } };
     }
     const day = addDays(today, index);
-    if (start[1] !== day || end[1] !== day) return { ok: false, message: FreeTimeMessages.wrongDay(index, day) };
+    if (start[1] !== day || end[1] !== day) return { ok: false, refusal: { kind: "wrong_day", index, day } };
     days.push({ day, start: start[2]!, end: end[2]! });
   }
   return { ok: true, days };
@@ -93,11 +81,5 @@ export function checkFreeWeek(slots: readonly FreeTimeInput[], today: string): F
 
 /** Stores a whole week at once; the caller holds the transaction. */
 export async function saveFreeWeek(db: Db, stylistId: number, days: readonly DayWindow[]): Promise<void> {
-  for (const { day, start, end } of days) {
-    await db
-      .insertInto("free_times")
-      .values({ stylist_id: stylistId, day, start_time: start, end_time: end })
-      .onConflict((oc) => oc.columns(["stylist_id", "day"]).doUpdateSet({ start_time: start, end_time: end }))
-      .execute();
-  }
+  for (const window of days) await upsertFreeTime(db, stylistId, window);
 }

@@ -3,7 +3,8 @@ import { withTransaction } from "#server/db/database.ts";
 import type { OrderRow } from "#server/db/schema.ts";
 import { nextStatus, OrderStatus, sellerCancelTooLate, type OrderAction, type OrderActor } from "#server/domain/order-status.ts";
 import { creditStylist, creditUser } from "#server/repositories/balances.ts";
-import { CouponStatus, moveCouponStatus } from "#server/repositories/coupons.ts";
+import { CouponStatus } from "#server/domain/coupons.ts";
+import { moveCouponStatus } from "#server/repositories/coupons.ts";
 import { findOrder, findOrderBySn, moveOrderStatus } from "#server/repositories/orders.ts";
 
 /** The part the user plays in an order, if any. */

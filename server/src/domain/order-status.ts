@@ -2,6 +2,20 @@ import { OrderStatus } from "#protocol/order-status.ts";
 
 export { OrderStatus };
 
+/**
+ * Orders that count as a stylist's: paid (or free) and not cancelled. Unpaid
+ * orders are left out so that nobody can inflate a stylist's count by placing
+ * orders they never pay.
+ */
+export const COUNTED_ORDER_STATUSES: readonly OrderStatus[] = [
+  OrderStatus.Paid,
+  OrderStatus.AwaitingStylist,
+  OrderStatus.Accepted,
+  OrderStatus.InService,
+  OrderStatus.Completed,
+  OrderStatus.CompletedAlt,
+];
+
 /** Who is asking: the customer who booked, or the stylist who was booked. */
 export type OrderActor = "buyer" | "seller";
 

@@ -1,4 +1,5 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
+import { countEvents, deleteEvents, deleteEventsUntil, deleteKeyEvents, insertEvent, latestEventTimes } from "#server/repositories/rate-events.ts";
 
 /**
  * Limits counted in `rate_events`: at most `limit` events per `key` within the
@@ -35,15 +36,8 @@ function windowStart(check: Pick<LimitCheck, "windowMs" | "now">): string {
   return new Date(check.now.getTime() - check.windowMs).toISOString();
 }
 
-async function eventsInWindow(db: Db, check: LimitCheck): Promise<number> {
-  const row = await db
-    .selectFrom("rate_events")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("bucket", "=", check.bucket)
-    .where("key", "=", check.key)
-    .where("created_at", ">", windowStart(check))
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+function eventsInWindow(db: Db, check: LimitCheck): Promise<number> {
+  return countEvents(db, { bucket: check.bucket, key: check.key, since: windowStart(check) });
 }
 
 /** True when `key` has used up its events in the window. Records nothing. */
@@ -53,18 +47,13 @@ export async function limited(db: Db, check: LimitCheck): Promise<boolean> {
 
 /** Counts one event now and drops the bucket's events older than its window; gives the event's id. */
 export async function record(db: Db, check: Omit<LimitCheck, "limit">): Promise<number> {
-  await db.deleteFrom("rate_events").where("bucket", "=", check.bucket).where("created_at", "<=", windowStart(check)).execute();
-  const row = await db
-    .insertInto("rate_events")
-    .values({ bucket: check.bucket, key: check.key, created_at: check.now.toISOString() })
-    .returning("id")
-    .executeTakeFirstOrThrow();
-  return row.id;
+  await deleteEventsUntil(db, check.bucket, windowStart(check));
+  return insertEvent(db, { bucket: check.bucket, key: check.key, createdAt: check.now.toISOString() });
 }
 
 /** Starts the count of `key` over, e.g. after a successful login. */
 export async function forget(db: Db, check: Pick<LimitCheck, "bucket" | "key">): Promise<void> {
-  await db.deleteFrom("rate_events").where("bucket", "=", check.bucket).where("key", "=", check.key).execute();
+  await deleteKeyEvents(db, check.bucket, check.key);
 }
 
 /**
@@ -92,7 +81,7 @@ export async function beginAttempt(db: Db, checks: readonly LimitCheck[]): Promi
   return {
     refused: undefined,
     async release() {
-      if (ids.length > 0) await db.deleteFrom("rate_events").where("id", "in", ids).execute();
+      await deleteEvents(db, ids);
     },
   };
 }
@@ -104,17 +93,9 @@ export async function hitLimit(db: Db, check: LimitCheck): Promise<boolean> {
 
 /** How long until `key` may act again under this limit; 0 when it may now. */
 export async function retryAfterMs(db: Db, check: LimitCheck): Promise<number> {
-  const times = await db
-    .selectFrom("rate_events")
-    .select("created_at")
-    .where("bucket", "=", check.bucket)
-    .where("key", "=", check.key)
-    .where("created_at", ">", windowStart(check))
-    .orderBy("created_at", "desc")
-    .limit(check.limit)
-    .execute();
+  const times = await latestEventTimes(db, { bucket: check.bucket, key: check.key, since: windowStart(check), limit: check.limit });
   // The oldest of the last `limit` events has to age out first.
   const oldest = times.length < check.limit ? undefined : times[times.length - 1];
   if (oldest === undefined) return 0;
-  return Math.max(0, Date.parse(oldest.created_at) + check.windowMs - check.now.getTime());
+  return Math.max(0, Date.parse(oldest) + check.windowMs - check.now.getTime());
 }

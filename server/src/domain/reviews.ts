@@ -1,12 +1,12 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
+import { ReviewStatus } from "#server/domain/review-status.ts";
 import { findProduct } from "#server/repositories/products.ts";
-import { offersProduct } from "#server/repositories/stylists.ts";
+import { addOfferedProduct, offersProduct, removeOfferedProduct } from "#server/repositories/stylists.ts";
 import {
   closeReview,
   findReview,
   findWaitingReview,
   insertReview,
-  ReviewStatus,
   type ReviewAction,
   type ReviewRow,
 } from "#server/repositories/reviews.ts";
@@ -45,15 +45,8 @@ export function decideReview(db: Db, reviewId: number, decision: ReviewDecision,
     if (!review) return { ok: false, refusal: "no_such_review" };
     if (review.status !== ReviewStatus.Waiting) return { ok: false, refusal: "already_decided" };
     if (decision === "approve") {
-      if (review.action === WorkChange.Add) {
-        await trx
-          .insertInto("stylist_products")
-          .values({ stylist_id: review.stylist_id, product_id: review.product_id })
-          .onConflict((oc) => oc.columns(["stylist_id", "product_id"]).doNothing())
-          .execute();
-      } else {
-        await trx.deleteFrom("stylist_products").where("stylist_id", "=", review.stylist_id).where("product_id", "=", review.product_id).execute();
-      }
+      if (review.action === WorkChange.Add) await addOfferedProduct(trx, review.stylist_id, review.product_id);
+      else await removeOfferedProduct(trx, review.stylist_id, review.product_id);
     }
     const status = decision === "approve" ? ReviewStatus.Approved : ReviewStatus.Rejected;
     await closeReview(trx, review.id, status, now);

@@ -1,14 +1,6 @@
 import type { FastifyRequest } from "fastify";
+import type { Addresses } from "#server/api-call/addresses.ts";
 import type { Settings } from "#server/settings.ts";
-
-/** The addresses a reply may mention, settled for one request. */
-export interface Addresses {
-  /** Scheme and host this request reached us at. */
-  own: string;
-  serviceBase: string;
-  mediaHost: string;
-  appOrigin: string;
-}
 
 // A Host header is the client's word; only a plain host[:port] may end up in addresses we hand out.
 const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;

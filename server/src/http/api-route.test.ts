@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "#server/test-support.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import { testServer, type TestServer } from "#server/testing/server.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 import type { InjectOptions } from "fastify";
 
 // Stand-in handlers: one echoes what reached it, one fails as a broken database would.
-const methods: MethodTable = {
+const methods: MethodGroup = {
   "mall.feedback.submit": async (request) => ({
     response: {
       params: request.params,

@@ -3,22 +3,23 @@ import { ErrorCode } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { findMethod } from "#server/methods/index.ts";
-import type { MethodTable } from "#server/methods/types.ts";
-import { errorEnvelope } from "#server/http/errors.ts";
-import { Messages } from "#server/http/messages.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
+import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 import { readRequestInput } from "#server/http/request-input.ts";
 import { loadSession } from "#server/http/session.ts";
-import { RawReply, sendRawReply } from "#server/http/raw-reply.ts";
+import { RawReply } from "#server/api-call/raw-reply.ts";
+import { sendRawReply } from "#server/http/raw-reply.ts";
+import { Texts } from "#server/texts.ts";
 
 /** /open/api?method=<name>: one route for GET and POST, the method picks the handler. */
-export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodTable; clock: () => Date }): void {
+export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodGroup; clock: () => Date }): void {
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",
     handler: async (request, reply) => {
       const found = findMethod(deps.methods, (request.query as Record<string, unknown>)["method"]);
-      if (!found) return errorEnvelope(ErrorCode.UnknownMethod, Messages.unknownMethod);
+      if (!found) return errorEnvelope(ErrorCode.UnknownMethod, Texts.request.unknownMethod);
       const { params, files } = await readRequestInput(request, ["method"]);
       const session = await loadSession(deps.db, request, reply, deps.settings);
       const result = await found.handler(

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { INDEX_HTML, testServer, type TestServer } from "#server/test-support.ts";
+import { INDEX_HTML, testServer, type TestServer } from "#server/testing/server.ts";
 
 describe("the app and its files", () => {
   let t: TestServer;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, TEST_PASSWORD, testServer, type TestServer } from "#server/test-support.ts";
+import { CUSTOMER_MOBILE, TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
 
 const REFUSED = { error_response: { code: 403, message: "拒绝跨站请求" } };
 

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Settings } from "#server/settings.ts";
-import { errorEnvelope } from "#server/http/errors.ts";
-import { Messages } from "#server/http/messages.ts";
+import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { originOf, ownOrigin } from "#server/http/addresses.ts";
+import { Texts } from "#server/texts.ts";
 
 /** Pictures are embedded by any page, so their method stays open to all sites. */
 const OPEN_METHODS: ReadonlySet<string> = new Set(["mall.image.resource"]);
@@ -69,7 +69,7 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
     if (allowed !== undefined) reply.header("Vary", "Origin");
 
     if (guarded(request, family) && !isSameSiteRequest(request, settings)) {
-      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Messages.crossSite));
+      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
     }
   });
 
@@ -77,7 +77,7 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
   app.options("/*", async (request, reply) => {
     const allowed = corsOrigin(request, settings);
     if (familyOf(request) === undefined || allowed === undefined || request.headers.origin !== allowed) {
-      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Messages.crossSite));
+      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
     }
     return reply
       .code(204)

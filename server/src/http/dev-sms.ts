@@ -2,9 +2,9 @@ import type { FastifyInstance } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
-import { errorEnvelope } from "#server/http/errors.ts";
-import { Messages } from "#server/http/messages.ts";
-import { recentOutbox } from "#server/sms/outbox.ts";
+import { errorEnvelope } from "#server/api-call/api-error.ts";
+import { recentOutbox } from "#server/repositories/sms-outbox.ts";
+import { Texts } from "#server/texts.ts";
 
 /**
  * GET /dev/sms?mobile=<n>: the outbox of one number, newest first, for
@@ -15,7 +15,7 @@ export function registerDevSms(app: FastifyInstance, db: Db): void {
   app.get("/dev/sms", async (request, reply) => {
     const mobile = (request.query as Record<string, unknown>)["mobile"];
     if (typeof mobile !== "string" || !MOBILE_NUMBER.test(mobile)) {
-      return reply.code(400).send(errorEnvelope(ErrorCode.BadRequest, Messages.badParameter("mobile")));
+      return reply.code(400).send(errorEnvelope(ErrorCode.BadRequest, Texts.request.badParameter("mobile")));
     }
     const messages = await recentOutbox(db, { mobile, limit: 20 });
     reply.header("Cache-Control", "no-store");

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ErrorCode, type ServiceEnvelope } from "#protocol/envelope.ts";
-import { Messages } from "#server/http/messages.ts";
+import { ErrorCode } from "#protocol/envelope.ts";
+import { ApiError, errorEnvelope } from "#server/api-call/api-error.ts";
+import { Texts } from "#server/texts.ts";
 
 declare module "fastify" {
   interface FastifyContextConfig {
@@ -9,29 +10,6 @@ declare module "fastify" {
   }
 }
 
-/**
- * A client fault with its code and Chinese message. Thrown anywhere under a
- * route, it becomes an error envelope; HTTP stays 200 so every client reads
- * the envelope instead of treating the reply as a transport failure.
- */
-export class ApiError extends Error {
-  override name = "ApiError";
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly httpStatus = 200,
-  ) {
-    super(message);
-  }
-}
-
-export function badParameter(name: string): ApiError {
-  return new ApiError(ErrorCode.BadRequest, Messages.badParameter(name));
-}
-
-export function errorEnvelope(code: number, message: string): ServiceEnvelope {
-  return { error_response: { code, message } };
-}
 
 function replyWith(request: FastifyRequest, reply: FastifyReply, error: ApiError): FastifyReply {
   const body =
@@ -50,13 +28,13 @@ function clientFault(error: FastifyError, request: FastifyRequest): ApiError | u
   const httpStatus = isServiceCall(request) ? 200 : status;
   switch (error.code) {
     case "FST_REQ_FILE_TOO_LARGE":
-      return new ApiError(ErrorCode.BadRequest, Messages.fileTooLarge, httpStatus);
+      return new ApiError(ErrorCode.BadRequest, Texts.request.fileTooLarge, httpStatus);
     case "FST_ERR_CTP_BODY_TOO_LARGE":
-      return new ApiError(ErrorCode.BadRequest, Messages.bodyTooLarge, httpStatus);
+      return new ApiError(ErrorCode.BadRequest, Texts.request.bodyTooLarge, httpStatus);
     case "FST_ERR_CTP_INVALID_MEDIA_TYPE":
-      return new ApiError(ErrorCode.BadRequest, Messages.unsupportedBody, httpStatus);
+      return new ApiError(ErrorCode.BadRequest, Texts.request.unsupportedBody, httpStatus);
     default:
-      return new ApiError(ErrorCode.BadRequest, Messages.badBody, httpStatus);
+      return new ApiError(ErrorCode.BadRequest, Texts.request.badBody, httpStatus);
   }
 }
 
@@ -70,10 +48,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = error instanceof ApiError ? error : clientFault(error, request);
     if (known) return replyWith(request, reply, known);
     request.log.error({ err: error }, "request failed");
-    return replyWith(request, reply, new ApiError(ErrorCode.Internal, Messages.busy, 500));
+    return replyWith(request, reply, new ApiError(ErrorCode.Internal, Texts.request.busy, 500));
   });
 
   app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.NotFound, Messages.notFound)),
+    reply.code(404).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.NotFound, Texts.request.notFound)),
   );
 }

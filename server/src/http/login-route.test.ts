@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer, callApi } from "#server/test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { hashSessionId } from "#server/http/session.ts";
-import { handClock, lastCode, sendCode } from "#server/account-test-support.ts";
+import { lastCode, sendCode } from "#server/testing/accounts.ts";
+import { handClock } from "#server/testing/clock.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { addOrder, OTHER_MOBILE, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/orders-test-support.ts";
-import { CUSTOMER_MOBILE } from "#server/test-support.ts";
+import { addOrder, OTHER_MOBILE, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { CUSTOMER_MOBILE } from "#server/testing/server.ts";
 
 describe("sandbox payment pages", () => {
   let t: OrdersTestServer;

@@ -8,6 +8,7 @@ import { resolveAddresses } from "#server/http/addresses.ts";
 import { loadSession } from "#server/http/session.ts";
 import { findOrder, findOrderBySn } from "#server/repositories/orders.ts";
 import type { Settings } from "#server/settings.ts";
+import { Texts } from "#server/texts.ts";
 
 /**
  * A sandbox gateway: the two payment addresses the app opens show the order
@@ -15,19 +16,7 @@ import type { Settings } from "#server/settings.ts";
  * action; the pages and their rules stay.
  */
 
-const Texts = {
-  title: "Nolvara-支付",
-  heading: "订单支付",
-  orderSn: "订单号：",
-  amount: "应付金额：",
-  pay: "确认支付",
-  sandbox: "测试环境：不会产生真实扣款",
-  back: "返回我的订单",
-  loginFirst: "请先登录后再支付",
-  noOrder: "订单不存在",
-  notPayable: "该订单无需支付",
-  badGateway: "不支持的支付方式",
-} as const;
+const Page = Texts.paymentPage;
 
 const ORDER_SN = /^\d{1,32}$/;
 
@@ -44,7 +33,7 @@ button{width:100%;padding:14px;border:0;border-radius:6px;background:#e4393c;col
 .note{color:#999;font-size:13px;text-align:center}a{color:#e4393c}`;
 
 function page(body: string): string {
-  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${Texts.title}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${Page.title}</title><style>${STYLE}</style></head><body><main>${body}</main></body></html>`;
 }
 
 function sendPage(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -52,24 +41,24 @@ function sendPage(reply: FastifyReply, status: number, body: string): FastifyRep
 }
 
 function sendMessage(reply: FastifyReply, status: number, message: string, appOrigin: string): FastifyReply {
-  return sendPage(reply, status, `<div class="card"><p>${escapeHtml(message)}</p></div><p class="note"><a href="${escapeHtml(`${appOrigin}/order`)}">${Texts.back}</a></p>`);
+  return sendPage(reply, status, `<div class="card"><p>${escapeHtml(message)}</p></div><p class="note"><a href="${escapeHtml(`${appOrigin}/order`)}">${Page.back}</a></p>`);
 }
 
 function payForm(order: OrderRow): string {
   const sn = escapeHtml(order.sn);
-  return `<h1>${Texts.heading}</h1>
-<div class="card"><div class="row">${Texts.orderSn}${sn}</div><div class="row">${Texts.amount}<span class="amount">¥${escapeHtml(String(centsToYuan(order.need_to_pay_cents)))}</span></div></div>
-<form method="post" action="/payment/order/${encodeURIComponent(order.sn)}/pay"><button type="submit">${Texts.pay}</button></form>
-<p class="note">${Texts.sandbox}</p>`;
+  return `<h1>${Page.heading}</h1>
+<div class="card"><div class="row">${Page.orderSn}${sn}</div><div class="row">${Page.amount}<span class="amount">¥${escapeHtml(String(centsToYuan(order.need_to_pay_cents)))}</span></div></div>
+<form method="post" action="/payment/order/${encodeURIComponent(order.sn)}/pay"><button type="submit">${Page.pay}</button></form>
+<p class="note">${Page.sandbox}</p>`;
 }
 
 type Lookup = { order: OrderRow } | { status: number; message: string };
 
 /** Only the buyer sees an order's payment page, and only while it is unpaid. */
 function payable(order: OrderRow | undefined, buyerId: number | undefined): Lookup {
-  if (buyerId === undefined) return { status: 401, message: Texts.loginFirst };
-  if (!order || order.buyer_id !== buyerId) return { status: 404, message: Texts.noOrder };
-  if (order.order_status !== OrderStatus.Unpaid) return { status: 409, message: Texts.notPayable };
+  if (buyerId === undefined) return { status: 401, message: Page.loginFirst };
+  if (!order || order.buyer_id !== buyerId) return { status: 404, message: Page.noOrder };
+  if (order.order_status !== OrderStatus.Unpaid) return { status: 409, message: Page.notPayable };
   return { order };
 }
 
@@ -79,7 +68,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: { db: Db; setti
   app.get<{ Params: { sn: string }; Querystring: Record<string, unknown> }>("/payment/order/:sn", async (request, reply) => {
     const { appOrigin } = resolveAddresses(request, settings);
     const gateway = request.query["gateway"];
-    if (gateway !== undefined && gateway !== "alipay.mobile") return sendMessage(reply, 400, Texts.badGateway, appOrigin);
+    if (gateway !== undefined && gateway !== "alipay.mobile") return sendMessage(reply, 400, Page.badGateway, appOrigin);
     const session = await loadSession(db, request, reply, settings);
     const sn = request.params.sn;
     const order = ORDER_SN.test(sn) ? await findOrderBySn(db, sn) : undefined;
@@ -103,10 +92,10 @@ export function registerPaymentPages(app: FastifyInstance, deps: { db: Db; setti
   app.post<{ Params: { sn: string } }>("/payment/order/:sn/pay", async (request, reply) => {
     const { appOrigin } = resolveAddresses(request, settings);
     const session = await loadSession(db, request, reply, settings);
-    if (!session.user) return sendMessage(reply, 401, Texts.loginFirst, appOrigin);
+    if (!session.user) return sendMessage(reply, 401, Page.loginFirst, appOrigin);
     const sn = request.params.sn;
     const result = ORDER_SN.test(sn) ? await payOrder(db, { sn, buyerId: session.user.id, now: deps.clock() }) : ({ ok: false, refusal: "no_such_order" } as const);
-    if (!result.ok) return sendMessage(reply, result.refusal === "no_such_order" ? 404 : 409, result.refusal === "no_such_order" ? Texts.noOrder : Texts.notPayable, appOrigin);
+    if (!result.ok) return sendMessage(reply, result.refusal === "no_such_order" ? 404 : 409, result.refusal === "no_such_order" ? Page.noOrder : Page.notPayable, appOrigin);
     return reply.header("Cache-Control", "no-store").redirect(`${appOrigin}/order`, 303);
   });
 }

@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
-import { ApiError } from "#server/http/errors.ts";
-import { Messages } from "#server/http/messages.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
+import type { Params, UploadedFile } from "#server/api-call/input.ts";
 import { parseBracketed } from "#server/http/bracketed-names.ts";
+import { Texts } from "#server/texts.ts";
 
-export type Params = Record<string, unknown>;
-
-export interface UploadedFile {
-  field: string;
-  filename: string;
-  mimetype: string;
-  data: Buffer;
-}
 
 export interface RequestInput {
   params: Params;
@@ -39,14 +32,14 @@ export function registerBodyParsers(app: FastifyInstance): void {
   app.addContentTypeParser("*", { parseAs: "buffer" }, (request, _body, done) => {
     // A body without any content type says nothing about its form: go by the query alone.
     if (request.headers["content-type"] === undefined) return done(null, undefined);
-    done(new ApiError(ErrorCode.BadRequest, Messages.unsupportedBody), undefined);
+    done(new ApiError(ErrorCode.BadRequest, Texts.request.unsupportedBody), undefined);
   });
 }
 
 function bodyParams(body: unknown): Params {
   if (body === undefined || body === null || body === "") return {};
   if (typeof body === "object" && !Array.isArray(body)) return body as Params;
-  throw new ApiError(ErrorCode.BadRequest, Messages.badBody);
+  throw new ApiError(ErrorCode.BadRequest, Texts.request.badBody);
 }
 
 async function readMultipart(request: FastifyRequest): Promise<RequestInput> {

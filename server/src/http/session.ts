@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "#server/db/database.ts";
-import type { UserRow } from "#server/db/schema.ts";
+import type { Session } from "#server/api-call/session.ts";
 import type { Settings } from "#server/settings.ts";
 import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from "#server/repositories/sessions.ts";
 
@@ -10,14 +10,6 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // 32 random bytes in base64url, no padding.
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 
-/** The login session of one request, as handlers see it. */
-export interface Session {
-  readonly user: UserRow | undefined;
-  /** Hash of the presented session id, so a handler can spare the caller's own session when ending a user's others. */
-  readonly idHash: string | undefined;
-  /** Ends the session in the database and tells the client to drop its cookie. */
-  end(): Promise<void>;
-}
 
 export function hashSessionId(id: string): string {
   return createHash("sha256").update(id).digest("hex");

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
-import { handClock, lastCode, sendCode } from "#server/account-test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { lastCode, sendCode } from "#server/testing/accounts.ts";
+import { handClock } from "#server/testing/clock.ts";
 
 const NEW_NUMBER = "13512345678";
 const MINUTE = 60_000;

@@ -10,16 +10,16 @@ import {
 } from "#server/domain/account-limits.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
 import { forget, hitLimits, limited, retryAfterMs, type LimitCheck } from "#server/domain/rate-limit.ts";
-import { checkCode, codeMessage, newCode, storeCode, useCode } from "#server/domain/verification-codes.ts";
-import { ApiError } from "#server/http/errors.ts";
-import { toUserProfile } from "#server/records/accounts.ts";
+import { checkCode, newCode, storeCode, useCode, type CodePurpose } from "#server/domain/verification-codes.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
+import { toUserProfile } from "#server/replies/accounts.ts";
 import { deleteUserSessions, updatePasswordHash, updateUserNick } from "#server/repositories/accounts.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
 import { smsProviderFor } from "#server/sms/provider.ts";
-import { AccountMessages } from "#server/methods/account-messages.ts";
 import { readParams } from "#server/methods/params.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
+import { Texts } from "#server/texts.ts";
 
 const SendCode = z.object({ send_type: z.literal("mobile"), to: z.string().max(32).default("") });
 const ResetPassword = z.object({ mobile: z.string().max(32), password: z.string().max(64), code: z.string().max(32) });
@@ -27,12 +27,17 @@ const ModifyBase = z.object({ nick: z.string().max(200) });
 
 const refused = (message: string) => new ApiError(ErrorCode.BadRequest, message);
 
+/** The text message that carries a code. */
+function codeMessage(purpose: CodePurpose, code: string): string {
+  return purpose === "register" ? Texts.sms.registerCode(code) : Texts.sms.resetCode(code);
+}
+
 async function limitRefusal(db: Db, check: LimitCheck): Promise<ApiError> {
   if (check.bucket === CODES_PER_NUMBER_MINUTE.bucket) {
     const seconds = Math.max(1, Math.ceil((await retryAfterMs(db, check)) / 1000));
-    return new ApiError(ErrorCode.TooMany, AccountMessages.sendTooSoon(seconds));
+    return new ApiError(ErrorCode.TooMany, Texts.account.sendTooSoon(seconds));
   }
-  return new ApiError(ErrorCode.TooMany, check.bucket === CODES_PER_NUMBER_DAY.bucket ? AccountMessages.sendDailyLimit : AccountMessages.tooManyRequests);
+  return new ApiError(ErrorCode.TooMany, check.bucket === CODES_PER_NUMBER_DAY.bucket ? Texts.account.sendDailyLimit : Texts.request.tooManyRequests);
 }
 
 export const accountMethods = {
@@ -51,7 +56,7 @@ export const accountMethods = {
   // either way, so it does not tell who has an account.
   "mall.validate.send": async ({ db, params, settings, ip, now }) => {
     const { to: mobile } = readParams(SendCode, params);
-    if (!MOBILE_NUMBER.test(mobile)) throw refused(AccountMessages.badMobile);
+    if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     const checks = [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)];
     // A cheap look first: a refused request should not cost a code hash.
     for (const check of checks) if (await limited(db, check)) throw await limitRefusal(db, check);
@@ -70,16 +75,16 @@ export const accountMethods = {
 
   "mall.user.repassword.mobile": async ({ db, params, now }, session) => {
     const { mobile, password, code } = readParams(ResetPassword, params);
-    if (!MOBILE_NUMBER.test(mobile)) throw refused(AccountMessages.badMobile);
-    if (!PASSWORD_FORM.test(password)) throw refused(AccountMessages.badPassword);
-    if (!CODE_FORM.test(code)) throw refused(AccountMessages.badCode);
+    if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
+    if (!PASSWORD_FORM.test(password)) throw refused(Texts.account.badPassword);
+    if (!CODE_FORM.test(code)) throw refused(Texts.account.badCode);
     const user = await findUserByMobile(db, mobile);
     const codeId = user && (await checkCode(db, { mobile, purpose: "reset", code, now }));
-    if (!user || codeId === undefined) throw refused(AccountMessages.badCode);
+    if (!user || codeId === undefined) throw refused(Texts.account.badCode);
 
     const passwordHash = await hashPassword(password);
     await withTransaction(db, async (trx) => {
-      if (!(await useCode(trx, codeId, now))) throw refused(AccountMessages.badCode);
+      if (!(await useCode(trx, codeId, now))) throw refused(Texts.account.badCode);
       await updatePasswordHash(trx, user.id, passwordHash);
       // Whoever knew the old password is logged out; a caller resetting their own keeps their session.
       await deleteUserSessions(trx, user.id, session.user?.id === user.id ? session.idHash : undefined);
@@ -92,8 +97,8 @@ export const accountMethods = {
     const user = requireUser(session);
     const nick = readParams(ModifyBase, params).nick.trim();
     const length = Array.from(nick).length;
-    if (length < 1 || length > 20) throw refused(AccountMessages.badNick);
+    if (length < 1 || length > 20) throw refused(Texts.account.badNick);
     await updateUserNick(db, user.id, nick);
     return { response: true };
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { testServer, type TestServer, callApi } from "#server/test-support.ts";
+import { testServer, type TestServer, callApi } from "#server/testing/server.ts";
 
 describe("campaign forms", () => {
   let t: TestServer;

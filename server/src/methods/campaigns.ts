@@ -3,11 +3,11 @@ import { ErrorCode } from "#protocol/envelope.ts";
 import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
 import { APPLICATIONS_PER_ADDRESS, SIGNUPS_PER_ADDRESS } from "#server/domain/account-limits.ts";
 import { hitLimit } from "#server/domain/rate-limit.ts";
-import { ApiError } from "#server/http/errors.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
 import { insertApplication, insertSignup } from "#server/repositories/campaigns.ts";
-import { AccountMessages } from "#server/methods/account-messages.ts";
 import { readParams } from "#server/methods/params.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
+import { Texts } from "#server/texts.ts";
 
 const text = (max: number) => z.string().trim().max(max);
 const choice = <const T extends readonly number[]>(values: T) =>
@@ -32,14 +32,14 @@ const Signup = z.object({
 
 function checkName(name: string): void {
   const length = Array.from(name).length;
-  if (length < 1 || length > 20) throw new ApiError(ErrorCode.BadRequest, AccountMessages.badName);
+  if (length < 1 || length > 20) throw new ApiError(ErrorCode.BadRequest, Texts.campaigns.badName);
 }
 
 function checkMobile(mobile: string): void {
-  if (!MOBILE_NUMBER.test(mobile)) throw new ApiError(ErrorCode.BadRequest, AccountMessages.badContact);
+  if (!MOBILE_NUMBER.test(mobile)) throw new ApiError(ErrorCode.BadRequest, Texts.campaigns.badContact);
 }
 
-const tooMany = () => new ApiError(ErrorCode.TooMany, AccountMessages.tooManyRequests);
+const tooMany = () => new ApiError(ErrorCode.TooMany, Texts.request.tooManyRequests);
 
 export const campaignMethods = {
   // One application per mobile number; asking again is answered "success", the screen's word for "already there".
@@ -60,4 +60,4 @@ export const campaignMethods = {
     await insertSignup(db, { ...signup, created_at: now.toISOString() });
     return { response: { status: "ok" } };
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
-import { addProduct, addStylist, offer } from "#server/catalogue-test-support.ts";
+import { STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
 import { insertAd } from "#server/repositories/ads.ts";
 
 describe("mall.ad.index", () => {

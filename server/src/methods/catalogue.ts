@@ -2,11 +2,11 @@ import { z } from "zod";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import { listAds } from "#server/repositories/ads.ts";
 import { findProduct, listProductStylists, listProducts } from "#server/repositories/products.ts";
-import { toAdRecord } from "#server/records/ads.ts";
-import { toProductListItem, toProductRecord } from "#server/records/products.ts";
+import { toAdRecord } from "#server/replies/ads.ts";
+import { toProductListItem, toProductRecord } from "#server/replies/products.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { ignoredText, offsetOf, optionalChoice, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 
 const ProductList = z.object({
   // Later pages of the makeup lists come without a type: makeup is the default kind.
@@ -45,4 +45,4 @@ export const catalogueMethods = {
     if (!product) return { response: "" };
     return { response: toProductRecord(product, await listProductStylists(db, product.id), addresses.mediaHost) };
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

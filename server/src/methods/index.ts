@@ -6,7 +6,7 @@ import { moneyMethods } from "#server/methods/money.ts";
 import { orderMethods } from "#server/methods/orders.ts";
 import { pictureMethods } from "#server/methods/pictures.ts";
 import { stylistMethods } from "#server/methods/stylists.ts";
-import type { MethodHandler, MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup, MethodHandler, MethodTable } from "#server/methods/types.ts";
 
 /** Every method the service answers; a name missing here is answered "接口不存在". */
 export const methods: MethodTable = {
@@ -19,7 +19,7 @@ export const methods: MethodTable = {
   ...stylistMethods,
 };
 
-export function findMethod(table: MethodTable, name: unknown): { name: MethodName; handler: MethodHandler } | undefined {
+export function findMethod(table: MethodGroup, name: unknown): { name: MethodName; handler: MethodHandler } | undefined {
   if (typeof name !== "string" || !Object.hasOwn(table, name)) return undefined;
   const handler = table[name as MethodName];
   return handler ? { name: name as MethodName, handler } : undefined;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { callApi, CUSTOMER_MOBILE } from "#server/test-support.ts";
+import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
 import { issueVoucherCards } from "#server/domain/vouchers.ts";
-import { addCoupon, balanceOf, NOW, OTHER_MOBILE, ordersTestServer, type OrdersTestServer } from "#server/orders-test-support.ts";
+import { addCoupon, balanceOf, NOW, OTHER_MOBILE, ordersTestServer, type OrdersTestServer } from "#server/testing/orders.ts";
 
 let t: OrdersTestServer;
 let customer: string;

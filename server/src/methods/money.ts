@@ -4,16 +4,10 @@ import { normaliseVoucherCode, redeemVoucher } from "#server/domain/vouchers.ts"
 import { offsetOf, PAGE_SIZE, page } from "#server/methods/list-params.ts";
 import { readParams } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
-import type { MethodTable } from "#server/methods/types.ts";
-import { toCouponRecord } from "#server/records/coupons.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
+import { toCouponRecord } from "#server/replies/coupons.ts";
 import { listCoupons } from "#server/repositories/coupons.ts";
-
-export const MoneyMessages = {
-  noCode: "请输入代金卡密码",
-  badCode: "代金卡密码不正确或已被使用",
-  tooManyTries: "输入错误次数过多，请1小时后再试",
-  credited: (yuan: number) => `充值成功，${yuan}元已存入您的余额`,
-} as const;
+import { Texts } from "#server/texts.ts";
 
 const CouponList = z.object({ page });
 
@@ -37,9 +31,9 @@ export const moneyMethods = {
     const user = requireUser(session);
     const { password } = readParams(Recharge, request.params);
     const code = normaliseVoucherCode(password === undefined || password === null ? "" : String(password));
-    if (code === "") return rechargeReply("error", MoneyMessages.noCode);
+    if (code === "") return rechargeReply("error", Texts.money.noCode);
     const result = await redeemVoucher(request.db, { userId: user.id, code, now: request.now });
-    if (!result.ok) return rechargeReply("error", result.refusal === "too_many_tries" ? MoneyMessages.tooManyTries : MoneyMessages.badCode);
-    return rechargeReply("success", MoneyMessages.credited(centsToYuan(result.amountCents)));
+    if (!result.ok) return rechargeReply("error", result.refusal === "too_many_tries" ? Texts.money.tooManyTries : Texts.money.badCode);
+    return rechargeReply("success", Texts.money.credited(centsToYuan(result.amountCents)));
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

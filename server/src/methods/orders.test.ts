@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { offer, addProduct, addStylist } from "#server/catalogue-test-support.ts";
-import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/test-support.ts";
-import { consistencyFaults } from "#server/db/consistency.ts";
+import { offer, addProduct, addStylist } from "#server/testing/catalogue.ts";
+import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/testing/server.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { grantWelcomeCoupon } from "#server/domain/coupons.ts";
 import {
   addCoupon,
@@ -17,7 +17,7 @@ import {
   stylistBalanceOf,
   TOMORROW,
   type OrdersTestServer,
-} from "#server/orders-test-support.ts";
+} from "#server/testing/orders.ts";
 
 let t: OrdersTestServer;
 let cookies: { buyer: string; seller: string; other: string };

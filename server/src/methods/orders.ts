@@ -1,66 +1,49 @@
 import { randomBytes } from "node:crypto";
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
+import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
 import { placeOrder, type PlaceRefusal } from "#server/domain/booking.ts";
 import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { actorOf, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
 import type { OrderAction } from "#server/domain/order-status.ts";
-import { ApiError } from "#server/http/errors.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
 import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
-import type { MethodHandler, MethodTable } from "#server/methods/types.ts";
-import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/records/orders.ts";
+import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
+import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments } from "#server/repositories/comments.ts";
 import { findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
-
-export const OrderMessages = {
-  badTime: "服务时间不正确",
-  tooSoon: "请选择3小时以后的服务时间",
-  tooFar: "只能预约7天以内的服务时间",
-  outsideWindow: "所选时间不在造型师的服务时间内",
-  taken: "该时间造型师已有预约，请选择其他时间",
-  buyerIsStylist: "造型师不能下单",
-  noStylist: "造型师不存在",
-  noProduct: "该服务不存在",
-  notOffered: "该造型师不提供此服务",
-  couponUnusable: "优惠券不可用",
-  noOrder: "订单不存在",
-  notAllowed: "当前订单状态不能进行此操作",
-  sellerCancelTooLate: "距离服务开始已不足2小时，不能取消订单，请联系客服",
-  notCompleted: "订单完成后才能评价",
-  wrongProduct: "评价的服务与订单不符",
-  alreadyRated: "该订单已经评价过了",
-} as const;
+import { Texts } from "#server/texts.ts";
 
 type Refusal = readonly [code: number, message: string];
 
 const PLACE_REFUSALS: Record<PlaceRefusal, Refusal> = {
   // Every refusal of the time is 12000: the booking screen tells the customer to pick another.
-  bad_time: [ErrorCode.OrderRefused, OrderMessages.badTime],
-  too_soon: [ErrorCode.OrderRefused, OrderMessages.tooSoon],
-  too_far: [ErrorCode.OrderRefused, OrderMessages.tooFar],
-  outside_window: [ErrorCode.OrderRefused, OrderMessages.outsideWindow],
-  taken: [ErrorCode.OrderRefused, OrderMessages.taken],
-  buyer_is_stylist: [ErrorCode.Forbidden, OrderMessages.buyerIsStylist],
-  no_stylist: [ErrorCode.NotFound, OrderMessages.noStylist],
-  no_product: [ErrorCode.NotFound, OrderMessages.noProduct],
-  not_offered: [ErrorCode.Forbidden, OrderMessages.notOffered],
-  coupon_unusable: [ErrorCode.Forbidden, OrderMessages.couponUnusable],
+  bad_time: [ErrorCode.OrderRefused, Texts.orders.badTime],
+  too_soon: [ErrorCode.OrderRefused, Texts.orders.tooSoon],
+  too_far: [ErrorCode.OrderRefused, Texts.orders.tooFar],
+  outside_window: [ErrorCode.OrderRefused, Texts.orders.outsideWindow],
+  taken: [ErrorCode.OrderRefused, Texts.orders.taken],
+  buyer_is_stylist: [ErrorCode.Forbidden, Texts.orders.buyerIsStylist],
+  no_stylist: [ErrorCode.NotFound, Texts.orders.noStylist],
+  no_product: [ErrorCode.NotFound, Texts.orders.noProduct],
+  not_offered: [ErrorCode.Forbidden, Texts.orders.notOffered],
+  coupon_unusable: [ErrorCode.Forbidden, Texts.orders.couponUnusable],
 };
 
 const MOVE_REFUSALS: Record<MoveRefusal, Refusal> = {
-  no_such_order: [ErrorCode.NotFound, OrderMessages.noOrder],
-  not_allowed: [ErrorCode.Forbidden, OrderMessages.notAllowed],
-  too_late: [ErrorCode.OrderRefused, OrderMessages.sellerCancelTooLate],
+  no_such_order: [ErrorCode.NotFound, Texts.orders.noOrder],
+  not_allowed: [ErrorCode.Forbidden, Texts.orders.notAllowed],
+  too_late: [ErrorCode.OrderRefused, Texts.orders.sellerCancelTooLate],
 };
 
 const COMMENT_REFUSALS: Record<CommentRefusal, Refusal> = {
-  no_such_order: [ErrorCode.NotFound, OrderMessages.noOrder],
-  not_completed: [ErrorCode.Forbidden, OrderMessages.notCompleted],
-  wrong_product: [ErrorCode.BadRequest, OrderMessages.wrongProduct],
-  already_rated: [ErrorCode.Forbidden, OrderMessages.alreadyRated],
+  no_such_order: [ErrorCode.NotFound, Texts.orders.noOrder],
+  not_completed: [ErrorCode.Forbidden, Texts.orders.notCompleted],
+  wrong_product: [ErrorCode.BadRequest, Texts.orders.wrongProduct],
+  already_rated: [ErrorCode.Forbidden, Texts.orders.alreadyRated],
 };
 
 function refuse([code, message]: Refusal): never {
@@ -74,7 +57,7 @@ const Submit = z.object({
   items: z.array(z.object({ id, number: z.union([z.literal(1), z.literal("1")]).optional() })).length(1),
   contact: z.object({
     consignee: z.string().trim().max(50).optional(),
-    mobile: z.string().trim().regex(/^1\d{10}$/),
+    mobile: z.string().trim().regex(MOBILE_NUMBER),
     province_id: unusedNumber,
     city_id: unusedNumber,
     area_id: unusedNumber,
@@ -205,4 +188,4 @@ export const orderMethods = {
       paySign: "sandbox",
     },
   }),
-} satisfies MethodTable;
+} satisfies MethodGroup;

@@ -1,6 +1,6 @@
 import { z } from "zod";
-import { badParameter } from "#server/http/errors.ts";
-import type { Params } from "#server/http/request-input.ts";
+import { badParameter } from "#server/api-call/api-error.ts";
+import type { Params } from "#server/api-call/input.ts";
 
 /**
  * An id as the app sends it: a number from a reply, or its decimal text taken

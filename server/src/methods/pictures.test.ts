@@ -2,7 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/testing/server.ts";
 import { insertProduct } from "#server/repositories/products.ts";
 
 interface Part {

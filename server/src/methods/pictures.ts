@@ -3,16 +3,16 @@ import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction } from "#server/db/database.ts";
 import { cleanPicture, PICTURE_SIZE_LIMIT, pictureTypeOf } from "#server/domain/pictures.ts";
-import { readStored, removeUpload, writeUpload } from "#server/domain/picture-store.ts";
-import { ApiError } from "#server/http/errors.ts";
-import { RawReply } from "#server/http/raw-reply.ts";
-import { mediaUrl } from "#server/records/media.ts";
+import { readStored, removeUpload, writeUpload } from "#server/repositories/picture-files.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
+import { RawReply } from "#server/api-call/raw-reply.ts";
+import { mediaUrl } from "#server/replies/media.ts";
 import { findPicturePath, findProductCover, findStylistImage, savePicture, setStylistPicture } from "#server/repositories/pictures.ts";
 import { findStylist } from "#server/repositories/stylists.ts";
-import { AccountMessages } from "#server/methods/account-messages.ts";
 import { id, readParams } from "#server/methods/params.ts";
-import type { ApiRequest, MethodTable } from "#server/methods/types.ts";
+import type { ApiRequest, MethodGroup } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
+import { Texts } from "#server/texts.ts";
 
 const Upload = z.object({ type: z.enum(["user", "stylist"]), id });
 const Resource = z.object({
@@ -51,18 +51,18 @@ export const pictureMethods = {
   "mall.image.upload": async ({ db, params, files, settings, addresses, now }, session) => {
     const userId = requireUser(session).id;
     const { type, id: ownerId } = readParams(Upload, params);
-    if (ownerId !== userId) throw refused(AccountMessages.notYourPicture, ErrorCode.Forbidden);
-    if (type === "stylist" && !(await findStylist(db, userId))) throw refused(AccountMessages.notStylist, ErrorCode.Forbidden);
+    if (ownerId !== userId) throw refused(Texts.pictures.notYourPicture, ErrorCode.Forbidden);
+    if (type === "stylist" && !(await findStylist(db, userId))) throw refused(Texts.stylists.notStylist, ErrorCode.Forbidden);
 
     const pictures = files.filter((file) => file.field === "file");
     const [first] = pictures;
-    if (first === undefined) throw refused(AccountMessages.noPicture);
+    if (first === undefined) throw refused(Texts.pictures.noPicture);
     for (const picture of pictures) {
-      if (picture.data.length >= PICTURE_SIZE_LIMIT) throw refused(AccountMessages.pictureTooLarge);
-      if (pictureTypeOf(picture.data) === undefined) throw refused(AccountMessages.notAPicture);
+      if (picture.data.length >= PICTURE_SIZE_LIMIT) throw refused(Texts.pictures.pictureTooLarge);
+      if (pictureTypeOf(picture.data) === undefined) throw refused(Texts.pictures.notAPicture);
     }
     const clean = await cleanPicture(first.data);
-    if (clean === undefined) throw refused(AccountMessages.notAPicture);
+    if (clean === undefined) throw refused(Texts.pictures.notAPicture);
 
     const stored = await writeUpload(settings.dataDir, type, userId, clean);
     try {
@@ -82,7 +82,7 @@ export const pictureMethods = {
   "mall.image.resource": async (request) => {
     const { type, id: ownerId } = readParams(Resource, request.params);
     const reference = await pictureReference(request, type, ownerId);
-    const missing = () => new ApiError(ErrorCode.NotFound, AccountMessages.pictureMissing, 404);
+    const missing = () => new ApiError(ErrorCode.NotFound, Texts.pictures.pictureMissing, 404);
     if (reference === undefined || reference === "") throw missing();
 
     // Products keep their pictures; a user's or stylist's changes at any upload, so those are checked every time.
@@ -96,4 +96,4 @@ export const pictureMethods = {
     const etag = `"${createHash("sha256").update(data).digest("base64url").slice(0, 22)}"`;
     return new RawReply({ kind: "bytes", data, contentType, cacheControl, etag });
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

@@ -1,7 +1,7 @@
 import { ErrorCode, NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
 import type { UserRow } from "#server/db/schema.ts";
-import { ApiError } from "#server/http/errors.ts";
-import type { Session } from "#server/http/session.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
+import type { Session } from "#server/api-call/session.ts";
 
 /** The logged-in user, or "未登录", which sends the screens to the login. */
 export function requireUser(session: Session): UserRow {

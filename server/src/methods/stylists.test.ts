@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/test-support.ts";
-import { addProduct, addStylist, offer } from "#server/catalogue-test-support.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
 
 const NOT_LOGGED_IN = { error_response: { code: 401, message: "未登录" } };
 const NOT_A_STYLIST = { error_response: { code: 403, message: "您还不是造型师" } };

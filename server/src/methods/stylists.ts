@@ -3,39 +3,42 @@ import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { localDate } from "#server/domain/business-time.ts";
-import { checkFreeWeek, freeWeek, saveFreeWeek } from "#server/domain/free-time.ts";
+import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#server/domain/free-time.ts";
 import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
-import { ApiError } from "#server/http/errors.ts";
-import type { Session } from "#server/http/session.ts";
+import { ApiError } from "#server/api-call/api-error.ts";
+import type { Session } from "#server/api-call/session.ts";
 import { findStylist, listOfferedProducts, listStylists, listWorkCases, updateStylistNick } from "#server/repositories/stylists.ts";
 import { listWaitingReviewsOf } from "#server/repositories/reviews.ts";
-import { toStylistListItem, toStylistRecord } from "#server/records/stylists.ts";
+import { toStylistListItem, toStylistRecord } from "#server/replies/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
-
-export const StylistMessages = {
-  notStylist: "您还不是造型师",
-  notYourWorks: "只能管理自己的作品",
-  noSuchProduct: "该作品不存在",
-  alreadyWaiting: "该产品已经在审核当中～～",
-  alreadyOffered: "该作品已在您的作品中",
-  notOffered: "该作品不在您的作品中",
-} as const;
+import { Texts } from "#server/texts.ts";
 
 const REFUSALS: Record<ReviewRefusal, [code: number, message: string]> = {
-  no_such_product: [ErrorCode.NotFound, StylistMessages.noSuchProduct],
-  already_waiting: [ErrorCode.Forbidden, StylistMessages.alreadyWaiting],
-  already_offered: [ErrorCode.Forbidden, StylistMessages.alreadyOffered],
-  not_offered: [ErrorCode.Forbidden, StylistMessages.notOffered],
+  no_such_product: [ErrorCode.NotFound, Texts.stylists.noSuchProduct],
+  already_waiting: [ErrorCode.Forbidden, Texts.stylists.alreadyWaiting],
+  already_offered: [ErrorCode.Forbidden, Texts.stylists.alreadyOffered],
+  not_offered: [ErrorCode.Forbidden, Texts.stylists.notOffered],
 };
 
 /** The logged-in stylist, or the refusal a screen understands ("未登录" sends it to login). */
 async function requireStylist(db: Db, session: Session): Promise<StylistRow> {
   const stylist = await findStylist(db, requireUser(session).id);
-  if (!stylist) throw new ApiError(ErrorCode.Forbidden, StylistMessages.notStylist);
+  if (!stylist) throw new ApiError(ErrorCode.Forbidden, Texts.stylists.notStylist);
   return stylist;
+}
+
+function freeWeekRefusalText(refusal: FreeWeekRefusal): string {
+  switch (refusal.kind) {
+    case "seven_days":
+      return Texts.freeTime.sevenDays;
+    case "bad_time":
+      return Texts.freeTime.badTime(refusal.index);
+    case "wrong_day":
+      return Texts.freeTime.wrongDay(refusal.index, refusal.day);
+  }
 }
 
 const ok = { response: { status: "ok" } } as const;
@@ -114,7 +117,7 @@ export const stylistMethods = {
     const stylist = await requireStylist(db, session);
     const { time } = readParams(SetFreeTime, params);
     const week = checkFreeWeek(time, localDate(now));
-    if (!week.ok) throw new ApiError(ErrorCode.BadRequest, week.message);
+    if (!week.ok) throw new ApiError(ErrorCode.BadRequest, freeWeekRefusalText(week.refusal));
     await withTransaction(db, (trx) => saveFreeWeek(trx, stylist.user_id, week.days));
     return ok;
   },
@@ -128,9 +131,9 @@ export const stylistMethods = {
   "mall.stylist.checkProduct": async ({ db, params, now }, session) => {
     const stylist = await requireStylist(db, session);
     const { stylist_id, product_id, action } = readParams(CheckProduct, params);
-    if (stylist_id !== stylist.user_id) throw new ApiError(ErrorCode.Forbidden, StylistMessages.notYourWorks);
+    if (stylist_id !== stylist.user_id) throw new ApiError(ErrorCode.Forbidden, Texts.stylists.notYourWorks);
     const result = await requestReview(db, { stylistId: stylist.user_id, productId: product_id, action, now });
     if (!result.ok) throw new ApiError(...REFUSALS[result.refusal]);
     return ok;
   },
-} satisfies MethodTable;
+} satisfies MethodGroup;

@@ -1,10 +1,10 @@
 import type { MethodName } from "#protocol/methods.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
-import type { Addresses } from "#server/http/addresses.ts";
-import type { RawReply } from "#server/http/raw-reply.ts";
-import type { Params, UploadedFile } from "#server/http/request-input.ts";
-import type { Session } from "#server/http/session.ts";
+import type { Addresses } from "#server/api-call/addresses.ts";
+import type { RawReply } from "#server/api-call/raw-reply.ts";
+import type { Params, UploadedFile } from "#server/api-call/input.ts";
+import type { Session } from "#server/api-call/session.ts";
 import type { Settings } from "#server/settings.ts";
 
 /** One call of the service API, as a handler sees it: no HTTP in sight. */
@@ -25,4 +25,8 @@ export interface ApiRequest {
 /** An envelope, or (for the picture resource) the bytes themselves. */
 export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope | RawReply>;
 
-export type MethodTable = Partial<Record<MethodName, MethodHandler>>;
+/** Every method's handler: the compiler refuses a table that leaves one out. */
+export type MethodTable = Record<MethodName, MethodHandler>;
+
+/** The handlers of one area; `methods/index.ts` joins the areas into a whole table. */
+export type MethodGroup = Partial<MethodTable>;

@@ -2,8 +2,6 @@ import type { Insertable } from "kysely";
 import type { Db } from "#server/db/database.ts";
 import type { CouponRow, CouponsTable, VoucherCardsTable } from "#server/db/schema.ts";
 
-export const CouponStatus = { Unused: 0, Used: 1, Expired: 2, Frozen: 3 } as const;
-
 export function findCouponBySn(db: Db, sn: string): Promise<CouponRow | undefined> {
   return db.selectFrom("coupons").selectAll().where("sn", "=", sn).executeTakeFirst();
 }

@@ -1,11 +1,10 @@
 import type { Selectable } from "kysely";
 import type { Db } from "#server/db/database.ts";
 import type { WorkReviewsTable } from "#server/db/schema.ts";
+import { ReviewStatus } from "#server/domain/review-status.ts";
 
 export type ReviewRow = Selectable<WorkReviewsTable>;
 export type ReviewAction = ReviewRow["action"];
-
-export const ReviewStatus = { Waiting: 0, Approved: 1, Rejected: 2 } as const;
 
 export function findReview(db: Db, reviewId: number): Promise<ReviewRow | undefined> {
   return db.selectFrom("work_reviews").selectAll().where("id", "=", reviewId).executeTakeFirst();

@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { OrderStatus } from "#protocol/order-status.ts";
+import { COUNTED_ORDER_STATUSES } from "#server/domain/order-status.ts";
 import type { Db } from "#server/db/database.ts";
 import type { NewStylist, StylistRow } from "#server/db/schema.ts";
 
@@ -19,20 +19,6 @@ export function insertStylist(db: Db, stylist: Omit<NewStylist, "created_at"> & 
 export async function updateStylistNick(db: Db, stylistId: number, nick: string): Promise<void> {
   await db.updateTable("stylists").set({ nick }).where("user_id", "=", stylistId).execute();
 }
-
-/**
- * Orders that count as a stylist's: paid (or free) and not cancelled. Unpaid
- * orders are left out so that nobody can inflate a stylist's count by placing
- * orders they never pay.
- */
-export const COUNTED_ORDER_STATUSES: readonly OrderStatus[] = [
-  OrderStatus.Paid,
-  OrderStatus.AwaitingStylist,
-  OrderStatus.Accepted,
-  OrderStatus.InService,
-  OrderStatus.Completed,
-  OrderStatus.CompletedAlt,
-];
 
 export type StylistSort = { by: "default" } | { by: "average_price" | "score"; direction: "asc" | "desc" };
 
@@ -118,4 +104,17 @@ export function listWorkCases(db: Db, stylistId: number): Promise<GalleryCase[]>
     .orderBy("position")
     .orderBy("id")
     .execute();
+}
+
+/** The stylist offers the work from now on; offering it twice changes nothing. */
+export async function addOfferedProduct(db: Db, stylistId: number, productId: number): Promise<void> {
+  await db
+    .insertInto("stylist_products")
+    .values({ stylist_id: stylistId, product_id: productId })
+    .onConflict((oc) => oc.columns(["stylist_id", "product_id"]).doNothing())
+    .execute();
+}
+
+export async function removeOfferedProduct(db: Db, stylistId: number, productId: number): Promise<void> {
+  await db.deleteFrom("stylist_products").where("stylist_id", "=", stylistId).where("product_id", "=", productId).execute();
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "#server/db/database.ts";
 import { DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
-import { callApi, demoServer, type DemoServer } from "#server/test-support.ts";
+import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
 const NAMED_IDS = [1000025, 1000026, 1000027, 1000030, 1000041, 1000053, 1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062];

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
-import { callApi, demoServer, type DemoServer } from "#server/test-support.ts";
-import { consistencyFaults } from "#server/db/consistency.ts";
+import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
 import type { Db } from "#server/db/database.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
 

@@ -6,7 +6,7 @@ import { addDays, localDate, localDateTime, parseLocalDateTime } from "#server/d
 import { grantCoupon, grantWelcomeCoupon } from "#server/domain/coupons.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
 import { priceOrder } from "#server/domain/pricing.ts";
-import { CouponStatus } from "#server/repositories/coupons.ts";
+import { CouponStatus } from "#server/domain/coupons.ts";
 import { insertComment } from "#server/repositories/comments.ts";
 import { insertOrder } from "#server/repositories/orders.ts";
 import { insertUser } from "#server/repositories/users.ts";

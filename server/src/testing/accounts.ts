@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import { callApi, type Reply } from "#server/test-support.ts";
+import { callApi, type Reply } from "#server/testing/server.ts";
 import type { Db } from "#server/db/database.ts";
 
 /** Asks for a code the way both account screens do. */
@@ -13,14 +13,4 @@ export async function lastCode(db: Db, mobile: string): Promise<string> {
   const code = /\d{6}/.exec(row.text)?.[0];
   if (code === undefined) throw new Error(`no code in "${row.text}"`);
   return code;
-}
-
-/** A clock the test moves by hand. */
-export function handClock(start: string): { now: () => Date; advance(ms: number): void; set(iso: string): void } {
-  let current = new Date(start);
-  return {
-    now: () => current,
-    advance: (ms) => void (current = new Date(current.getTime() + ms)),
-    set: (iso) => void (current = new Date(iso)),
-  };
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { consistencyFaults } from "#server/db/consistency.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
-import { addCoupon, addOrder, ordersTestServer, TOMORROW, type OrdersTestServer } from "#server/orders-test-support.ts";
+import { addCoupon, addOrder, ordersTestServer, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 describe("the database's consistency checks", () => {
   let t: OrdersTestServer;

@@ -2,11 +2,12 @@ import type { Db } from "#server/db/database.ts";
 import type { OrderRow, ProductRow, UserRow } from "#server/db/schema.ts";
 import { parseLocalDateTime } from "#server/domain/business-time.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
-import { addProduct, offer } from "#server/catalogue-test-support.ts";
+import { addProduct, offer } from "#server/testing/catalogue.ts";
 import { insertCoupon } from "#server/repositories/coupons.ts";
 import { insertOrder } from "#server/repositories/orders.ts";
 import { insertUser } from "#server/repositories/users.ts";
-import { TEST_PASSWORD, testServer, type TestServer } from "#server/test-support.ts";
+import { handClock } from "#server/testing/clock.ts";
+import { TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
 
 /** 2026-12-23 10:00 in the business's time zone. */
 export const NOW = new Date("2026-12-23T02:00:00Z");
@@ -23,12 +24,12 @@ export interface OrdersTestServer extends TestServer {
 }
 
 export async function ordersTestServer(): Promise<OrdersTestServer> {
-  let now = NOW;
-  const t = await testServer({ clock: () => now });
+  const clock = handClock(NOW);
+  const t = await testServer({ clock: clock.now });
   const product = await addProduct(t.db, { name: "清透新娘妆", price: 100 });
   await offer(t.db, t.stylist.user_id, product.id);
   const other = await insertUser(t.db, { mobile: OTHER_MOBILE, password_hash: await hashPassword(TEST_PASSWORD), user_name: "路人", nick: "路人" });
-  return { ...t, product, other, setNow: (next) => void (now = next) };
+  return { ...t, product, other, setNow: clock.set };
 }
 
 /** The order body as the booking screen sends it. */

@@ -1,12 +1,12 @@
 import path from "node:path";
 import { Worker } from "node:worker_threads";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { addProduct, offer } from "#server/catalogue-test-support.ts";
-import { consistencyFaults } from "#server/db/consistency.ts";
+import { addProduct, offer } from "#server/testing/catalogue.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { addDays, localDate } from "#server/domain/business-time.ts";
 import { issueVoucherCards } from "#server/domain/vouchers.ts";
-import { addCoupon, balanceOf, orderBody } from "#server/orders-test-support.ts";
-import { CUSTOMER_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
+import { addCoupon, balanceOf, orderBody } from "#server/testing/orders.ts";
+import { CUSTOMER_MOBILE, testServer, type TestServer } from "#server/testing/server.ts";
 
 // Two servers in two threads, each with its own connection to one database
 // file: their transactions really contend for SQLite's write lock.
@@ -38,7 +38,7 @@ describe("races between two connections", () => {
     const env = { DATA_DIR: t.dataDir, NODE_ENV: "test" };
     const workers = requests.map(
       (request) =>
-        new Worker(new URL("./test-worker-boot.mjs", import.meta.url), {
+        new Worker(new URL("./worker-boot.mjs", import.meta.url), {
           workerData: { entry: new URL("./race-worker.ts", import.meta.url).href, env, distDir: path.join(t.dataDir, "dist"), gate, request },
         }),
     );

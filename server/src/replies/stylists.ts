@@ -1,7 +1,7 @@
 import type { StylistListItem, StylistRecord } from "#protocol/records.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
-import { mediaUrl } from "#server/records/media.ts";
+import { mediaUrl } from "#server/replies/media.ts";
 import type { GalleryCase, OfferedProduct, StylistListRow } from "#server/repositories/stylists.ts";
 
 export interface StylistRecordContext {

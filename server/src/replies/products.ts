@@ -2,7 +2,7 @@ import type { ProductListItem, ProductRecord } from "#protocol/records.ts";
 import type { ProductRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import type { ProductOfferer } from "#server/repositories/products.ts";
-import { mediaUrl } from "#server/records/media.ts";
+import { mediaUrl } from "#server/replies/media.ts";
 
 /**
  * `images` on the wire: the cover as a full address, every further picture as

@@ -1,8 +1,8 @@
 import fc from "fast-check";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { METHODS } from "#protocol/methods.ts";
-import { consistencyFaults } from "#server/db/consistency.ts";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/test-support.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer } from "#server/testing/server.ts";
 
 // Names the app sends somewhere, so random requests reach the checks behind them.
 const NAMES = [

@@ -11,7 +11,7 @@ import { hashPassword } from "#server/domain/passwords.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { buildServer } from "#server/app.ts";
-import type { MethodTable } from "#server/methods/types.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
 import { seedDemo } from "#server/db/seed/index.ts";
 
 export const TEST_PASSWORD = "test-pass-1";
@@ -49,11 +49,19 @@ export function sessionCookieOf(response: LightMyRequestResponse): string | unde
   return cookie && cookie.value !== "" ? `nv_sid=${cookie.value}` : undefined;
 }
 
+/** Logs in through /user/mobile and returns the Cookie header that carries the session. */
+export async function loginAs(app: FastifyInstance, mobile: string, password: string): Promise<string> {
+  const response = await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password } });
+  const cookie = sessionCookieOf(response);
+  if (!cookie) throw new Error(`login of ${mobile} failed: ${response.body}`);
+  return cookie;
+}
+
 /**
  * A server on a fresh in-memory database with one customer and one stylist,
  * a temporary data folder and a dist fixture.
  */
-export async function testServer(options: { env?: Environment; methods?: MethodTable; clock?: () => Date } = {}): Promise<TestServer> {
+export async function testServer(options: { env?: Environment; methods?: MethodGroup; clock?: () => Date } = {}): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-test-"));
   const distDir = path.join(dataDir, "dist");
   await writeDistFixture(distDir);
@@ -87,12 +95,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodT
     customer,
     stylistUser,
     stylist,
-    async loginAs(mobile, password = TEST_PASSWORD) {
-      const response = await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password } });
-      const cookie = sessionCookieOf(response);
-      if (!cookie) throw new Error(`login of ${mobile} failed: ${response.body}`);
-      return cookie;
-    },
+    loginAs: (mobile, password = TEST_PASSWORD) => loginAs(app, mobile, password),
     async close() {
       await app.close();
       await db.destroy();
@@ -166,11 +169,7 @@ export async function demoServer(now: Date): Promise<DemoServer> {
     app,
     db,
     dataDir,
-    async loginAs(mobile) {
-      const cookie = sessionCookieOf(await app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password: DEMO_TEST_PASSWORD } }));
-      if (!cookie) throw new Error(`demo login of ${mobile} failed`);
-      return cookie;
-    },
+    loginAs: (mobile) => loginAs(app, mobile, DEMO_TEST_PASSWORD),
     async close() {
       await app.close();
       await db.destroy();

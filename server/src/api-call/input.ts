@@ -1,0 +1,9 @@
+/** Query and body of one call, merged, bracketed names already nested. */
+export type Params = Record<string, unknown>;
+
+export interface UploadedFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}

@@ -1,0 +1,108 @@
+import type { StylistRecord, UserProfile } from "#protocol/records.ts";
+import type { Addresses } from "#server/api-call/addresses.ts";
+import type { Params } from "#server/api-call/input.ts";
+import type { Db } from "#server/db/database.ts";
+import type { UserRow } from "#server/db/schema.ts";
+import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
+import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER } from "#server/domain/account-limits.ts";
+import { hashPassword, verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
+import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
+import { openAccount } from "#server/domain/registration.ts";
+import { checkCode } from "#server/domain/verification-codes.ts";
+import { toUserProfile } from "#server/replies/accounts.ts";
+import { toStylistRecord } from "#server/replies/stylists.ts";
+import { findStylist } from "#server/repositories/stylists.ts";
+import { findUserByMobile } from "#server/repositories/users.ts";
+import { Texts } from "#server/texts.ts";
+
+/** One post to the login endpoint, as the login and registration see it. */
+export interface LoginCall {
+  db: Db;
+  params: Params;
+  addresses: Addresses;
+  ip: string;
+  now: Date;
+}
+
+type Refusal = { status: "error"; message: string };
+
+/** The login endpoint's own reply form (status, not envelope). */
+export type LoginReply = { status: "ok"; profile: UserProfile; stylist: StylistRecord | null } | Refusal;
+
+export interface LoginOutcome {
+  reply: LoginReply;
+  /** Set when the caller is now logged in: the user the new session is for. */
+  userId?: number;
+}
+
+const refusal = (message: string): LoginOutcome => ({ reply: { status: "error", message } });
+
+async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
+  const stylist = await findStylist(call.db, user.id);
+  return {
+    reply: {
+      status: "ok",
+      profile: toUserProfile(user),
+      stylist: stylist ? toStylistRecord(stylist, { mediaHost: call.addresses.mediaHost, viewerId: user.id }) : null,
+    },
+    userId: user.id,
+  };
+}
+
+/**
+ * Failed logins are limited per number and per address. Every attempt is
+ * counted before the password is checked, so a burst of parallel guesses
+ * cannot pass the limit together; a successful one is taken back.
+ */
+async function login(call: LoginCall): Promise<LoginOutcome> {
+  const { mobile, password } = call.params;
+  if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return refusal(Texts.account.loginRefused);
+  // Longer than any number or password we accept: refuse before spending a hash on it.
+  if (mobile.length > 32 || password.length > 128) return refusal(Texts.account.loginRefused);
+  const attempt = await beginAttempt(call.db, [LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now), LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
+  if (attempt.refused) return refusal(Texts.account.tooManyLogins);
+
+  const user = await findUserByMobile(call.db, mobile);
+  const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+  if (!user || !valid) return refusal(Texts.account.loginRefused);
+
+  await attempt.release();
+  await forget(call.db, LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now));
+  return loggedIn(call, user);
+}
+
+/**
+ * A new account: the code sent to that number, a number without an account,
+ * a password of the allowed form. Refusals count against the address like
+ * failed logins, so the endpoint cannot be used to probe numbers at speed.
+ */
+async function register(call: LoginCall): Promise<LoginOutcome> {
+  const attempt = await beginAttempt(call.db, [LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
+  if (attempt.refused) return refusal(Texts.account.tooManyLogins);
+
+  const outcome = await registration(call);
+  if (outcome.userId === undefined) return outcome;
+  await attempt.release();
+  return outcome;
+}
+
+async function registration(call: LoginCall): Promise<LoginOutcome> {
+  const { db, now } = call;
+  const { mobile, password, validateCode } = call.params;
+  if (typeof mobile !== "string" || !MOBILE_NUMBER.test(mobile)) return refusal(Texts.account.badMobile);
+  if (typeof password !== "string" || !PASSWORD_FORM.test(password)) return refusal(Texts.account.badPassword);
+  if (typeof validateCode !== "string" || !CODE_FORM.test(validateCode)) return refusal(Texts.account.badCode);
+  if (await findUserByMobile(db, mobile)) return refusal(Texts.account.alreadyRegistered);
+
+  const codeId = await checkCode(db, { mobile, purpose: "register", code: validateCode, now });
+  if (codeId === undefined) return refusal(Texts.account.badCode);
+  const passwordHash = await hashPassword(password);
+  const opened = await openAccount(db, { mobile, passwordHash, codeId, now });
+  if (!opened.ok) return refusal(opened.refusal === "already_registered" ? Texts.account.alreadyRegistered : Texts.account.badCode);
+  return loggedIn(call, opened.user);
+}
+
+/** A post to the login endpoint: a login (mobile, password), or with validateCode a registration. */
+export function loginOrRegister(call: LoginCall): Promise<LoginOutcome> {
+  return call.params["validateCode"] !== undefined ? register(call) : login(call);
+}

@@ -1,0 +1,112 @@
+/**
+ * Every text the service shows to people: error replies, refusals, the
+ * payment pages, text messages and the coupons it grants. Screens match some
+ * of these word for word, so a text changes here or nowhere.
+ */
+export const Texts = {
+  /** Replies to requests the service cannot read or route. */
+  request: {
+    unknownMethod: "接口不存在",
+    badBody: "请求格式错误",
+    unsupportedBody: "不支持的请求格式",
+    fileTooLarge: "文件过大",
+    bodyTooLarge: "请求内容过大",
+    crossSite: "拒绝跨站请求",
+    busy: "服务繁忙，请稍后再试",
+    notFound: "页面不存在",
+    badParameter: (name: string) => `参数错误：${name}`,
+    tooManyRequests: "请求过于频繁，请稍后再试",
+  },
+
+  account: {
+    // The same text whether or not the number has an account.
+    loginRefused: "手机号或者密码错误",
+    tooManyLogins: "尝试次数过多，请15分钟后再试",
+    badMobile: "请输入11位有效的手机号码",
+    badPassword: "密码必须是英文字母或者数字.6-20个字符之间",
+    badCode: "验证码错误或已过期",
+    alreadyRegistered: "该手机号已注册",
+    sendTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
+    sendDailyLimit: "该手机号今日获取验证码次数已达上限，请明天再试",
+    badNick: "名字应为1-20个字",
+  },
+
+  /** The text messages that carry a verification code. */
+  sms: {
+    registerCode: (code: string) => `【Nolvara】您的注册验证码是${code}，10分钟内有效，请勿告诉他人。`,
+    resetCode: (code: string) => `【Nolvara】您正在重置密码，验证码${code}，10分钟内有效。如非本人操作，请忽略本短信。`,
+  },
+
+  pictures: {
+    noPicture: "请选择要上传的图片",
+    notAPicture: "只能上传JPG、PNG、GIF或WebP图片",
+    pictureTooLarge: "图片大小过大，应小于5M",
+    notYourPicture: "只能上传自己的头像",
+    pictureMissing: "图片不存在",
+  },
+
+  campaigns: {
+    badName: "请填写姓名",
+    badContact: "请填写正确的手机号码",
+  },
+
+  stylists: {
+    notStylist: "您还不是造型师",
+    notYourWorks: "只能管理自己的作品",
+    noSuchProduct: "该作品不存在",
+    alreadyWaiting: "该产品已经在审核当中～～",
+    alreadyOffered: "该作品已在您的作品中",
+    notOffered: "该作品不在您的作品中",
+  },
+
+  /** Refusals of a week of free time sent by the schedule screen. */
+  freeTime: {
+    sevenDays: "请提交从今天起连续七天的服务时间",
+    badTime: (index: number) => `第${index + 1}天的时间格式不正确`,
+    wrongDay: (index: number, day: string) => `第${index + 1}天应为${day}`,
+  },
+
+  orders: {
+    badTime: "服务时间不正确",
+    tooSoon: "请选择3小时以后的服务时间",
+    tooFar: "只能预约7天以内的服务时间",
+    outsideWindow: "所选时间不在造型师的服务时间内",
+    taken: "该时间造型师已有预约，请选择其他时间",
+    buyerIsStylist: "造型师不能下单",
+    noStylist: "造型师不存在",
+    noProduct: "该服务不存在",
+    notOffered: "该造型师不提供此服务",
+    couponUnusable: "优惠券不可用",
+    noOrder: "订单不存在",
+    notAllowed: "当前订单状态不能进行此操作",
+    sellerCancelTooLate: "距离服务开始已不足2小时，不能取消订单，请联系客服",
+    notCompleted: "订单完成后才能评价",
+    wrongProduct: "评价的服务与订单不符",
+    alreadyRated: "该订单已经评价过了",
+  },
+
+  money: {
+    noCode: "请输入代金卡密码",
+    badCode: "代金卡密码不正确或已被使用",
+    tooManyTries: "输入错误次数过多，请1小时后再试",
+    credited: (yuan: number) => `充值成功，${yuan}元已存入您的余额`,
+  },
+
+  /** What a new customer's first coupon says about itself. */
+  welcomeCoupon: { note: "99元新手特权券", des: "预约任意服务可用" },
+
+  /** The sandbox gateway's pages. */
+  paymentPage: {
+    title: "Nolvara-支付",
+    heading: "订单支付",
+    orderSn: "订单号：",
+    amount: "应付金额：",
+    pay: "确认支付",
+    sandbox: "测试环境：不会产生真实扣款",
+    back: "返回我的订单",
+    loginFirst: "请先登录后再支付",
+    noOrder: "订单不存在",
+    notPayable: "该订单无需支付",
+    badGateway: "不支持的支付方式",
+  },
+} as const;
