@@ -107,6 +107,16 @@ describe("picture upload", () => {
       .toEqual([["file", "a.jpg"], ["file", "b.jpg"], ["id", "42"]]);
   });
 
+  it.each([
+    ["an accepted picture", { json: { response: { url: "https://media.test/upload/user/1.jpg" } } }, { response: { url: "https://media.test/upload/user/1.jpg" } }],
+    ["a refusal with an error status", { text: '{"error_response":{"code":400,"message":"只能上传自己的头像"}}', status: 403 }, { error_response: { code: 400, message: "只能上传自己的头像" } }],
+    ["a reply that is not JSON", { text: "<html>413</html>", status: 413 }, undefined],
+    ["no connection", "offline", undefined],
+  ] as const)("hands back the reading of %s", async (_case, answer, expected) => {
+    const screen = fakeScreen(() => answer);
+    await expect(uploadPicture(screen.transport, "user", { id: 7, files: [] })).resolves.toEqual(expected);
+  });
+
   it("with nothing picked sends the id alone", async () => {
     const screen = fakeScreen();
     uploadPicture(screen.transport, "user", { id: 7, files: [] });

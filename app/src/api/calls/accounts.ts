@@ -2,7 +2,9 @@ import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { CouponRecord, UserProfile } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
-import { loginEndpoint, uploadForm, type UploadKind } from "#app/api/address.ts";
+import { loginEndpoint, resolveStored, uploadForm, type UploadKind } from "#app/api/address.ts";
+import { multipartBody } from "#app/api/encode.ts";
+import { parseEnvelope } from "#app/api/envelope.ts";
 import { direct } from "#app/api/direct.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 
@@ -86,16 +88,18 @@ export interface PictureUpload {
 }
 
 /**
- * Sends the profile-picture form. Its reply is never read: the screen waits a
- * fixed time and then shows the picture the service serves.
+ * Sends the profile-picture form and reads what the service made of it, so a
+ * refused picture is never shown as the new one. Refusals are read whatever
+ * the HTTP status; undefined when nothing usable came back.
  */
-export function uploadPicture(t: Transport, kind: UploadKind, upload: PictureUpload): void {
-  void direct(t, {
-    url: uploadForm(t.config, kind),
-    verb: "POST",
-    encoding: "multipart",
-    data: { file: upload.files, id: upload.id === null ? "" : String(upload.id) },
-  });
+export async function uploadPicture(t: Transport, kind: UploadKind, upload: PictureUpload): Promise<ServiceEnvelope | undefined> {
+  const body = multipartBody({ file: upload.files, id: upload.id === null ? "" : String(upload.id) });
+  try {
+    const reply = await t.send({ url: resolveStored(uploadForm(t.config, kind), t.config), method: "POST", ...body });
+    return parseEnvelope(reply.text);
+  } catch {
+    return undefined;
+  }
 }
 
 export interface Credentials {

@@ -1,5 +1,151 @@
+import { useRef } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { login, register, sendValidationCode } from "#app/api/calls/index.ts";
+import { hasResponse, isEmpty } from "#app/api/envelope.ts";
+import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { SubPages } from "#app/ui/sub-pages.tsx";
+import "./account.css";
 
-export default function Login(_props: ScreenProps) {
-  return null;
+const TABS = ["登录", "注册"] as const;
+
+/** The store keys this screen keeps the last login in. */
+export const LOGIN_NAME = "login_name";
+export const LOGIN_PASSWORD = "login_password";
+const PROFILE = "nv.user.profile";
+const STYLIST = "nv.user.stylist";
+
+type Field = { current: HTMLInputElement | null };
+const valueOf = (field: Field): string => field.current?.value ?? "";
+
+export default function Login({ ctx }: ScreenProps) {
+  const tab = useSignal(0);
+  const loginMobile = useRef<HTMLInputElement>(null);
+  const loginPassword = useRef<HTMLInputElement>(null);
+  const regerMobile = useRef<HTMLInputElement>(null);
+  const regerPassword = useRef<HTMLInputElement>(null);
+  const regerYZM = useRef<HTMLInputElement>(null);
+
+  useSetup(ctx, () => {
+    const name = ctx.store.get(LOGIN_NAME);
+    const password = ctx.store.get(LOGIN_PASSWORD);
+    // A password is only filled in beside the number it was used with.
+    if (typeof name === "string" && name !== "" && loginMobile.current) {
+      loginMobile.current.value = name;
+      if (typeof password === "string" && password !== "" && loginPassword.current) loginPassword.current.value = password;
+    }
+    // Whoever opens this screen is not known to be anyone until a login succeeds.
+    ctx.store.put(PROFILE, "");
+    ctx.store.put(STYLIST, "");
+  });
+
+  const requestCode = async () => {
+    const mobile = valueOf(regerMobile);
+    if (!fitsForm("mobile", mobile)) return ctx.alert(FORM_REFUSALS.mobile);
+    ctx.store.put(LOGIN_NAME, mobile);
+    const reply = await sendValidationCode(ctx.transport, mobile);
+    if (reply === undefined) return;
+    await ctx.alert(hasResponse(reply) ? "验证码已发送" : "获取验证码失败，请稍后再试");
+  };
+
+  const signUp = async () => {
+    const mobile = valueOf(regerMobile);
+    const password = valueOf(regerPassword);
+    if (!fitsForm("registrationMobile", mobile)) return ctx.alert(FORM_REFUSALS.registrationMobile);
+    if (!fitsForm("password", password)) return ctx.alert(FORM_REFUSALS.password);
+    const reply = await register(ctx.transport, { mobile, password, validateCode: valueOf(regerYZM) });
+    if (reply.status === "ok") {
+      await ctx.alert("注册成功");
+      ctx.open("ucenter");
+      return;
+    }
+    await ctx.alert(typeof reply.message === "string" ? reply.message : "");
+  };
+
+  const logIn = async () => {
+    const mobile = valueOf(loginMobile);
+    if (mobile === "") return ctx.alert("手机号不能为空");
+    // Remembered before the other tests, so a mistyped number is still there next time.
+    ctx.store.put(LOGIN_NAME, mobile);
+    const password = valueOf(loginPassword);
+    if (password === "") return ctx.alert("密码不能为空");
+    if (!fitsForm("mobile", mobile)) return ctx.alert(FORM_REFUSALS.mobile);
+    ctx.store.put(LOGIN_PASSWORD, password);
+    ctx.store.put(PROFILE, false);
+    ctx.store.put(STYLIST, false);
+
+    const reply = await login(ctx.transport, { mobile, password });
+    if (reply.status !== "ok") {
+      ctx.store.put(LOGIN_PASSWORD, "");
+      return ctx.alert("登录失败！手机号或者密码错误！");
+    }
+    if (ctx.param("yuyue") === "yuyue") {
+      ctx.back();
+      return;
+    }
+    ctx.store.put(PROFILE, reply.profile);
+    if (isEmpty(reply.stylist)) {
+      ctx.open("ucenter");
+      return;
+    }
+    ctx.store.put(STYLIST, reply.stylist);
+    ctx.open("stylist_ucenter");
+  };
+
+  const submit = (action: () => Promise<unknown>) => (event: Event) => {
+    event.preventDefault();
+    void action();
+  };
+
+  return (
+    <div class="account">
+      <header class="header account-header">
+        <div class="header-side header-left">
+          <HeaderLink label="〈首页" onTap={() => ctx.open("index")} />
+        </div>
+        <div class="account-tabs" role="tablist">
+          {TABS.map((label, index) => (
+            <button type="button" role="tab" key={label} class={tab.value === index ? "account-tab on" : "account-tab"}
+              aria-selected={tab.value === index} onClick={() => { tab.value = index; }}>
+              {label}
+            </button>
+          ))}
+        </div>
+        <div class="header-side" />
+      </header>
+
+      <p class="account-brand" aria-hidden="true">Nolvara</p>
+
+      <SubPages shown={tab.value}>
+        <form class="account-card" onSubmit={submit(logIn)} aria-label="登录">
+          <input class="field" id="loginMobile" ref={loginMobile} type="tel" inputMode="numeric" autoComplete="username"
+            placeholder="手机号" aria-label="手机号" />
+          <input class="field" id="loginPassword" ref={loginPassword} type="password" autoComplete="current-password"
+            placeholder="密码" aria-label="密码" />
+          <button type="submit" class="btn btn-primary account-submit" id="ok_login">确认</button>
+          <div class="account-links">
+            <button type="button" class="account-link" onClick={() => ctx.open("c_password")}>忘记密码?</button>
+          </div>
+        </form>
+
+        <form class="account-card" onSubmit={submit(signUp)} aria-label="注册">
+          <input class="field" id="regerMobile" ref={regerMobile} type="tel" inputMode="numeric" autoComplete="tel"
+            placeholder="手机号" aria-label="手机号" />
+          {/* Masked like every password field: the screen may be seen over a shoulder. */}
+          <input class="field" id="regerPassword" ref={regerPassword} type="password" autoComplete="new-password"
+            placeholder="密码" aria-label="密码" />
+          <div class="account-code">
+            <input class="field" id="regerYZM" ref={regerYZM} type="text" inputMode="numeric" autoComplete="one-time-code"
+              placeholder="验证码" aria-label="验证码" />
+            <button type="button" class="btn account-code-button" id="ok_yanzh" onClick={() => void requestCode()}>
+              获取验证码
+            </button>
+          </div>
+          <button type="submit" class="btn btn-primary account-submit" id="ok_reger">确认</button>
+        </form>
+      </SubPages>
+    </div>
+  );
 }
