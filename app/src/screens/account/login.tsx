@@ -7,7 +7,7 @@ import { hasResponse, isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
-import "./account.css";
+import "./parts/account.css";
 
 const TABS = ["登录", "注册"] as const;
 
