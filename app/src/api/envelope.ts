@@ -41,6 +41,11 @@ export function isNotLoggedIn(reply: ServiceEnvelope | undefined): boolean {
   return errorOf(reply).message === NOT_LOGGED_IN_MESSAGE;
 }
 
+/** A parsed reply as an envelope: a JSON object, or undefined for anything else (a list, a number, null). */
+export function envelopeOf(value: unknown): ServiceEnvelope | undefined {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as ServiceEnvelope) : undefined;
+}
+
 /** The reply text as an envelope: a JSON object, or undefined for anything else. */
 export function parseEnvelope(text: string): ServiceEnvelope | undefined {
   let value: unknown;
@@ -49,5 +54,5 @@ export function parseEnvelope(text: string): ServiceEnvelope | undefined {
   } catch {
     return undefined;
   }
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as ServiceEnvelope) : undefined;
+  return envelopeOf(value);
 }

@@ -2,7 +2,7 @@ import type { ErrorResponse, ServiceEnvelope } from "#protocol/envelope.ts";
 import { isOk, type Transport, type WireReply, type WireRequest } from "#app/api/transport.ts";
 import { resolveStored } from "#app/api/address.ts";
 import { formBody, formText, JSON_TYPE, jsonBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
-import { isEmpty, sameCode } from "#app/api/envelope.ts";
+import { envelopeOf, isEmpty, sameCode } from "#app/api/envelope.ts";
 
 const TRIES = 3;
 const RETRY_INTERVAL_MS = 500;
@@ -88,14 +88,11 @@ async function withRetries(t: Transport, request: WireRequest, read: (reply: Wir
   }
 }
 
-function asEnvelope(value: unknown): ServiceEnvelope {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as ServiceEnvelope) : {};
-}
 
 function apiReply(callback: ApiCallback): (outcome: Outcome) => void {
   return (outcome) => {
     if ("error" in outcome) return callback(outcome.error);
-    const reply = asEnvelope(outcome.value);
+    const reply = envelopeOf(outcome.value) ?? {};
     const error = !isEmpty(reply.error_response) ? reply.error_response! : sameCode(reply.status, "error");
     callback(error, isEmpty(reply.response) ? reply.data : reply.response);
   };
@@ -153,7 +150,7 @@ export function createRetryingClient(t: Transport, apiEntry: string | null | und
       const url = at(withCacheBust(padded, t.nextCacheBust()));
       run({ url, method: "GET", headers: {} }, readPadded(name), (outcome) => {
         if ("error" in outcome) return callback(outcome.error, null);
-        const data: unknown = asEnvelope(outcome.value).data;
+        const data: unknown = (envelopeOf(outcome.value) ?? {}).data;
         const code: unknown = data !== null && typeof data === "object" ? (data as { code?: unknown }).code : undefined;
         if (!isEmpty(code)) void options.alert(RETRY_ALERT);
         else if (!isEmpty(data)) callback(null, data);

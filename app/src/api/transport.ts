@@ -16,7 +16,7 @@ export interface WireReply {
   text: string;
 }
 
-/** A reply that arrived but did not succeed (status outside 200–299 and not 304). */
+/** Whether a reply that arrived succeeded: a status from 200 to 299, or 304. */
 export function isOk(reply: WireReply): boolean {
   return (reply.status >= 200 && reply.status < 300) || reply.status === 304;
 }
@@ -27,6 +27,8 @@ export interface TransportOptions {
   startedAt: number;
   /** False once the screen has been left: replies are then dropped. */
   isAlive: () => boolean;
+  /** Aborted when the screen is left: requests still out are cancelled on the wire, not only ignored. */
+  ended?: AbortSignal;
   /** Runs `work` under the screen's input lock (blocking calls). */
   blocking: <T>(work: () => Promise<T>) => Promise<T>;
   fetch?: typeof fetch;
@@ -42,12 +44,14 @@ export class Transport {
   readonly blocking: <T>(work: () => Promise<T>) => Promise<T>;
   private cacheBust: number;
   private readonly isAlive: () => boolean;
+  private readonly ended: AbortSignal | undefined;
   private readonly fetchImpl: typeof fetch;
 
   constructor(options: TransportOptions) {
     this.config = options.config;
     this.cacheBust = options.startedAt;
     this.isAlive = options.isAlive;
+    this.ended = options.ended;
     this.blocking = options.blocking;
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
   }
@@ -68,6 +72,7 @@ export class Transport {
       headers: request.headers,
       body: request.body,
       credentials: "include",
+      signal: this.ended,
     }).then(async (res) => ({
       status: res.status,
       statusText: res.statusText,
@@ -85,7 +90,8 @@ export class Transport {
   /** A timer that ends with the screen, for the retry interval. */
   delay(ms: number): Promise<void> {
     return new Promise((resolve) => {
-      setTimeout(() => { if (this.isAlive()) resolve(); }, ms);
+      const timer = setTimeout(() => { if (this.isAlive()) resolve(); }, ms);
+      this.ended?.addEventListener("abort", () => clearTimeout(timer), { once: true });
     });
   }
 }

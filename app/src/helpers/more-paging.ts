@@ -1,5 +1,5 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
-import { direct } from "#app/api/direct.ts";
+import { nextListPage } from "#app/api/calls/index.ts";
 import { recordsOf, type ListScreen, type RowList } from "#app/helpers/row-list.ts";
 
 /**
@@ -79,7 +79,7 @@ export function createMorePager<Row, Tab extends string>(
     busy = true;
     const current = list.ticket();
     list.showLoading();
-    void direct(screen.transport, { url: `${address}${page}`, verb: "GET", encoding: "none", cache: false }).then((reply) => {
+    void nextListPage(screen.transport, address, page).then((reply) => {
       if (!current()) return;
       const rows = recordsOf(reply.response);
       batch(() => {

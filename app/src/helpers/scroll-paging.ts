@@ -1,6 +1,7 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
-import { direct } from "#app/api/direct.ts";
+import { nextScrollPage } from "#app/api/calls/index.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
+import type { ScrollSurface } from "#app/shell/scroll-surface.ts";
 import { createRowList, isEmptyPage, recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";
 
 /**
@@ -64,7 +65,7 @@ async function loginFirst(screen: ListScreen): Promise<void> {
 }
 
 function page(screen: ListScreen, address: string) {
-  return direct(screen.transport, { url: `${address}${screen.dom.page_topic}`, verb: "POST", encoding: "none" });
+  return nextScrollPage(screen.transport, address, screen.dom.page_topic);
 }
 
 /** Page `page_topic` (1 on a fresh screen) of the list at `address` ("…&page="). */
@@ -126,40 +127,8 @@ function scheduleHide(screen: ListScreen, state: PagingState<unknown>): void {
   }, HIDE_AFTER_MS);
 }
 
-/** Where the screen scrolls: the document, unless a test or a scrolling region says otherwise. */
-export interface ScrollSurface {
-  /** Calls `onScroll` on every scroll; returns the means to stop. */
-  listen(onScroll: () => void): () => void;
-  /** Scroll position + visible height reaches the content's full height. */
-  atBottom(): boolean;
-  scrollToTop(durationMs: number): void;
-}
-
-export function windowSurface(win: Window = window): ScrollSurface {
-  return {
-    listen(onScroll) {
-      win.addEventListener("scroll", onScroll, { passive: true });
-      return () => win.removeEventListener("scroll", onScroll);
-    },
-    atBottom() {
-      // Zoomed screens report fractional positions that stop just short of the end.
-      return Math.ceil(win.scrollY) + win.innerHeight >= win.document.documentElement.scrollHeight;
-    },
-    scrollToTop(durationMs) {
-      const from = win.scrollY;
-      const started = win.performance.now();
-      const step = (now: number): void => {
-        const done = Math.min(1, (now - started) / durationMs);
-        win.scrollTo(0, from * (1 - done));
-        if (done < 1) win.requestAnimationFrame(step);
-      };
-      win.requestAnimationFrame(step);
-    },
-  };
-}
-
 /** Watches the screen's scrolling until the screen ends and asks for the next page at the bottom. */
-export function quickLoad<Row>(screen: ListScreen, list: ScrollList<Row>, address: string, surface: ScrollSurface = windowSurface()): void {
+export function quickLoad<Row>(screen: ListScreen & { readonly scroll: ScrollSurface }, list: ScrollList<Row>, address: string, surface: ScrollSurface = screen.scroll): void {
   const state = stateOf(list);
   if (address.includes("reply")) {
     screen.dom.page_topic = 1;

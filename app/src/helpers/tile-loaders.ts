@@ -1,9 +1,7 @@
 import { batch } from "@preact/signals";
 import type { ServiceKind } from "#protocol/records.ts";
-import { baseAddress } from "#app/api/address.ts";
-import { direct } from "#app/api/direct.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
-import { listProductsAt, listProductsOfKind } from "#app/api/calls/index.ts";
+import { listOnlineWorksAt, listProductsAt, listProductsOfKind, listWorksAt } from "#app/api/calls/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { applyFirstPicture, testKK, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";
@@ -18,17 +16,10 @@ import { recordsOf, type ListScreen, type RowList, type Template } from "#app/he
 
 type Screen = Pick<ListScreen, "transport" | "open">;
 
-const onService = (screen: Screen, path: string): string => `${baseAddress(screen.transport.config, "service")}${path}`;
-
 /** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`. */
 export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<void> {
   const current = list.ticket();
-  const reply = await direct(screen.transport, {
-    url: onService(screen, path),
-    verb: "POST",
-    encoding: "form",
-    data: { type: type ?? "" },
-  });
+  const reply = await listWorksAt(screen.transport, path, type);
   if (!current()) return;
   if (isNotLoggedIn(reply)) {
     screen.open("login");
@@ -43,7 +34,7 @@ export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: 
 /** A stylist's online works: rows from the reply's `products` through the second template. */
 export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLoadTpl2: Template<Row>, path: string): Promise<void> {
   const current = list.ticket();
-  const reply = await direct(screen.transport, { url: onService(screen, path), verb: "POST", encoding: "none" });
+  const reply = await listOnlineWorksAt(screen.transport, path);
   if (!current()) return;
   if (isNotLoggedIn(reply)) {
     screen.open("login");

@@ -1,4 +1,4 @@
-import { readdirSync, statSync } from "node:fs";
+import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SCREEN_IDS } from "#protocol/screens.ts";
@@ -26,5 +26,20 @@ describe("the screens folder", () => {
     const loaders = SCREEN_IDS.map((id) => String(SCREENS[id].load));
     const misplaced = SCREEN_IDS.filter((id, i) => !new RegExp(`screens/[a-z]+/${id}\\.tsx`).test(loaders[i]!));
     expect(misplaced).toEqual([]);
+  });
+
+  // Screen state is signals: they can be written from a set-up, a timer or
+  // a header control that outlives a render.
+  it("keeps screen state in signals, not in hook state", () => {
+    const modules = groups.flatMap((group) => {
+      const dir = join(here, group);
+      const parts = join(dir, "parts");
+      const inParts = readdirSync(dir).includes("parts") ? readdirSync(parts).map((name) => join(parts, name)) : [];
+      return [...readdirSync(dir).map((name) => join(dir, name)), ...inParts];
+    });
+    const withHookState = modules
+      .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
+      .filter((path) => /\buse(State|Reducer)\b/.test(readFileSync(path, "utf8")));
+    expect(withHookState).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import type { ScreenId } from "#protocol/screens.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { AndroidBridge } from "#app/shell/android.ts";
 import type { Dom } from "#app/shell/dom.ts";
+import type { ScrollSurface } from "#app/shell/scroll-surface.ts";
 import type { ComponentChildren } from "preact";
 
 /**
@@ -35,6 +36,8 @@ export interface ScreenContext {
 
   /** Open a screen address ("order_details?order_id=1", "/dingzhi") in place of this one. */
   open(address: string): void;
+  /** Leave the app for a page that is no screen (an outside link, a page of the app's origin). */
+  leave(url: string): void;
   back(): void;
   reload(): void;
   /** The current sub-page ("page1", …) or "" for the main page. */
@@ -48,6 +51,11 @@ export interface ScreenContext {
    */
   alert(text: string): Promise<void>;
   confirm(text: string): Promise<boolean>;
+
+  /** The height of the visible area, in CSS pixels, when asked. */
+  viewportHeight(): number;
+  /** The page's scrolling; listeners given to it are the screen's own, to remove when it ends. */
+  readonly scroll: ScrollSurface;
 
   /** Timers that end with the screen. */
   setTimeout(fn: () => void, ms: number): number;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { startScreen, type Navigation } from "#app/shell/screen.ts";
 import { testHost, TEST_CONFIG } from "#app/test-support/host.ts";
+import { fakeService } from "#app/test-support/fake-service.ts";
 
 const nav = (): Navigation & { calls: string[] } => {
   const calls: string[] = [];
@@ -36,6 +37,21 @@ describe("a screen's context", () => {
     ctx.clearTimer(every);
     vi.advanceTimersByTime(5000);
     expect(ticks).toEqual(["tick", "once", "tick"]);
+  });
+
+  it("cancels its requests still out when it is left, and only its own", async () => {
+    const service = fakeService({ "mall.order.list": "never" });
+    const leaving = startScreen({ id: "order", query: "", fragment: "" }, TEST_CONFIG, testHost({ fetch: service.fetch }), nav());
+    const staying = startScreen({ id: "ss", query: "", fragment: "" }, TEST_CONFIG, testHost({ fetch: service.fetch }), nav());
+    const request = { url: "https://api.test/open/api?method=mall.order.list", method: "GET" } as const;
+    void leaving.ctx.transport.send(request);
+    void staying.ctx.transport.send(request);
+    await Promise.resolve();
+    leaving.end();
+    await Promise.resolve();
+    expect([service.requests.length, service.aborted.length]).toEqual([2, 1]);
+    expect(service.aborted[0]).toBe(service.requests[0]);
+    staying.end();
   });
 
   it("ends everything it owns when it is left", async () => {

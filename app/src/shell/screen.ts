@@ -9,6 +9,7 @@ import { createDom } from "#app/shell/dom.ts";
 import { createInputLock } from "#app/shell/input-lock.ts";
 import { IsPC, isWeixin } from "#app/shell/user-agent.ts";
 import { readParam } from "#app/shell/url-param.ts";
+import { windowSurface } from "#app/shell/scroll-surface.ts";
 
 /** What a screen needs from the window it runs in; tests hand in fakes. */
 export interface ScreenHost {
@@ -54,6 +55,7 @@ const never = <T>(): Promise<T> => new Promise<T>(() => {});
 export function startScreen(address: ScreenAddress, config: AppConfig, host: ScreenHost, nav: Navigation): LiveScreen {
   const startedAt = (host.now ?? Date.now)();
   let alive = true;
+  const ended = new AbortController();
   const timers = new Map<number, "timeout" | "interval">();
   const endings: Array<() => void> = [];
   const header = signal<HeaderParts>({});
@@ -76,6 +78,7 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     else fn();
   };
   const param = (name: string): string | null => readParam(address.query, name);
+  const view = host.document.defaultView ?? window;
   const blocking = <T>(work: () => Promise<T>): Promise<T> => lock.run(work);
   const clear = (handle: number): void => {
     // Only this screen's own timers: a stale handle must never stop another's.
@@ -93,7 +96,7 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     startedAt,
     config,
     store,
-    transport: new Transport({ config, startedAt, isAlive: () => alive, blocking, fetch: host.fetch }),
+    transport: new Transport({ config, startedAt, isAlive: () => alive, ended: ended.signal, blocking, fetch: host.fetch }),
     dom: createDom({ root: host.root, document: host.document, userAgent: host.userAgent, param, onEnd, now: host.now }),
     ua: { isWeixin: isWeixin(host.userAgent), IsPC: IsPC(host.userAgent) },
     setHeader: (parts) => {
@@ -108,6 +111,11 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     reload: () => {
       if (alive) nav.reload();
     },
+    leave: (url) => {
+      if (alive) host.leaveTo(url);
+    },
+    viewportHeight: () => view.innerHeight,
+    scroll: windowSurface(view),
     subPage: () => subPage.value,
     showSubPage: (name) => {
       if (alive) nav.showSubPage(name);
@@ -142,6 +150,7 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     end() {
       if (!alive) return;
       alive = false;
+      ended.abort();
       for (const handle of [...timers.keys()]) clear(handle);
       lock.release();
       dropDialogsOf(owner);

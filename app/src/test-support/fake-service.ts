@@ -78,6 +78,8 @@ const NOT_FOUND: Answer = { text: "", status: 404 };
 
 export function fakeService(answering: Answering = {}) {
   const requests: SeenRequest[] = [];
+  /** Requests whose sender cancelled them while they were out. */
+  const aborted: SeenRequest[] = [];
   const answerOf = typeof answering === "function" ? answering : (req: SeenRequest) => answering[serviceMethodOf(req)] ?? NOT_FOUND;
   const fetch = (async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const req: SeenRequest = {
@@ -87,9 +89,20 @@ export function fakeService(answering: Answering = {}) {
       body: (init?.body ?? undefined) as string | FormData | undefined,
     };
     requests.push(req);
-    return respond(await answerOf(req));
+    const signal = init?.signal;
+    if (!signal) return respond(await answerOf(req));
+    // Like a browser: an abort rejects the pending request, whatever its answer.
+    return new Promise<Response>((resolve, reject) => {
+      const onAbort = (): void => {
+        aborted.push(req);
+        reject(new DOMException("The operation was aborted.", "AbortError"));
+      };
+      if (signal.aborted) return onAbort();
+      signal.addEventListener("abort", onAbort, { once: true });
+      Promise.resolve(answerOf(req)).then(respond).then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+    });
   }) as typeof globalThis.fetch;
-  return { fetch, requests };
+  return { fetch, requests, aborted };
 }
 
 export const config: AppConfig = {
@@ -110,11 +123,13 @@ export const STARTED_AT = 1_700_000_000_123;
 export function fakeScreen(answering: Answering = () => ({ json: {} })) {
   const service = fakeService(answering);
   let alive = true;
+  const ended = new AbortController();
   const lock = { depth: 0, entered: 0 };
   const transport = new Transport({
     config,
     startedAt: STARTED_AT,
     isAlive: () => alive,
+    ended: ended.signal,
     blocking: async (work) => {
       lock.depth++;
       lock.entered++;
@@ -126,7 +141,16 @@ export function fakeScreen(answering: Answering = () => ({ json: {} })) {
     },
     fetch: service.fetch,
   });
-  return { transport, requests: service.requests, lock, end: () => { alive = false; } };
+  return {
+    transport,
+    requests: service.requests,
+    aborted: service.aborted,
+    lock,
+    end: () => {
+      alive = false;
+      ended.abort();
+    },
+  };
 }
 
 /** Lets pending promise chains and zero-delay timers run. */

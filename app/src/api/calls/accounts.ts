@@ -7,6 +7,7 @@ import { multipartBody } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
 import { direct } from "#app/api/direct.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
+import { nextScrollPage } from "#app/api/calls/paging.ts";
 
 /** Sends the text message with a code to `to`. A non-empty `response` means it went. */
 export function sendValidationCode(t: Transport, to: string): Promise<ServiceEnvelope | undefined> {
@@ -72,7 +73,7 @@ export function couponListAddress(config: AppConfig): string {
 
 /** One page of the coupon screen (1, 2, …). */
 export function listCoupons(t: Transport, page: number): Promise<ServiceEnvelope<Listing<CouponRecord>>> {
-  return directCall(t, { url: `${couponListAddress(t.config)}${page}`, verb: "POST", encoding: "none" });
+  return nextScrollPage(t, couponListAddress(t.config), page);
 }
 
 /** Every coupon of the user, for the booking screen's choice. */

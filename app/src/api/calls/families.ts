@@ -6,6 +6,7 @@ import { ajaxReturn, type AjaxReturnData } from "#app/api/ajax-return.ts";
 import { direct, type DirectRequest } from "#app/api/direct.ts";
 import { baseAddress, serviceCall, type Base } from "#app/api/address.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
+import { envelopeOf } from "#app/api/envelope.ts";
 import type { JsonData, RetryError, RetryingClient } from "#app/api/retrying.ts";
 
 /**
@@ -55,15 +56,11 @@ export function directCall<T>(t: Transport, request: DirectRequest): Promise<Ser
 /** `postJson` of the retrying client: the reply, or the last failed request after three tries. */
 export type JsonOutcome = { error: null; reply: ServiceEnvelope } | { error: RetryError; reply: null };
 
-function asEnvelope(value: unknown): ServiceEnvelope {
-  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as ServiceEnvelope) : {};
-}
-
 /** Resolves when the client calls back; a screen that ended in between never hears back. */
 export function retryingPostJson(u: RetryingClient, address: string, data: JsonData): Promise<JsonOutcome> {
   return new Promise((resolve) => {
     u.postJson(address, data, (error, reply) => {
-      resolve(error === null ? { error: null, reply: asEnvelope(reply) } : { error, reply: null });
+      resolve(error === null ? { error: null, reply: envelopeOf(reply) ?? {} } : { error, reply: null });
     });
   });
 }

@@ -14,6 +14,7 @@ import {
   type IdParam,
   type Listing,
 } from "#app/api/calls/families.ts";
+import { nextScrollPage } from "#app/api/calls/paging.ts";
 
 export interface NewOrder {
   /** The screen's `proId`. */
@@ -69,7 +70,7 @@ export function orderListAddress(config: AppConfig, side: OrderSide): string {
 
 /** One page of orders (1, 2, …); no body. */
 export function listOrders(t: Transport, side: OrderSide, page: number): Promise<ServiceEnvelope<Listing<OrderRecord>>> {
-  return directCall(t, { url: `${orderListAddress(t.config, side)}${page}`, verb: "POST", encoding: "none" });
+  return nextScrollPage(t, orderListAddress(t.config, side), page);
 }
 
 /** One order in full. Parameters missing from the screen's address go out as null. */

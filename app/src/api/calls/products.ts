@@ -20,15 +20,6 @@ export function loadAds(t: Transport): Promise<ServiceEnvelope<readonly AdRecord
   return directCall(t, { url: callAddress(t, "mall.ad.index"), verb: "GET", encoding: "none", cache: false });
 }
 
-/**
- * A later page of a list with sort tabs: the stored address of the selected
- * tab with the page number appended, never cached. A root-relative address
- * goes to the app origin.
- */
-export function nextListPage<T>(t: Transport, storedAddress: string, page: number): Promise<ServiceEnvelope<Listing<T>>> {
-  return directCall(t, { url: `${storedAddress}${page}`, verb: "GET", encoding: "none", cache: false });
-}
-
 // Products
 
 /** The sort tabs of the makeup lists. */

@@ -1,7 +1,8 @@
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
-import type { FreeTimeSlot, ReviewRecord } from "#protocol/records.ts";
+import type { FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
+import { baseAddress } from "#app/api/address.ts";
 import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/calls/families.ts";
 
 /** Sets the stylist's nick name, as typed. The reply is not read. */
@@ -108,4 +109,17 @@ export interface FeedbackForm {
 export function submitFeedback(u: RetryingClient, form: FeedbackForm): Promise<JsonOutcome> {
   const { user_name, contact, title, description } = form;
   return retryingPostJson(u, "/open/api?method=mall.feedback.submit", { user_name, contact, title, description });
+}
+
+/**
+ * A works list of the works screens at `path` (a service path with its
+ * query): a form with the one field `type`, empty when no kind is given.
+ */
+export function listWorksAt(t: Transport, path: string, type?: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+  return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "form", data: { type: type ?? "" } });
+}
+
+/** A stylist's online works at `path`: the stylist record, its works under `products`. No body. */
+export function listOnlineWorksAt(t: Transport, path: string): Promise<ServiceEnvelope<StylistRecord>> {
+  return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "none" });
 }

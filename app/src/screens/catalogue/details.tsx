@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { ProductRecord, ProductStylist } from "#protocol/records.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
@@ -39,18 +39,18 @@ function stylistsOf(product: Partial<ProductRecord>): ProductStylist[] {
 
 export default function Details({ ctx }: ScreenProps) {
   const productId = ctx.param("id");
-  const [product, setProduct] = useState<Partial<ProductRecord> | null>(null);
+  const loaded = useSignal<Partial<ProductRecord> | null>(null);
   // Row index for the tick, id for the booking: rows are told apart by place.
-  const [chosenRow, setChosenRow] = useState<number | null>(null);
-  // The header's control outlives renders; it reads the choice from here.
-  const chosenStylist = useRef<string | null>(null);
+  const chosenRow = useSignal<number | null>(null);
+  // The header's control outlives renders; it reads the choice when tapped.
+  const chosenStylist = useSignal<string | null>(null);
 
   const book = () => {
-    if (chosenStylist.current === null) {
+    if (chosenStylist.value === null) {
       void ctx.alert(NO_STYLIST_CHOSEN);
       return;
     }
-    ctx.open(screenLink("yuyue", { proId: productId ?? "", styId: chosenStylist.current }));
+    ctx.open(screenLink("yuyue", { proId: productId ?? "", styId: chosenStylist.value }));
   };
 
   useSetup(ctx, async () => {
@@ -59,13 +59,14 @@ export default function Details({ ctx }: ScreenProps) {
       right: <HeaderLink id="yuyue_btn" label="预约" onTap={book} />,
     });
     const reply = await getProductInfo(ctx.transport, productId);
-    setProduct(productOf(reply.response));
+    loaded.value = productOf(reply.response);
   });
 
   const choose = (row: number, stylist: ProductStylist) => {
-    chosenStylist.current = fieldText(stylist.stylist_id);
-    setChosenRow(row);
+    chosenStylist.value = fieldText(stylist.stylist_id);
+    chosenRow.value = row;
   };
+  const product = loaded.value;
   const slides = product === null ? [] : slideAddresses(product.images, ctx.config);
   const stylists = product === null ? [] : stylistsOf(product);
 
@@ -103,7 +104,7 @@ export default function Details({ ctx }: ScreenProps) {
               {stylists.map((stylist, row) => (
                 <li
                   key={row}
-                  class={chosenRow === row ? "details-stylist on" : "details-stylist"}
+                  class={chosenRow.value === row ? "details-stylist on" : "details-stylist"}
                   onTouchStart={() => choose(row, stylist)}
                   onClick={() => {
                     if (ctx.ua.IsPC) choose(row, stylist);
@@ -111,7 +112,7 @@ export default function Details({ ctx }: ScreenProps) {
                 >
                   <img class="details-stylist-picture" src={stylistPicture(stylist.user_img)} alt="" width={55} height={55} />
                   <span class="details-stylist-nick">{fieldText(stylist.nick)}</span>
-                  <span class={chosenRow === row ? "details-tick" : "details-tick hid"}>√</span>
+                  <span class={chosenRow.value === row ? "details-tick" : "details-tick hid"}>√</span>
                 </li>
               ))}
             </ul>

@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { JSX } from "preact";
 import type { AdRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
@@ -65,22 +65,22 @@ function adsOf(response: unknown): AdRecord[] {
 }
 
 export default function Index({ ctx }: ScreenProps) {
-  const [ads, setAds] = useState<AdRecord[] | null>(null);
-  const layout = homeLayout(ctx.ua.IsPC, window.innerHeight);
+  const ads = useSignal<AdRecord[] | null>(null);
+  const layout = homeLayout(ctx.ua.IsPC, ctx.viewportHeight());
 
   useSetup(ctx, async () => {
     const reply = await loadAds(ctx.transport);
-    setAds(adsOf(reply.response));
+    ads.value = adsOf(reply.response);
   });
 
   const tap = (link: unknown) => {
     const target = linkTarget(link, ctx.config.appOrigin);
     if (!target) return;
     if (target.kind === "screen") ctx.open(target.address);
-    else window.location.assign(target.url);
+    else ctx.leave(target.url);
   };
 
-  const slides = (ads ?? []).map((ad, i) => {
+  const slides = (ads.value ?? []).map((ad, i) => {
     const src = pictureSource(ad.image);
     return (
       <button type="button" class="home-banner__slide" onClick={() => tap(ad.link)} aria-label={`广告 ${i + 1}`}>
@@ -91,7 +91,7 @@ export default function Index({ ctx }: ScreenProps) {
 
   return (
     <div class="home">
-      <header id="banner" class={ads === null ? "home-banner home-banner--loading" : "home-banner"}>
+      <header id="banner" class={ads.value === null ? "home-banner home-banner--loading" : "home-banner"}>
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow>
         ) : (

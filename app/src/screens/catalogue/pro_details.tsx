@@ -1,4 +1,4 @@
-import { useRef, useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { CommentRecord, StylistProduct, StylistRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
@@ -28,28 +28,31 @@ function listOf<T>(value: unknown): T[] {
 }
 
 export default function ProDetails({ ctx }: ScreenProps) {
-  const [stylist, setStylist] = useState<Partial<StylistRecord> | null>(null);
-  const [selected, setSelected] = useState<number | null>(null);
-  const [comments, setComments] = useState<CommentRecord[] | null>(null);
+  const shown = useSignal<Partial<StylistRecord> | null>(null);
+  const chosen = useSignal<number | null>(null);
+  const shownComments = useSignal<CommentRecord[] | null>(null);
   // Read by controls that outlive renders (the header, a pending reply).
-  const booking = useRef<string | null>(null);
-  const selection = useRef(0);
+  const booking = useSignal<string | null>(null);
+  const selection = useSignal(0);
 
+  const stylist = shown.value;
+  const selected = chosen.value;
+  const comments = shownComments.value;
   const stylistId = stylist === null ? null : fieldText(stylist.id);
   const works = stylist === null ? [] : listOf<StylistProduct>(stylist.products);
 
   const select = async (index: number, work: StylistProduct, ofStylist: string) => {
-    const mine = ++selection.current;
-    setSelected(index);
-    booking.current = screenLink("yuyue", { proId: fieldText(work.id), styId: ofStylist });
+    const mine = ++selection.value;
+    chosen.value = index;
+    booking.value = screenLink("yuyue", { proId: fieldText(work.id), styId: ofStylist });
     const reply = await listProductComments(ctx.transport, { product_id: work.id, stylist_id: ofStylist });
-    if (mine !== selection.current) return;
-    setComments(listOf<CommentRecord>(reply.response));
+    if (mine !== selection.value) return;
+    shownComments.value = listOf<CommentRecord>(reply.response);
   };
 
   const book = () => {
-    if (booking.current === null) void ctx.alert(NO_WORK_SELECTED);
-    else ctx.open(booking.current);
+    if (booking.value === null) void ctx.alert(NO_WORK_SELECTED);
+    else ctx.open(booking.value);
   };
 
   useSetup(ctx, async () => {
@@ -59,7 +62,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
     if (!hasResponse(reply) || !isRecord(reply.response)) return;
     const record = reply.response as Partial<StylistRecord>;
     ctx.setHeader({ title: fieldText(record.real_name) });
-    setStylist(record);
+    shown.value = record;
     const first = listOf<StylistProduct>(record.products)[0];
     if (first !== undefined) await select(0, first, fieldText(record.id));
   });

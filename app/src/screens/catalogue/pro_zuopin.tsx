@@ -1,4 +1,4 @@
-import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { WorkCase } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
@@ -29,16 +29,16 @@ function CaseSlide({ item }: { item: WorkCase }) {
 }
 
 export default function ProZuopin({ ctx }: ScreenProps) {
-  const [cases, setCases] = useState<WorkCase[]>([]);
+  const cases = useSignal<WorkCase[]>([]);
 
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
     const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
-    if (hasResponse(reply)) setCases(casesOf(reply.response));
+    if (hasResponse(reply)) cases.value = casesOf(reply.response);
   });
 
-  if (cases.length === 0) return null;
-  const slides = cases.map((item, i) => <CaseSlide item={item} key={i} />);
+  if (cases.value.length === 0) return null;
+  const slides = cases.value.map((item, i) => <CaseSlide item={item} key={i} />);
   return (
     <div class="gallery" id="zuopin">
       {slides.length > 1 ? <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow> : slides}
