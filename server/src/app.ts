@@ -20,6 +20,7 @@ import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
+import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
@@ -53,8 +54,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerCrossSiteGuard(app, settings);
 
   const clock = options.clock ?? (() => new Date());
-  registerApiRoute(app, { db, settings, methods: options.methods ?? methods, clock });
-  registerLoginRoute(app, { db, settings, clock });
+  const codeKey = await loadCodeKey(settings);
+  registerApiRoute(app, { db, settings, codeKey, methods: options.methods ?? methods, clock });
+  registerLoginRoute(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);

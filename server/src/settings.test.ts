@@ -72,6 +72,7 @@ describe("loadSettings", () => {
     ["DATABASE_URL", "mysql://localhost/x"],
     ["DATABASE_URL", "sqlite:"],
     ["SMS_PROVIDER", "carrier-pigeon"],
+    ["CODE_KEY", "too-short-to-be-a-key"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -79,6 +80,10 @@ describe("loadSettings", () => {
   it("refuses PostgreSQL for now without echoing its credentials", () => {
     expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).toThrow(/PostgreSQL is not supported yet/);
     expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).not.toThrow(/s3cret/);
+  });
+
+  it("refuses a short CODE_KEY without echoing it", () => {
+    expect(() => loadSettings({ CODE_KEY: "hunter2-hunter2" })).not.toThrow(/hunter2/);
   });
 
   it("keeps text messages in the outbox unless told otherwise", () => {

@@ -16,6 +16,8 @@ export interface Settings {
   csPhoneCustomer: string;
   csPhoneStylist: string;
   customOrderHotline: string;
+  /** The key of verification codes; unset: the data folder's own key file. */
+  codeKey: string | undefined;
   /** Unset: the demo seed makes one up and main prints it once. */
   demoPassword: string | undefined;
   nodeEnv: string;
@@ -48,6 +50,7 @@ export function loadSettings(env: Environment): Settings {
     csPhoneCustomer: text(env, "CS_PHONE_CUSTOMER") ?? "400-800-1234",
     csPhoneStylist: text(env, "CS_PHONE_STYLIST") ?? "400-800-5678",
     customOrderHotline: text(env, "CUSTOM_ORDER_HOTLINE") ?? "400-800-9090",
+    codeKey: codeKey(env),
     demoPassword: env["DEMO_PASSWORD"] || undefined,
     nodeEnv,
     production: nodeEnv === "production",
@@ -84,6 +87,15 @@ function address(env: Environment, name: string): string | undefined {
     throw new SettingsError(`${name} must be an http(s) address without query, fragment or credentials, not "${raw}"`);
   }
   return `${url.origin}${url.pathname}`.replace(/\/+$/, "");
+}
+
+/** A key given by hand must be as hard to guess as the one the server would make (32 random bytes). */
+function codeKey(env: Environment): string | undefined {
+  const raw = env["CODE_KEY"];
+  if (raw === undefined || raw === "") return undefined;
+  // The value is a secret: the message names the rule, never the value.
+  if (raw.length < 32) throw new SettingsError("CODE_KEY must be at least 32 characters");
+  return raw;
 }
 
 function smsProvider(env: Environment): SmsProviderName {

@@ -1,7 +1,7 @@
-import { randomInt } from "node:crypto";
+import { createHmac, randomInt, timingSafeEqual, type KeyObject } from "node:crypto";
 import type { Db } from "#server/db/database.ts";
 import { deleteCodesExpiredBefore, expireLiveCodes, findLiveCode, insertCode, markCodeUsed, spendCodeTry } from "#server/repositories/sms-codes.ts";
-import { hashPassword, verifyPassword } from "#server/domain/passwords.ts";
+import { verifyPassword } from "#server/domain/passwords.ts";
 
 export type CodePurpose = "register" | "reset";
 
@@ -14,15 +14,37 @@ export interface NewCode {
   codeHash: string;
 }
 
+const HMAC_PREFIX = "hmac-sha256$";
+
 /**
- * Six digits from the system's secure random source, leading zeros kept, with
- * their scrypt hash: six digits are quick to try, a slow hash keeps a copy of
- * the table from giving the live codes away. Made before any transaction, as
- * the hash takes a while.
+ * A code's keyed hash, bound to its number and purpose. Six digits are quick
+ * to try, so a copy of the table must not give the live codes away: without
+ * the server's key the hashes say nothing. Tries and lifetime, not a slow
+ * hash, hold back guessing through the service.
  */
-export async function newCode(): Promise<NewCode> {
+function codeHash(key: KeyObject, target: CodeTarget, code: string): string {
+  return HMAC_PREFIX + createHmac("sha256", key).update(`${target.purpose}
+${target.mobile}
+${code}`).digest("hex");
+}
+
+function matches(key: KeyObject, target: CodeTarget, code: string, stored: string): Promise<boolean> | boolean {
+  // Codes sent before keyed hashes were scrypt hashes; they stay good for their ten minutes.
+  if (!stored.startsWith(HMAC_PREFIX)) return verifyPassword(code, stored);
+  const expected = Buffer.from(codeHash(key, target, code));
+  const actual = Buffer.from(stored);
+  return expected.length === actual.length && timingSafeEqual(expected, actual);
+}
+
+export interface CodeTarget {
+  mobile: string;
+  purpose: CodePurpose;
+}
+
+/** Six digits from the system's secure random source, leading zeros kept, with their keyed hash. */
+export function newCode(key: KeyObject, target: CodeTarget): NewCode {
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
-  return { code, codeHash: await hashPassword(code) };
+  return { code, codeHash: codeHash(key, target, code) };
 }
 
 /** Stores a new code for `mobile` (its hash only) and retires every earlier code of that number, so only the newest works. */
@@ -46,11 +68,11 @@ export async function storeCode(db: Db, input: { mobile: string; purpose: CodePu
  * compares. Gives the code's id when it matches; the caller must then `useCode`
  * in the transaction that acts on it, so a code serves exactly once.
  */
-export async function checkCode(db: Db, input: { mobile: string; purpose: CodePurpose; code: string; now: Date }): Promise<number | undefined> {
+export async function checkCode(db: Db, key: KeyObject, input: CodeTarget & { code: string; now: Date }): Promise<number | undefined> {
   const live = await findLiveCode(db, { mobile: input.mobile, purpose: input.purpose, now: input.now.toISOString() });
   if (!live) return undefined;
   if (!(await spendCodeTry(db, live.id, CODE_TRIES))) return undefined;
-  return (await verifyPassword(input.code, live.code_hash)) ? live.id : undefined;
+  return (await matches(key, input, input.code, live.code_hash)) ? live.id : undefined;
 }
 
 /** Marks a checked code used; false when another request used it first. */

@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
@@ -13,7 +14,7 @@ import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
 
 /** /open/api?method=<name>: one route for GET and POST, the method picks the handler. */
-export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; methods: MethodGroup; clock: () => Date }): void {
+export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodGroup; clock: () => Date }): void {
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",
@@ -30,6 +31,7 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
           db: deps.db,
           addresses: resolveAddresses(request, deps.settings),
           settings: deps.settings,
+          codeKey: deps.codeKey,
           ip: request.ip,
           now: deps.clock(),
         },

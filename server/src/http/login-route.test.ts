@@ -3,6 +3,8 @@ import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testSe
 import { hashSessionId } from "#server/http/session.ts";
 import { lastCode, sendCode } from "#server/testing/accounts.ts";
 import { handClock } from "#server/testing/clock.ts";
+import { buildServer } from "#server/app.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;
@@ -175,6 +177,32 @@ describe("registration on /user/mobile", () => {
     const replies = await Promise.all([1, 2].map(() => register({ mobile, password: "abc12345", validateCode: code })));
     expect(replies.map((r) => r.json().status).sort()).toEqual(["error", "ok"]);
     expect(await t.db.selectFrom("users").select("id").where("mobile", "=", mobile).execute()).toHaveLength(1);
+  });
+
+  it.each([
+    ["by another server on the same data folder", undefined, "ok"],
+    ["by a server with another key", "another-key-of-at-least-32-chars!", "error"],
+  ])("checks a code sent %s: %s", async (_name, codeKey, status) => {
+    const other = await buildServer({ db: t.db, settings: { ...t.settings, codeKey }, distDir: t.dataDir, clock: clock.now });
+    try {
+      const mobile = String(nextNumber++);
+      await sendCode(other, mobile);
+      const code = await lastCode(t.db, mobile);
+      expect((await register({ mobile, password: "abc12345", validateCode: code })).json().status).toBe(status);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("takes a code stored as a password hash before codes had a key, for its ten minutes", async () => {
+    const mobile = String(nextNumber++);
+    const now = clock.now();
+    await t.db
+      .insertInto("sms_codes")
+      .values({ mobile, purpose: "register", code_hash: await hashPassword("246810"), created_at: now.toISOString(), expires_at: new Date(now.getTime() + 10 * 60_000).toISOString(), used_at: null })
+      .execute();
+    expect((await register({ mobile, password: "abc12345", validateCode: "246811" })).json()).toEqual({ status: "error", message: "验证码错误或已过期" });
+    expect((await register({ mobile, password: "abc12345", validateCode: "246810" })).json().status).toBe("ok");
   });
 
   describe("limits on failed logins", () => {

@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import type { Db } from "#server/db/database.ts";
 import { loginOrRegister } from "#server/methods/login.ts";
@@ -7,13 +8,14 @@ import { readRequestInput } from "#server/http/request-input.ts";
 import { startSession } from "#server/http/session.ts";
 
 /** /user/mobile: login (mobile, password); with validateCode it is a registration. The session cookie is set here. */
-export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; clock: () => Date }): void {
+export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; codeKey: KeyObject; clock: () => Date }): void {
   app.post("/user/mobile", { config: { replyForm: "status" } }, async (request, reply) => {
     const { params } = await readRequestInput(request);
     const outcome = await loginOrRegister({
       db: deps.db,
       params,
       addresses: resolveAddresses(request, deps.settings),
+      codeKey: deps.codeKey,
       ip: request.ip,
       now: deps.clock(),
     });

@@ -54,15 +54,15 @@ export const accountMethods = {
   // One code per send. Its purpose follows the number: a new number gets a
   // registration code, a registered one a reset code. The reply is the same
   // either way, so it does not tell who has an account.
-  "mall.validate.send": async ({ db, params, settings, ip, now }) => {
+  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now }) => {
     const { to: mobile } = readParams(SendCode, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     const checks = [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)];
-    // A cheap look first: a refused request should not cost a code hash.
+    // A cheap look first: a refused request should not make a code.
     for (const check of checks) if (await limited(db, check)) throw await limitRefusal(db, check);
 
     const purpose = (await findUserByMobile(db, mobile)) ? "reset" : "register";
-    const { code, codeHash } = await newCode();
+    const { code, codeHash } = newCode(codeKey, { mobile, purpose });
     const sms = smsProviderFor(settings);
     await withTransaction(db, async (trx) => {
       const reached = await hitLimits(trx, checks);
@@ -73,13 +73,13 @@ export const accountMethods = {
     return { response: true };
   },
 
-  "mall.user.repassword.mobile": async ({ db, params, now }, session) => {
+  "mall.user.repassword.mobile": async ({ db, params, codeKey, now }, session) => {
     const { mobile, password, code } = readParams(ResetPassword, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     if (!PASSWORD_FORM.test(password)) throw refused(Texts.account.badPassword);
     if (!CODE_FORM.test(code)) throw refused(Texts.account.badCode);
     const user = await findUserByMobile(db, mobile);
-    const codeId = user && (await checkCode(db, { mobile, purpose: "reset", code, now }));
+    const codeId = user && (await checkCode(db, codeKey, { mobile, purpose: "reset", code, now }));
     if (!user || codeId === undefined) throw refused(Texts.account.badCode);
 
     const passwordHash = await hashPassword(password);

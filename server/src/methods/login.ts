@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { StylistRecord, UserProfile } from "#protocol/records.ts";
 import type { Addresses } from "#server/api-call/addresses.ts";
 import type { Params } from "#server/api-call/input.ts";
@@ -20,6 +21,8 @@ export interface LoginCall {
   db: Db;
   params: Params;
   addresses: Addresses;
+  /** The key of verification codes. */
+  codeKey: KeyObject;
   ip: string;
   now: Date;
 }
@@ -94,7 +97,7 @@ async function registration(call: LoginCall): Promise<LoginOutcome> {
   if (typeof validateCode !== "string" || !CODE_FORM.test(validateCode)) return refusal(Texts.account.badCode);
   if (await findUserByMobile(db, mobile)) return refusal(Texts.account.alreadyRegistered);
 
-  const codeId = await checkCode(db, { mobile, purpose: "register", code: validateCode, now });
+  const codeId = await checkCode(db, call.codeKey, { mobile, purpose: "register", code: validateCode, now });
   if (codeId === undefined) return refusal(Texts.account.badCode);
   const passwordHash = await hashPassword(password);
   const opened = await openAccount(db, { mobile, passwordHash, codeId, now });

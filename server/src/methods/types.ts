@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
@@ -16,6 +17,8 @@ export interface ApiRequest {
   db: Db;
   addresses: Addresses;
   settings: Settings;
+  /** The key of verification codes. */
+  codeKey: KeyObject;
   /** The caller's address, for limits per address. */
   ip: string;
   /** The moment of the request; tests set the clock through buildServer. */
