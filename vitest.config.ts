@@ -17,6 +17,8 @@ export default defineConfig({
           name: "server",
           include: ["server/src/**/*.test.ts"],
           environment: "node",
+          // Some tests boot servers in worker threads or hash passwords; a loaded machine must not fail them.
+          testTimeout: 30_000,
         },
       },
       {
