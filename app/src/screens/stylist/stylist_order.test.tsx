@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
+import { json, type Answer } from "#app/shell/test-host.ts";
+import { stylistStatusLabel } from "#app/screens/stylist/order-rows.ts";
+
+let mounted: MountedScreen | undefined;
+afterEach(() => {
+  mounted?.stop();
+  mounted = undefined;
+});
+
+const order = (id: number, order_status: number | string) => ({
+  id,
+  sn: `SN${id}`,
+  order_status,
+  created_at: "2026-12-23 10:02:11",
+  buyer_id: 30 + id,
+  contact: { send_time: "2026-12-24 14:00:00", address: "广州市天河区" },
+  products: [{ product_id: 1000100 + id, product_name: `作品${id}`, product_summary: `说明${id}` }],
+});
+
+async function orders(list: Answer): Promise<MountedScreen> {
+  mounted = await mountScreen("/stylist_order", { answers: { "mall.order.list": list } });
+  await flush();
+  return mounted;
+}
+
+const rows = () => within(mounted!.root.querySelector("main")!).queryAllByRole("link");
+
+describe("the stylist's status labels", () => {
+  it.each<[number | string, string]>([
+    [0, "用户未支付"], ["0", "用户未支付"],
+    [1, "等待您的确认"], ["1", "等待您的确认"],
+    [202, "等待您的确认"], ["202", "等待您的确认"],
+    [300, "等待您上门服务"], ["300", "等待您上门服务"],
+    [301, "服务中"], ["301", "服务中"],
+    [1000, "完成订单"], ["1200", "完成订单"],
+    [10000, "订单已取消"], ["11000", "订单已取消"],
+    [500, ""], ["", ""], ["0300", ""],
+  ])("%j reads %j", (code, label) => {
+    expect(stylistStatusLabel(code)).toBe(label);
+  });
+});
+
+describe("the stylist's order list", () => {
+  it("asks for the seller's first page", async () => {
+    const s = await orders(json({ response: [] }));
+    expect(s.sent.map((r) => [r.method, r.url])).toEqual([["POST", "https://api.test/open/api?method=mall.order.list&is_seller=1&page=1"]]);
+  });
+
+  it("shows each booking in the service's order, with both pictures from the media host", async () => {
+    await orders(json({ response: [order(2, "202"), order(1, 300)] }));
+    expect(rows().map((row) => row.textContent)).toEqual([
+      "订单号：SN2等待您的确认服务时间：2026-12-24 14:00:00下单时间：2026-12-23 10:02:11作品2说明2",
+      "订单号：SN1等待您上门服务服务时间：2026-12-24 14:00:00下单时间：2026-12-23 10:02:11作品1说明1",
+    ]);
+    const pictures = Array.from(rows()[0]!.querySelectorAll("img")).map((img) => img.getAttribute("src"));
+    expect(pictures).toEqual([
+      "https://media.test/open/api?method=mall.image.resource&type=product&id=1000102",
+      "https://media.test/open/api?method=mall.image.resource&type=user&id=32",
+    ]);
+  });
+
+  it("a row opens the order's details", async () => {
+    const s = await orders(json({ response: [order(7, 1)] }));
+    fireEvent.click(rows()[0]!);
+    await s.router.settled();
+    expect([s.ctx().id, s.ctx().query]).toEqual(["stylist_order_details", "order_id=7&order_sn=SN7"]);
+  });
+
+  it("an empty first page shows the no-data note", async () => {
+    const s = await orders(json({ response: "" }));
+    expect(within(s.root).getByText("亲，程序猿说：暂无数据，要稍后再试哦")).toBeTruthy();
+  });
+
+  it("a logged-out stylist is asked to log in", async () => {
+    await orders(json({ error_response: { code: 401, message: "未登录" } }));
+    await waitFor(() => expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain("请先登录"));
+  });
+});
