@@ -1,5 +1,5 @@
 import type { AppConfig } from "#protocol/config.ts";
-import { orderStatusOf, STYLIST_STATUS_LABELS } from "#protocol/order-status.ts";
+import { statusLabel } from "#protocol/order-status.ts";
 import { imageResource } from "#app/api/address.ts";
 import { fieldText, type ServiceRecord, type Template } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
@@ -17,12 +17,6 @@ export interface StylistOrderRow {
   productName: string;
   productSummary: string;
   customerPicture: string;
-}
-
-/** The stylist's label of a status sent as a number or as its text. */
-export function stylistStatusLabel(code: unknown): string {
-  const status = orderStatusOf(code);
-  return status === undefined ? "" : STYLIST_STATUS_LABELS[status];
 }
 
 /** A member of a nested record (`contact`, `buyer`, a product) as the templates show it. */
@@ -43,7 +37,7 @@ export function stylistOrderRow(config: AppConfig): Template<StylistOrderRow> {
     return {
       details: screenLink("stylist_order_details", { order_id: fieldText(record["id"]), order_sn: fieldText(record["sn"]) }),
       sn: fieldText(record["sn"]),
-      status: stylistStatusLabel(record["order_status"]),
+      status: statusLabel("stylist", record["order_status"]),
       sendTime: memberText(record["contact"], "send_time"),
       createdAt: fieldText(record["created_at"]),
       productPicture: imageResource(config, "media", "product", memberText(product, "product_id")),

@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
 import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
 import { json, type Answer } from "#app/shell/test-host.ts";
-import { stylistStatusLabel } from "#app/screens/stylist/order-rows.ts";
 
 let mounted: MountedScreen | undefined;
 afterEach(() => {
@@ -27,21 +26,6 @@ async function orders(list: Answer): Promise<MountedScreen> {
 }
 
 const rows = () => within(mounted!.root.querySelector("main")!).queryAllByRole("link");
-
-describe("the stylist's status labels", () => {
-  it.each<[number | string, string]>([
-    [0, "用户未支付"], ["0", "用户未支付"],
-    [1, "等待您的确认"], ["1", "等待您的确认"],
-    [202, "等待您的确认"], ["202", "等待您的确认"],
-    [300, "等待您上门服务"], ["300", "等待您上门服务"],
-    [301, "服务中"], ["301", "服务中"],
-    [1000, "完成订单"], ["1200", "完成订单"],
-    [10000, "订单已取消"], ["11000", "订单已取消"],
-    [500, ""], ["", ""], ["0300", ""],
-  ])("%j reads %j", (code, label) => {
-    expect(stylistStatusLabel(code)).toBe(label);
-  });
-});
 
 describe("the stylist's order list", () => {
   it("asks for the seller's first page", async () => {
