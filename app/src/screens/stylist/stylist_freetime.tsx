@@ -1,5 +1,115 @@
+import { useState } from "preact/hooks";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getFreeTime, setFreeTime } from "#app/api/catalogue/index.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import {
+  END_TIMES,
+  START_TIMES,
+  endFitsStart,
+  sevenDays,
+  weekToSend,
+  withLoadedWindows,
+  type DayRow,
+  type TimeOfDay,
+} from "#app/screens/stylist/free-week.ts";
+import "./stylist_freetime.css";
 
-export default function StylistFreetime(_props: ScreenProps) {
-  return null;
+const END_BEFORE_START = "亲，时间设置错了，修改一下吧";
+const END_PICKER_ERROR = "亲，时间设置错了";
+const SAVED = "时间设置成功";
+
+function TimePicker({ id, label, times, value, error, onPick }: {
+  id: string;
+  label: string;
+  times: readonly TimeOfDay[];
+  /** null: the picker shows its error text instead of a time. */
+  value: TimeOfDay | null;
+  error?: string;
+  onPick(time: TimeOfDay): void;
+}) {
+  return (
+    <label class="ft-picker" for={id}>
+      <span class="ft-picker__label">{label}</span>
+      <select
+        id={id}
+        class={value === null ? "ft-picker__select ft-picker__select--error" : "ft-picker__select"}
+        value={value ?? ""}
+        onChange={(event) => onPick(event.currentTarget.value)}
+      >
+        {error !== undefined && <option value="" disabled hidden>{error}</option>}
+        {times.map((time) => <option key={time} value={time}>{time}</option>)}
+      </select>
+    </label>
+  );
+}
+
+/** The stylist's free hours for the seven days from today, sent back as one week. */
+export default function StylistFreeTime({ ctx }: ScreenProps) {
+  const [rows, setRows] = useState<DayRow[]>(() => sevenDays(new Date(ctx.startedAt)));
+  const [selected, setSelected] = useState<number | null>(null);
+  const [start, setStart] = useState<TimeOfDay>(START_TIMES[0]!);
+  const [end, setEnd] = useState<TimeOfDay | null>(END_TIMES[0]!);
+
+  const editSelected = (change: Partial<DayRow>): void => {
+    if (selected === null) return;
+    setRows((now) => now.map((row, i) => (i === selected ? { ...row, ...change } : row)));
+  };
+
+  const select = (index: number): void => {
+    const row = rows[index]!;
+    setSelected(index);
+    setStart(row.start);
+    setEnd(row.end);
+  };
+
+  const pickStart = (time: TimeOfDay): void => {
+    setStart(time);
+    editSelected({ start: time });
+  };
+
+  const pickEnd = (time: TimeOfDay): void => {
+    // Checked against the start picker, whether or not a day is selected.
+    if (!endFitsStart(start, time)) {
+      setEnd(null);
+      void ctx.alert(END_BEFORE_START);
+      return;
+    }
+    setEnd(time);
+    editSelected({ end: time });
+  };
+
+  const submit = async (): Promise<void> => {
+    const reply = await setFreeTime(ctx.transport, weekToSend(rows));
+    if (reply.response?.status === "ok") await ctx.alert(SAVED);
+  };
+
+  useSetup(ctx, async () => {
+    ctx.setHeader({ left: <HeaderLink label="〈个人中心" onTap={() => ctx.back()} /> });
+    const reply = await getFreeTime(ctx.transport, ctx.param("stylist_id") ?? "");
+    const data: unknown = reply.response?.data;
+    if (Array.isArray(data)) setRows((now) => withLoadedWindows(now, data));
+  });
+
+  return (
+    <div class="freetime">
+      <ul class="ft-days" aria-label="服务时间">
+        {rows.map((row, i) => (
+          <li key={row.key}>
+            <button type="button" class={i === selected ? "ft-day on" : "ft-day"} aria-pressed={i === selected} onClick={() => select(i)}>
+              <span class="ft-day__label">{row.label}</span>
+              <span class="ft-day__window">{`${row.start} - ${row.end} 〉`}</span>
+            </button>
+          </li>
+        ))}
+      </ul>
+      <div class="ft-pickers">
+        <TimePicker id="start_time" label="开始时间" times={START_TIMES} value={start} onPick={pickStart} />
+        <TimePicker id="end_time" label="结束时间" times={END_TIMES} value={end} error={END_PICKER_ERROR} onPick={pickEnd} />
+      </div>
+      <button type="button" class="btn btn-primary btn-block" id="ok_yy_btn" onClick={() => void submit()}>
+        确认时间
+      </button>
+    </div>
+  );
 }

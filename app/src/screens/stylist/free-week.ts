@@ -1,0 +1,64 @@
+import type { FreeTimeSlot } from "#protocol/records.ts";
+import type { Week } from "#app/api/catalogue/index.ts";
+import { addTime, addTimess, type DateKey } from "#app/helpers/calendar.ts";
+import { fieldText } from "#app/helpers/row-list.ts";
+
+/** A time of day on the hour, "09:00". */
+export type TimeOfDay = string;
+
+export interface DayRow {
+  label: string;
+  /** "YYYY-MM-DD ": a time of day appended to it makes a wire value. */
+  key: DateKey;
+  start: TimeOfDay;
+  end: TimeOfDay;
+}
+
+export const DEFAULT_START = "09:00";
+export const DEFAULT_END = "21:00";
+const NEAR_DAYS = ["今天", "明天", "后天"] as const;
+
+const hour = (h: number): TimeOfDay => `${String(h).padStart(2, "0")}:00`;
+const hours = (from: number, to: number): TimeOfDay[] => Array.from({ length: to - from + 1 }, (_, i) => hour(from + i));
+
+/** A window starts at 09:00 … 20:00 and ends at 10:00 … 21:00. */
+export const START_TIMES = hours(9, 20);
+export const END_TIMES = hours(10, 21);
+
+/** The seven days from `today` on, each open 09:00–21:00 until the service says otherwise. */
+export function sevenDays(today: Date): DayRow[] {
+  return Array.from({ length: 7 }, (_, i) => ({
+    label: NEAR_DAYS[i] ?? addTimess(i, today),
+    key: addTime(i, today),
+    start: DEFAULT_START,
+    end: DEFAULT_END,
+  }));
+}
+
+/** The hour and minutes of a wire value "YYYY-MM-DD HH:MM…". */
+const timeOf = (value: unknown): TimeOfDay => fieldText(value).slice(11, 16);
+
+/**
+ * The service's windows laid over the rows in reply order, one record per
+ * day from today; days it sent nothing for keep what they show.
+ */
+export function withLoadedWindows(rows: readonly DayRow[], slots: readonly unknown[]): DayRow[] {
+  return rows.map((row, i) => {
+    const slot = slots[i];
+    if (typeof slot !== "object" || slot === null) return row;
+    const { start_time, end_time } = slot as Partial<Record<keyof FreeTimeSlot, unknown>>;
+    return { ...row, start: timeOf(start_time), end: timeOf(end_time) };
+  });
+}
+
+/** An end must lie at a later hour than the start. */
+export function endFitsStart(start: TimeOfDay, end: TimeOfDay): boolean {
+  return Number(end.slice(0, 2)) > Number(start.slice(0, 2));
+}
+
+/** The week as the service takes it: each day's key followed by its times. */
+export function weekToSend(rows: readonly DayRow[]): Week<FreeTimeSlot> {
+  const slots = rows.map((row) => ({ start_time: `${row.key}${row.start}`, end_time: `${row.key}${row.end}` }));
+  if (slots.length !== 7) throw new Error("a week has seven days");
+  return slots as unknown as Week<FreeTimeSlot>;
+}

@@ -1,0 +1,186 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
+import { json, type Answer } from "#app/shell/test-host.ts";
+
+let mounted: MountedScreen | undefined;
+beforeEach(() => {
+  // Only the clock: replies and renders still run on real timers.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2027, 0, 29, 9, 30));
+});
+afterEach(() => {
+  mounted?.stop();
+  mounted = undefined;
+  vi.useRealTimers();
+});
+
+const DAYS = ["2027-01-29", "2027-01-30", "2027-01-31", "2027-02-01", "2027-02-02", "2027-02-03", "2027-02-04"];
+const slot = (day: string, start: string, end: string) => ({ start_time: `${day} ${start}:00`, end_time: `${day} ${end}:00` });
+
+async function schedule(load: Answer, answers: Record<string, Answer> = {}): Promise<MountedScreen> {
+  mounted = await mountScreen("/stylist_freetime?stylist_id=8", { answers: { "mall.stylist.getfreetime": load, ...answers } });
+  await flush();
+  return mounted;
+}
+
+const main = () => within(mounted!.root.querySelector("main")!);
+const dayRows = () => main().getAllByRole("listitem").map((item) => within(item).getByRole("button"));
+const windows = () => dayRows().map((row) => row.textContent);
+const picker = (label: "开始时间" | "结束时间") => main().getByLabelText(label) as HTMLSelectElement;
+const shownTime = (select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? "";
+const alertText = () => document.querySelector('[role="alertdialog"]')?.textContent ?? null;
+
+async function pick(label: "开始时间" | "结束时间", time: string): Promise<void> {
+  const select = picker(label);
+  select.value = time;
+  fireEvent.change(select);
+  await flush();
+}
+
+async function tapDay(index: number): Promise<void> {
+  fireEvent.click(dayRows()[index]!);
+  await flush();
+}
+
+async function dismiss(): Promise<void> {
+  fireEvent.click(within(document.querySelector<HTMLElement>('[role="alertdialog"]')!).getByRole("button", { name: "确定" }));
+  await flush();
+}
+
+function sentWeek(s: MountedScreen): string | undefined {
+  const sent = s.sent.find((r) => r.url.includes("mall.stylist.setfreetime"));
+  return sent === undefined ? undefined : String(sent.body);
+}
+
+const encodedWeek = (windows: readonly [string, string][]) =>
+  windows
+    .map(([start, end], i) => `time%5B${i}%5D%5Bstart_time%5D=${DAYS[i]}+${start.replace(":", "%3A")}&time%5B${i}%5D%5Bend_time%5D=${DAYS[i]}+${end.replace(":", "%3A")}`)
+    .join("&");
+
+const DEFAULT_WEEK = Array.from({ length: 7 }, (): [string, string] => ["09:00", "21:00"]);
+
+describe("the free-time schedule", () => {
+  it("opened on 29 January labels the seven days from today", async () => {
+    await schedule("never");
+    expect(windows()).toEqual(
+      ["今天", "明天", "后天", "2月1日", "2月2日", "2月3日", "2月4日"].map((label) => `${label}09:00 - 21:00 〉`),
+    );
+    expect(dayRows().every((day) => day.getAttribute("aria-pressed") === "false")).toBe(true);
+    expect([shownTime(picker("开始时间")), shownTime(picker("结束时间"))]).toEqual(["09:00", "10:00"]);
+  });
+
+  it("asks for the stylist's windows as a form", async () => {
+    const s = await schedule("never");
+    expect(s.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ["POST", "https://api.test/open/api?method=mall.stylist.getfreetime", "stylist_id=8"],
+    ]);
+  });
+
+  it("fills the days the reply has, in reply order, and keeps the rest", async () => {
+    await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00"), slot(DAYS[1]!, "12:00", "20:00"), slot("2030-01-01", "09:00", "11:00")] } }));
+    expect(windows().map((w) => w.slice(-15))).toEqual([
+      "10:00 - 15:00 〉", "12:00 - 20:00 〉", "09:00 - 11:00 〉",
+      "09:00 - 21:00 〉", "09:00 - 21:00 〉", "09:00 - 21:00 〉", "09:00 - 21:00 〉",
+    ]);
+  });
+
+  it("a reply without a list leaves every day open all day", async () => {
+    await schedule(json({ response: "" }));
+    expect(windows().every((w) => w.endsWith("09:00 - 21:00 〉"))).toBe(true);
+  });
+
+  it("a tapped day is the only one framed and sets both pickers to its window", async () => {
+    await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00"), slot(DAYS[1]!, "12:00", "20:00")] } }));
+    await tapDay(1);
+    await tapDay(0);
+    expect(dayRows().map((row) => row.getAttribute("aria-pressed"))).toEqual(["true", "false", "false", "false", "false", "false", "false"]);
+    expect([shownTime(picker("开始时间")), shownTime(picker("结束时间"))]).toEqual(["10:00", "15:00"]);
+  });
+
+  it.each([
+    ["14:00", false],
+    ["13:00", false],
+    ["15:00", true],
+  ])("with the start at 14:00 an end of %s is accepted: %s", async (end, accepted) => {
+    await schedule(json({ response: { data: [] } }));
+    await tapDay(2);
+    await pick("开始时间", "14:00");
+    await pick("结束时间", end);
+    if (accepted) {
+      expect(alertText()).toBeNull();
+      expect(shownTime(picker("结束时间"))).toBe(end);
+      expect(windows()[2]).toBe(`后天14:00 - ${end} 〉`);
+    } else {
+      expect(alertText()).toContain("亲，时间设置错了，修改一下吧");
+      expect(shownTime(picker("结束时间"))).toBe("亲，时间设置错了");
+      expect(windows()[2]).toBe("后天14:00 - 21:00 〉");
+    }
+  });
+
+  it("checks the end against the start picker also with no day selected, and changes no day", async () => {
+    await schedule(json({ response: { data: [] } }));
+    await pick("结束时间", "09:00");
+    expect(alertText()).toContain("亲，时间设置错了，修改一下吧");
+    await dismiss();
+    await pick("结束时间", "12:00");
+    expect(alertText()).toBeNull();
+    expect(windows().every((w) => w.endsWith("09:00 - 21:00 〉"))).toBe(true);
+  });
+
+  it("a start is taken without comparing it with the end", async () => {
+    await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }));
+    await tapDay(0);
+    await pick("开始时间", "20:00");
+    expect(alertText()).toBeNull();
+    expect(windows()[0]).toBe("今天20:00 - 15:00 〉");
+  });
+
+  it("a row edited before the windows arrive takes the loaded window", async () => {
+    let release!: (answer: Answer) => void;
+    const load = new Promise<Answer>((resolve) => (release = resolve));
+    mounted = await mountScreen("/stylist_freetime?stylist_id=8", {
+      fetch: (async () => {
+        const answer = await load;
+        return new Response(answer === "never" || answer === "network-error" ? "" : answer.body, { headers: { "Content-Type": "application/json" } });
+      }) as typeof fetch,
+    });
+    await flush();
+    await tapDay(0);
+    await pick("开始时间", "12:00");
+    expect(windows()[0]).toBe("今天12:00 - 21:00 〉");
+    release(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }));
+    await waitFor(() => expect(windows()[0]).toBe("今天10:00 - 15:00 〉"));
+  });
+
+  it("sends seven default windows untouched, each day's date, a blank and the time", async () => {
+    const s = await schedule(json({ response: "" }), { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
+    fireEvent.click(main().getByRole("button", { name: "确认时间" }));
+    await flush();
+    const sent = s.sent.find((r) => r.url.includes("mall.stylist.setfreetime"))!;
+    expect([sent.method, sent.url]).toEqual(["POST", "https://api.test/open/api?method=mall.stylist.setfreetime"]);
+    expect(sentWeek(s)).toBe(encodedWeek(DEFAULT_WEEK));
+    expect(alertText()).toContain("时间设置成功");
+  });
+
+  it("sends the loaded and edited windows as they stand", async () => {
+    const s = await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00"), slot(DAYS[1]!, "12:00", "20:00")] } }), {
+      "mall.stylist.setfreetime": json({ response: { status: "ok" } }),
+    });
+    await tapDay(1);
+    await pick("结束时间", "18:00");
+    fireEvent.click(main().getByRole("button", { name: "确认时间" }));
+    await flush();
+    expect(sentWeek(s)).toBe(encodedWeek([["10:00", "15:00"], ["12:00", "18:00"], ...DEFAULT_WEEK.slice(2)]));
+  });
+
+  it.each<[string, Answer]>([
+    ["a refusal", json({ error_response: { code: 401, message: "未登录" } })],
+    ["another status", json({ response: { status: "error" } })],
+  ])("a submit answered with %s shows nothing", async (_, reply) => {
+    await schedule(json({ response: "" }), { "mall.stylist.setfreetime": reply });
+    fireEvent.click(main().getByRole("button", { name: "确认时间" }));
+    await flush();
+    expect(alertText()).toBeNull();
+  });
+});
