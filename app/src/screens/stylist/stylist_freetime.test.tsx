@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { json, type Answer } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
+import { deferred } from "#app/test-support/list-screen.ts";
 
 let mounted: MountedScreen | undefined;
 beforeEach(() => {
@@ -18,8 +19,8 @@ afterEach(() => {
 const DAYS = ["2027-01-29", "2027-01-30", "2027-01-31", "2027-02-01", "2027-02-02", "2027-02-03", "2027-02-04"];
 const slot = (day: string, start: string, end: string) => ({ start_time: `${day} ${start}:00`, end_time: `${day} ${end}:00` });
 
-async function schedule(load: Answer, answers: Record<string, Answer> = {}): Promise<MountedScreen> {
-  mounted = await mountScreen("/stylist_freetime?stylist_id=8", { answers: { "mall.stylist.getfreetime": load, ...answers } });
+async function schedule(load: Answer | Promise<Answer>, answers: Record<string, Answer> = {}): Promise<MountedScreen> {
+  mounted = await mountScreen("/stylist_freetime?stylist_id=8", { service: { "mall.stylist.getfreetime": load, ...answers } });
   await flush();
   return mounted;
 }
@@ -137,19 +138,12 @@ describe("the free-time schedule", () => {
   });
 
   it("a row edited before the windows arrive takes the loaded window", async () => {
-    let release!: (answer: Answer) => void;
-    const load = new Promise<Answer>((resolve) => (release = resolve));
-    mounted = await mountScreen("/stylist_freetime?stylist_id=8", {
-      fetch: (async () => {
-        const answer = await load;
-        return new Response(answer === "never" || answer === "network-error" ? "" : answer.body, { headers: { "Content-Type": "application/json" } });
-      }) as typeof fetch,
-    });
-    await flush();
+    const load = deferred();
+    await schedule(load.promise);
     await tapDay(0);
     await pick("开始时间", "12:00");
     expect(windows()[0]).toBe("今天12:00 - 21:00 〉");
-    release(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }));
+    load.resolve(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }));
     await waitFor(() => expect(windows()[0]).toBe("今天10:00 - 15:00 〉"));
   });
 

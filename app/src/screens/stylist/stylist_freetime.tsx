@@ -1,7 +1,7 @@
-import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getFreeTime, setFreeTime } from "#app/api/catalogue/index.ts";
+import { getFreeTime, setFreeTime } from "#app/api/calls/index.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import {
   END_TIMES,
@@ -12,7 +12,7 @@ import {
   withLoadedWindows,
   type DayRow,
   type TimeOfDay,
-} from "#app/screens/stylist/free-week.ts";
+} from "#app/screens/stylist/parts/free-week.ts";
 import "./stylist_freetime.css";
 
 const END_BEFORE_START = "亲，时间设置错了，修改一下吧";
@@ -45,42 +45,43 @@ function TimePicker({ id, label, times, value, error, onPick }: {
 }
 
 /** The stylist's free hours for the seven days from today, sent back as one week. */
-export default function StylistFreeTime({ ctx }: ScreenProps) {
-  const [rows, setRows] = useState<DayRow[]>(() => sevenDays(new Date(ctx.startedAt)));
-  const [selected, setSelected] = useState<number | null>(null);
-  const [start, setStart] = useState<TimeOfDay>(START_TIMES[0]!);
-  const [end, setEnd] = useState<TimeOfDay | null>(END_TIMES[0]!);
+export default function StylistFreetime({ ctx }: ScreenProps) {
+  const rows = useSignal<readonly DayRow[]>(sevenDays(new Date(ctx.startedAt)));
+  const selected = useSignal<number | null>(null);
+  const start = useSignal<TimeOfDay>(START_TIMES[0]!);
+  /** null while the end picker shows its error text. */
+  const end = useSignal<TimeOfDay | null>(END_TIMES[0]!);
 
   const editSelected = (change: Partial<DayRow>): void => {
-    if (selected === null) return;
-    setRows((now) => now.map((row, i) => (i === selected ? { ...row, ...change } : row)));
+    const at = selected.value;
+    if (at !== null) rows.value = rows.value.map((row, i) => (i === at ? { ...row, ...change } : row));
   };
 
   const select = (index: number): void => {
-    const row = rows[index]!;
-    setSelected(index);
-    setStart(row.start);
-    setEnd(row.end);
+    const row = rows.value[index]!;
+    selected.value = index;
+    start.value = row.start;
+    end.value = row.end;
   };
 
   const pickStart = (time: TimeOfDay): void => {
-    setStart(time);
+    start.value = time;
     editSelected({ start: time });
   };
 
   const pickEnd = (time: TimeOfDay): void => {
     // Checked against the start picker, whether or not a day is selected.
-    if (!endFitsStart(start, time)) {
-      setEnd(null);
+    if (!endFitsStart(start.value, time)) {
+      end.value = null;
       void ctx.alert(END_BEFORE_START);
       return;
     }
-    setEnd(time);
+    end.value = time;
     editSelected({ end: time });
   };
 
   const submit = async (): Promise<void> => {
-    const reply = await setFreeTime(ctx.transport, weekToSend(rows));
+    const reply = await setFreeTime(ctx.transport, weekToSend(rows.value));
     if (reply.response?.status === "ok") await ctx.alert(SAVED);
   };
 
@@ -88,15 +89,15 @@ export default function StylistFreeTime({ ctx }: ScreenProps) {
     ctx.setHeader({ left: <HeaderLink label="〈个人中心" onTap={() => ctx.back()} /> });
     const reply = await getFreeTime(ctx.transport, ctx.param("stylist_id") ?? "");
     const data: unknown = reply.response?.data;
-    if (Array.isArray(data)) setRows((now) => withLoadedWindows(now, data));
+    if (Array.isArray(data)) rows.value = withLoadedWindows(rows.value, data);
   });
 
   return (
     <div class="freetime">
       <ul class="ft-days" aria-label="服务时间">
-        {rows.map((row, i) => (
+        {rows.value.map((row, i) => (
           <li key={row.key}>
-            <button type="button" class={i === selected ? "ft-day on" : "ft-day"} aria-pressed={i === selected} onClick={() => select(i)}>
+            <button type="button" class={i === selected.value ? "ft-day on" : "ft-day"} aria-pressed={i === selected.value} onClick={() => select(i)}>
               <span class="ft-day__label">{row.label}</span>
               <span class="ft-day__window">{`${row.start} - ${row.end} 〉`}</span>
             </button>
@@ -104,8 +105,8 @@ export default function StylistFreeTime({ ctx }: ScreenProps) {
         ))}
       </ul>
       <div class="ft-pickers">
-        <TimePicker id="start_time" label="开始时间" times={START_TIMES} value={start} onPick={pickStart} />
-        <TimePicker id="end_time" label="结束时间" times={END_TIMES} value={end} error={END_PICKER_ERROR} onPick={pickEnd} />
+        <TimePicker id="start_time" label="开始时间" times={START_TIMES} value={start.value} onPick={pickStart} />
+        <TimePicker id="end_time" label="结束时间" times={END_TIMES} value={end.value} error={END_PICKER_ERROR} onPick={pickEnd} />
       </div>
       <button type="button" class="btn btn-primary btn-block" id="ok_yy_btn" onClick={() => void submit()}>
         确认时间

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { json, type Answer } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
 
 let mounted: MountedScreen | undefined;
 afterEach(() => {
@@ -20,7 +20,7 @@ const order = (id: number, order_status: number | string) => ({
 });
 
 async function orders(list: Answer): Promise<MountedScreen> {
-  mounted = await mountScreen("/stylist_order", { answers: { "mall.order.list": list } });
+  mounted = await mountScreen("/stylist_order", { service: { "mall.order.list": list } });
   await flush();
   return mounted;
 }

@@ -1,11 +1,11 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { orderListAddress } from "#app/api/catalogue/index.ts";
+import { orderListAddress } from "#app/api/calls/index.ts";
 import { useScrollList } from "#app/helpers/list-hooks.ts";
 import { getOrderList, quickLoad } from "#app/helpers/scroll-paging.ts";
 import { ScrollRows } from "#app/ui/lists.tsx";
-import { stylistOrderRow, type StylistOrderRow } from "#app/screens/stylist/order-rows.ts";
-import "./stylist-orders.css";
+import { stylistOrderRow, type StylistOrderRow } from "#app/screens/stylist/parts/order-rows.ts";
+import "./parts/stylist-orders.css";
 
 function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: string): void }) {
   return (
@@ -36,7 +36,7 @@ function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: strin
 }
 
 /** The bookings customers made with this stylist, newest pages as the stylist scrolls. */
-export default function StylistOrders({ ctx }: ScreenProps) {
+export default function StylistOrder({ ctx }: ScreenProps) {
   const list = useScrollList(stylistOrderRow(ctx.config));
 
   useSetup(ctx, () => {

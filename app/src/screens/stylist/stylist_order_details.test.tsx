@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/shell/test-screen.tsx";
-import { json, type Answer } from "#app/shell/test-host.ts";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
 
 let mounted: MountedScreen | undefined;
 afterEach(() => {
@@ -32,7 +32,7 @@ async function details(answers: Record<string, Answer>): Promise<MountedScreen> 
   history.replaceState(null, "", "/stylist_order");
   history.pushState(null, "", "/placeholder");
   mounted = await mountScreen("/stylist_order_details?order_id=41&order_sn=2026122312345678", {
-    answers: Object.assign(answers, { "mall.user.profile.get": answers["mall.user.profile.get"] ?? LOGGED_IN }),
+    service: Object.assign(answers, { "mall.user.profile.get": answers["mall.user.profile.get"] ?? LOGGED_IN }),
   });
   await flush();
   return mounted;

@@ -1,15 +1,15 @@
-import { useState } from "preact/hooks";
+import { useSignal } from "@preact/signals";
 import { OrderStatus, orderStatusOf } from "#protocol/order-status.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { acceptOrder, cancelOrder, getOrder, getProfile, type TransitionReply } from "#app/api/catalogue/index.ts";
+import { acceptOrder, cancelOrder, getOrder, getProfile, type TransitionReply } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
 import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { firstProduct, memberText } from "#app/screens/stylist/order-rows.ts";
-import "./stylist-orders.css";
+import { firstProduct, memberText } from "#app/screens/stylist/parts/order-rows.ts";
+import "./parts/stylist-orders.css";
 
 const NOT_LOADED = "出了点小故障，亲，稍后再试试吧～";
 const CANNOT_ACCEPT = "暂时无法接受哦，稍后再试";
@@ -84,7 +84,7 @@ function Fact({ label, value }: { label: string; value: string }) {
 
 /** One booking as the stylist sees it, with the answer its state allows. */
 export default function StylistOrderDetails({ ctx }: ScreenProps) {
-  const [order, setOrder] = useState<ServiceRecord | null>(null);
+  const loaded = useSignal<ServiceRecord | null>(null);
 
   useSetup(ctx, async () => {
     const dial = ctx.config.csPhoneStylist;
@@ -110,9 +110,10 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
       ctx.back();
       return;
     }
-    setOrder(record as ServiceRecord);
+    loaded.value = record as ServiceRecord;
   });
 
+  const order = loaded.value;
   if (order === null) return null;
   const product = firstProduct(order);
   return (
