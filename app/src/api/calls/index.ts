@@ -10,3 +10,4 @@ export * from "#app/api/calls/products.ts";
 export * from "#app/api/calls/stylist-work.ts";
 export * from "#app/api/calls/orders.ts";
 export * from "#app/api/calls/paging.ts";
+export * from "#app/api/calls/works-paths.ts";

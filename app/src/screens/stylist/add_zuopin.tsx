@@ -1,5 +1,58 @@
+import { useSignal } from "@preact/signals";
+import { ServiceType, type ServiceKind } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { askForWorkReview, CATALOGUE_PATH } from "#app/api/calls/index.ts";
+import { useRowList } from "#app/helpers/list-hooks.ts";
+import { publicList } from "#app/helpers/tile-loaders.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { ListIndicator } from "#app/ui/lists.tsx";
+import { SortTabs } from "#app/ui/sort-tabs.tsx";
+import { catalogueRow, refusalOf, reportRefusal, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
-export default function AddZuopin(_props: ScreenProps) {
-  return null;
+const ADDED = "添加成功等待审核～";
+
+const KINDS: readonly { label: string; type: ServiceKind }[] = [
+  { label: "化妆", type: ServiceType.Makeup },
+  { label: "发型", type: ServiceType.Hairstyling },
+  { label: "美甲", type: ServiceType.NailCare },
+];
+
+/** The catalogue by kind, from which the stylist asks to add works to their offer. */
+export default function AddZuopin({ ctx }: ScreenProps) {
+  const stylistId = ctx.param("stylist_id") ?? "";
+  const list = useRowList<WorkRow>(catalogueRow, { loading: true });
+  const kind = useSignal<ServiceKind>(ServiceType.Makeup);
+
+  const show = (type: ServiceKind): void => {
+    list.showLoading();
+    kind.value = type;
+    // Clearing also drops the replies of earlier presses.
+    list.clear();
+    void publicList(ctx, list, CATALOGUE_PATH, type);
+  };
+
+  const add = async (row: WorkRow): Promise<void> => {
+    const reply = await askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 1 });
+    const refusal = refusalOf(reply);
+    if (refusal === null) await ctx.alert(ADDED);
+    else await reportRefusal(ctx, reply, refusal);
+  };
+
+  useSetup(ctx, () => {
+    ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
+    void publicList(ctx, list, CATALOGUE_PATH, ServiceType.Makeup);
+  });
+
+  return (
+    <div class="works">
+      <SortTabs tabs={KINDS.map(({ label, type }) => ({ label, on: kind.value === type, tap: () => show(type) }))} />
+      <ul class="work-rows">
+        {list.rows.value.map((row, i) => (
+          <WorkRowView key={i} row={row} ctx={ctx} control={{ label: "+", name: `添加${row.name}`, act: () => void add(row) }} />
+        ))}
+      </ul>
+      <ListIndicator list={list} />
+    </div>
+  );
 }

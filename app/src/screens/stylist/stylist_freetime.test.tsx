@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { answerDialog, dialogText } from "#app/test-support/dialogs.ts";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 import { deferred } from "#app/test-support/list-screen.ts";
@@ -30,7 +31,6 @@ const dayRows = () => main().getAllByRole("listitem").map((item) => within(item)
 const windows = () => dayRows().map((row) => row.textContent);
 const picker = (label: "开始时间" | "结束时间") => main().getByLabelText(label) as HTMLSelectElement;
 const shownTime = (select: HTMLSelectElement) => select.selectedOptions[0]?.textContent ?? "";
-const alertText = () => document.querySelector('[role="alertdialog"]')?.textContent ?? null;
 
 async function pick(label: "开始时间" | "结束时间", time: string): Promise<void> {
   const select = picker(label);
@@ -44,10 +44,6 @@ async function tapDay(index: number): Promise<void> {
   await flush();
 }
 
-async function dismiss(): Promise<void> {
-  fireEvent.click(within(document.querySelector<HTMLElement>('[role="alertdialog"]')!).getByRole("button", { name: "确定" }));
-  await flush();
-}
 
 function sentWeek(s: MountedScreen): string | undefined {
   const sent = s.sent.find((r) => r.url.includes("mall.stylist.setfreetime"));
@@ -109,11 +105,11 @@ describe("the free-time schedule", () => {
     await pick("开始时间", "14:00");
     await pick("结束时间", end);
     if (accepted) {
-      expect(alertText()).toBeNull();
+      expect(dialogText()).toBeNull();
       expect(shownTime(picker("结束时间"))).toBe(end);
       expect(windows()[2]).toBe(`后天14:00 - ${end} 〉`);
     } else {
-      expect(alertText()).toContain("亲，时间设置错了，修改一下吧");
+      expect(dialogText()).toBe("亲，时间设置错了，修改一下吧");
       expect(shownTime(picker("结束时间"))).toBe("亲，时间设置错了");
       expect(windows()[2]).toBe("后天14:00 - 21:00 〉");
     }
@@ -122,10 +118,10 @@ describe("the free-time schedule", () => {
   it("checks the end against the start picker also with no day selected, and changes no day", async () => {
     await schedule(json({ response: { data: [] } }));
     await pick("结束时间", "09:00");
-    expect(alertText()).toContain("亲，时间设置错了，修改一下吧");
-    await dismiss();
+    expect(dialogText()).toBe("亲，时间设置错了，修改一下吧");
+    await answerDialog("确定");
     await pick("结束时间", "12:00");
-    expect(alertText()).toBeNull();
+    expect(dialogText()).toBeNull();
     expect(windows().every((w) => w.endsWith("09:00 - 21:00 〉"))).toBe(true);
   });
 
@@ -133,7 +129,7 @@ describe("the free-time schedule", () => {
     await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }));
     await tapDay(0);
     await pick("开始时间", "20:00");
-    expect(alertText()).toBeNull();
+    expect(dialogText()).toBeNull();
     expect(windows()[0]).toBe("今天20:00 - 15:00 〉");
   });
 
@@ -154,7 +150,7 @@ describe("the free-time schedule", () => {
     const sent = s.sent.find((r) => r.url.includes("mall.stylist.setfreetime"))!;
     expect([sent.method, sent.url]).toEqual(["POST", "https://api.test/open/api?method=mall.stylist.setfreetime"]);
     expect(sentWeek(s)).toBe(encodedWeek(DEFAULT_WEEK));
-    expect(alertText()).toContain("时间设置成功");
+    expect(dialogText()).toBe("时间设置成功");
   });
 
   it("sends the loaded and edited windows as they stand", async () => {
@@ -175,6 +171,6 @@ describe("the free-time schedule", () => {
     await schedule(json({ response: "" }), { "mall.stylist.setfreetime": reply });
     fireEvent.click(main().getByRole("button", { name: "确认时间" }));
     await flush();
-    expect(alertText()).toBeNull();
+    expect(dialogText()).toBeNull();
   });
 });

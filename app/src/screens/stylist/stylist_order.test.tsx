@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { fireEvent, within } from "@testing-library/preact";
+import { dialogOnShow, dialogText } from "#app/test-support/dialogs.ts";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 
@@ -60,6 +61,7 @@ describe("the stylist's order list", () => {
 
   it("a logged-out stylist is asked to log in", async () => {
     await orders(json({ error_response: { code: 401, message: "未登录" } }));
-    await waitFor(() => expect(document.querySelector('[role="alertdialog"]')?.textContent).toContain("请先登录"));
+    await dialogOnShow();
+    expect(dialogText()).toBe("请先登录");
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { answerDialog, dialogOnShow, dialogText } from "#app/test-support/dialogs.ts";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 
@@ -40,17 +41,6 @@ async function details(answers: Record<string, Answer>): Promise<MountedScreen> 
 
 const methods = () => mounted!.sent.map((r) => new URL(r.url).searchParams.get("method"));
 const buttons = () => within(mounted!.root.querySelector("main")!).queryAllByRole("button").map((b) => b.textContent);
-/** The alert or question on show. */
-const dialog = () => waitFor(() => {
-  const shown = document.querySelector<HTMLElement>('[role="alertdialog"], [role="dialog"]');
-  if (shown === null) throw new Error("no dialog on show");
-  return shown;
-});
-
-async function answer(label: "确定" | "取消"): Promise<void> {
-  fireEvent.click(within(await dialog()).getByRole("button", { name: label }));
-  await flush();
-}
 
 async function tap(id: string): Promise<void> {
   fireEvent.click(mounted!.root.querySelector(`#${id}`)!);
@@ -116,9 +106,10 @@ describe("the stylist's order details", () => {
 
   it("an order that does not load is reported, then the screen goes back", async () => {
     const s = await details({ "mall.order.info": json({ response: "" }) });
-    expect((await dialog()).textContent).toContain("出了点小故障，亲，稍后再试试吧～");
+    await dialogOnShow();
+    expect(dialogText()).toBe("出了点小故障，亲，稍后再试试吧～");
     expect(s.ctx().id).toBe("stylist_order_details");
-    await answer("确定");
+    await answerDialog("确定");
     await waitFor(() => expect(s.ctx().id).toBe("stylist_order"));
   });
 
@@ -141,8 +132,9 @@ describe("the stylist's order details", () => {
   ])("an accept answered with %s is reported and nothing reloads", async (_, reply) => {
     await details({ "mall.order.info": json({ response: order(1) }), "mall.order.confirm_by_seller": reply });
     await tap("jieshou");
-    expect((await dialog()).textContent).toContain("暂时无法接受哦，稍后再试");
-    await answer("确定");
+    await dialogOnShow();
+    expect(dialogText()).toBe("暂时无法接受哦，稍后再试");
+    await answerDialog("确定");
     expect(methods().filter((m) => m === "mall.order.info")).toHaveLength(1);
     expect(buttons()).toEqual(["接受", "拒绝"]);
   });
@@ -150,8 +142,9 @@ describe("the stylist's order details", () => {
   it.each(["jujue", "qxorder"])("declining the question of %s sends nothing", async (control) => {
     await details({ "mall.order.info": json({ response: order(control === "jujue" ? 1 : 300) }) });
     await tap(control);
-    expect((await dialog()).textContent).toContain("真的要拒绝吗～～");
-    await answer("取消");
+    await dialogOnShow();
+    expect(dialogText()).toBe("真的要拒绝吗～～");
+    await answerDialog("取消");
     expect(methods()).toEqual(["mall.user.profile.get", "mall.order.info"]);
   });
 
@@ -164,7 +157,7 @@ describe("the stylist's order details", () => {
     answers["mall.order.cancel"] = json({ response: { order_status: "10000" } });
     answers["mall.order.info"] = json({ response: order(10000) });
     await tap(control);
-    await answer("确定");
+    await answerDialog("确定");
     await s.router.settled();
     await flush();
     const cancel = s.sent.find((r) => r.url.includes("mall.order.cancel"))!;
@@ -187,9 +180,10 @@ describe("the stylist's order details", () => {
   ])("%s", async (_, status, control, reply, shown) => {
     await details({ "mall.order.info": json({ response: order(status) }), "mall.order.cancel": reply });
     await tap(control);
-    await answer("确定");
-    expect((await dialog()).textContent).toBe(shown + "确定");
-    await answer("确定");
+    await answerDialog("确定");
+    await dialogOnShow();
+    expect(dialogText()).toBe(shown);
+    await answerDialog("确定");
     expect(methods().filter((m) => m === "mall.order.info")).toHaveLength(1);
   });
 });

@@ -1,0 +1,88 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { fireEvent, waitFor, within } from "@testing-library/preact";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { formOf, json, serviceMethodOf, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
+import { deferred } from "#app/test-support/list-screen.ts";
+import { answerDialog, dialogText } from "#app/test-support/dialogs.ts";
+
+let mounted: MountedScreen | undefined;
+afterEach(() => {
+  mounted?.stop();
+  mounted = undefined;
+});
+
+const catalogue = (type: string) => json({ response: [{ id: Number(type) * 100, name: `类别${type}作品`, images: `https://media.test/upload/product/${type}.jpg` }] });
+
+async function mount(path: string, answer: (req: SeenRequest) => Answer | Promise<Answer>): Promise<MountedScreen> {
+  mounted = await mountScreen(path, { service: answer });
+  await flush();
+  return mounted;
+}
+
+const main = () => within(mounted!.root.querySelector("main")!);
+const names = () => main().queryAllByRole("listitem").map((item) => item.textContent);
+const tab = (label: string) => main().getByRole("tab", { name: label });
+const reviewsSent = () => mounted!.sent.filter((r) => serviceMethodOf(r) === "mall.stylist.checkProduct");
+
+describe("the catalogue to add from (add_zuopin)", () => {
+  const catalogueScreen = (checkProduct: Answer = json({ response: { status: "ok" } })) =>
+    mount("/add_zuopin?stylist_id=8", (req) =>
+      serviceMethodOf(req) === "mall.stylist.checkProduct" ? checkProduct : catalogue(formOf(req).get("type") ?? ""),
+    );
+
+  it("opens on makeup, and keeps the title 化妆 whichever kind is shown", async () => {
+    const s = await catalogueScreen();
+    expect(names()).toEqual(["类别1作品+"]);
+    expect(main().getByRole("img", { name: "类别1作品" }).getAttribute("src")).toBe("https://media.test/upload/product/1.jpg");
+    fireEvent.click(tab("美甲"));
+    await flush();
+    expect(names()).toEqual(["类别4作品+"]);
+    expect(tab("美甲").getAttribute("aria-selected")).toBe("true");
+    expect(within(s.root.querySelector("header")!).getByRole("heading").textContent).toBe("化妆");
+    expect(s.sent.map((r) => r.body)).toEqual(["type=1", "type=4"]);
+  });
+
+  it("drops the replies of earlier tab presses", async () => {
+    const hair = deferred();
+    await mount("/add_zuopin?stylist_id=8", (req) => {
+      const type = formOf(req).get("type") ?? "";
+      return type === "2" ? hair.promise : catalogue(type);
+    });
+    fireEvent.click(tab("发型"));
+    fireEvent.click(tab("化妆"));
+    await flush();
+    hair.resolve(catalogue("2"));
+    await flush();
+    expect(names()).toEqual(["类别1作品+"]);
+  });
+
+  it.each([1, 2])("sends the add %i time(s) without a question", async (times) => {
+    await catalogueScreen();
+    for (let i = 0; i < times; i++) {
+      fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));
+      await waitFor(() => expect(dialogText()).toBe("添加成功等待审核～"));
+      await answerDialog("确定");
+    }
+    expect(reviewsSent().map((r) => Object.fromEntries(formOf(r)))).toEqual(
+      Array.from({ length: times }, () => ({ stylist_id: "8", product_id: "100", action: "1" })),
+    );
+  });
+
+  it("a refused add shows the service's message and stays", async () => {
+    const s = await catalogueScreen(json({ error_response: { code: 409, message: "该产品已经在审核当中～～" } }));
+    fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));
+    await waitFor(() => expect(dialogText()).toBe("该产品已经在审核当中～～"));
+    await answerDialog("确定");
+    expect(s.ctx().id).toBe("add_zuopin");
+  });
+
+  it("an add while logged out shows 未登录 and then opens login", async () => {
+    const s = await catalogueScreen(json({ error_response: { code: 401, message: "未登录" } }));
+    fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));
+    await waitFor(() => expect(dialogText()).toBe("未登录"));
+    expect(s.ctx().id).toBe("add_zuopin");
+    await answerDialog("确定");
+    await s.router.settled();
+    expect(s.ctx().id).toBe("login");
+  });
+});

@@ -1,0 +1,77 @@
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import type { AppConfig } from "#protocol/config.ts";
+import { imageResource } from "#app/api/address.ts";
+import { errorOf, isNotLoggedIn } from "#app/api/envelope.ts";
+import type { ScreenContext } from "#app/shell/context.ts";
+import { fieldText, type Template } from "#app/helpers/row-list.ts";
+import { pictureSource } from "#app/helpers/service-address.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
+import "./works.css";
+
+/** A catalogue product on one of the works screens. */
+export interface WorkRow {
+  id: string;
+  name: string;
+  picture: string;
+}
+
+/** Rows of works under review: the product is named by `product_id`. */
+export const reviewRow = (config: AppConfig): Template<WorkRow> => (record) => ({
+  id: fieldText(record["product_id"]),
+  name: fieldText(record["name"]),
+  picture: imageResource(config, "service", "product", fieldText(record["product_id"])),
+});
+
+/** Rows of a stylist's works online, from the stylist record's `products`. */
+export const onlineRow = (config: AppConfig): Template<WorkRow> => (record) => ({
+  id: fieldText(record["id"]),
+  name: fieldText(record["name"]),
+  picture: imageResource(config, "service", "product", fieldText(record["id"])),
+});
+
+/** Rows of the catalogue: the product's own picture address. */
+export const catalogueRow: Template<WorkRow> = (record) => ({
+  id: fieldText(record["id"]),
+  name: fieldText(record["name"]),
+  picture: pictureSource(record["images"]) ?? "",
+});
+
+/**
+ * What the service said to an add or a withdrawal: its own message when it
+ * refused, null when it took the request for review.
+ */
+export function refusalOf(reply: ServiceEnvelope): string | null {
+  const { message } = errorOf(reply);
+  return message === "" ? null : message;
+}
+
+/** Shows a refusal, and sends a stylist whose session is over to log in. */
+export async function reportRefusal(ctx: ScreenContext, reply: ServiceEnvelope, message: string): Promise<void> {
+  await ctx.alert(message);
+  if (isNotLoggedIn(reply)) ctx.open("login");
+}
+
+/** One work: its picture leads to the product's details; `control` adds or withdraws it. */
+export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenContext; control?: { label: string; name: string; act(): void } }) {
+  const details = screenLink("details", { id: row.id });
+  return (
+    <li class="work-row">
+      <a
+        class="work-row__link"
+        href={`/${details}`}
+        onClick={(event) => {
+          event.preventDefault();
+          ctx.open(details);
+        }}
+      >
+        <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" />
+      </a>
+      <span class="work-row__name">{row.name}</span>
+      {control !== undefined && (
+        <button type="button" class="work-row__control" aria-label={control.name} onClick={control.act}>
+          {control.label}
+        </button>
+      )}
+    </li>
+  );
+}
