@@ -19,14 +19,14 @@ export interface WorkRow {
 export const reviewRow = (config: AppConfig): Template<WorkRow> => (record) => ({
   id: fieldText(record["product_id"]),
   name: fieldText(record["name"]),
-  picture: imageResource(config, "service", "product", fieldText(record["product_id"])),
+  picture: imageResource(config, "app", "product", fieldText(record["product_id"])),
 });
 
 /** Rows of a stylist's works online, from the stylist record's `products`. */
 export const onlineRow = (config: AppConfig): Template<WorkRow> => (record) => ({
   id: fieldText(record["id"]),
   name: fieldText(record["name"]),
-  picture: imageResource(config, "service", "product", fieldText(record["id"])),
+  picture: imageResource(config, "app", "product", fieldText(record["id"])),
 });
 
 /** Rows of the catalogue: the product's own picture address. */
