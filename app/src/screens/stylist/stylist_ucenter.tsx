@@ -1,5 +1,118 @@
+import { useSignal } from "@preact/signals";
+import { useRef } from "preact/hooks";
+import type { StylistRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getOwnStylistRecord, getProfile, logout, setStylistNick } from "#app/api/calls/index.ts";
+import { imageResource } from "#app/api/address.ts";
+import { isEmpty, isNotLoggedIn } from "#app/api/envelope.ts";
+import { fieldText } from "#app/helpers/row-list.ts";
+import { screenLink } from "#app/helpers/screen-link.ts";
+import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
+import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
+import { SubPages } from "#app/ui/sub-pages.tsx";
+import { reLogIn, takeReloginMark } from "#app/screens/stylist/parts/relogin.ts";
+import "./stylist_ucenter.css";
 
-export default function StylistUcenter(_props: ScreenProps) {
-  return null;
+const NICK_PAGE = "page1";
+const PREVIEW_DELAY_MS = 3500;
+
+function Row({ label, value, onTap, id, more = false }: { label: string; value?: string; onTap?: () => void; id?: string; more?: boolean }) {
+  const content = (
+    <>
+      <span class="centre-row__label">{label}</span>
+      <span class="centre-row__value">{value}</span>
+      {more && <span class="centre-row__more" aria-hidden="true">〉</span>}
+    </>
+  );
+  return onTap === undefined ? (
+    <div class="centre-row" id={id}>{content}</div>
+  ) : (
+    <button type="button" class="centre-row" id={id} onClick={onTap}>{content}</button>
+  );
+}
+
+/** A stylist's own page: name, number, balance and picture, their works, and logging out. */
+export default function StylistUcenter({ ctx }: ScreenProps) {
+  const afterRelogin = useRef(takeReloginMark()).current;
+  const { picture, testImg } = useProfilePicture();
+  const stylistId = useSignal<string | null>(null);
+  const mobile = useSignal("");
+  const nick = useSignal("");
+  const balance = useSignal("");
+  const panelOpen = useSignal(false);
+  const nickField = useRef<HTMLInputElement>(null);
+
+  const showRecord = (record: Partial<StylistRecord>): void => {
+    picture.take(record.user_img);
+    nick.value = fieldText(record.nick);
+    if (nickField.current !== null) nickField.current.value = nick.value;
+    balance.value = fieldText(record.stylist_balance);
+  };
+
+  useSetup(ctx, async () => {
+    const profile = await getProfile(ctx.transport);
+    if (profile === undefined) return;
+    if (isEmpty(profile.response)) {
+      ctx.open("login");
+      return;
+    }
+    const id = fieldText(profile.response?.id);
+    mobile.value = fieldText(profile.response?.mobile);
+    stylistId.value = id;
+    picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
+    const reply = await getOwnStylistRecord(ctx.transport, id);
+    if (isNotLoggedIn(reply)) {
+      await reLogIn(ctx, afterRelogin);
+      return;
+    }
+    const record: unknown = reply.response;
+    if (typeof record === "object" && record !== null) showRecord(record as Partial<StylistRecord>);
+  });
+
+  const saveNick = async (): Promise<void> => {
+    // Sent as typed, even empty: the service keeps its own rules for names.
+    await setStylistNick(ctx.transport, nickField.current?.value ?? "");
+    ctx.open("stylist_ucenter");
+  };
+
+  const logOut = async (): Promise<void> => {
+    await logout(ctx.transport);
+    ctx.open("login");
+  };
+
+  const id = stylistId.value;
+  return (
+    <div class="centre">
+      <SubPages shown={ctx.subPage() === NICK_PAGE ? 1 : 0}>
+        <div class="centre-main">
+          <div class="centre-head">
+            <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像" onPress={() => { panelOpen.value = true; }} />
+          </div>
+          <div class="centre-group">
+            <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
+            <Row label="手机号" value={mobile.value} />
+          </div>
+          <div class="centre-group">
+            <Row label="我的作品" id="my_zuopin" more onTap={() => { if (id !== null) ctx.open(screenLink("u_shenhe", { id })); }} />
+            <Row label="账户余额" id="zhanghu" value={balance.value} />
+          </div>
+          <div class="centre-group">
+            <Row label="服务说明" more onTap={() => ctx.open("step")} />
+            <Row label="造型师服务准则" more onTap={() => ctx.open("info")} />
+            <Row label="用户反馈" more />
+          </div>
+          <button type="button" class="btn btn-block centre-logout" id="logout" onClick={() => void logOut()}>
+            退出当前账号
+          </button>
+        </div>
+        <form class="centre-nick" onSubmit={(event) => { event.preventDefault(); void saveNick(); }}>
+          <input class="field" id="username" ref={nickField} type="text" aria-label="名字" defaultValue={nick.value} autoComplete="nickname" />
+          <button type="submit" class="btn btn-primary btn-block" id="updateUserName">确认</button>
+        </form>
+      </SubPages>
+      <AvatarPanel ctx={ctx} kind="stylist" previewDelayMs={PREVIEW_DELAY_MS} ownerId={id} open={panelOpen.value}
+        onClose={() => { panelOpen.value = false; }} />
+    </div>
+  );
 }

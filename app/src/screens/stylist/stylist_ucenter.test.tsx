@@ -1,0 +1,227 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, within } from "@testing-library/preact";
+import { mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { json, serviceMethodOf, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
+import { deferred } from "#app/test-support/list-screen.ts";
+import { dialogText } from "#app/test-support/dialogs.ts";
+
+const STARTED = new Date("2026-12-24T10:00:00.400Z");
+const OWN_PICTURE = "https://app.test/open/api?method=mall.image.resource&type=stylist&id=8&t=1798106400000";
+const RECORD_PICTURE = "https://media.test/upload/stylist/8.jpg";
+const DEFAULT = "/assets/images/mr.png";
+
+/** Addresses whose picture "loads" in this test; every other picture fails. */
+let loadable = new Set<string>();
+let mounted: MountedScreen | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"] });
+  vi.setSystemTime(STARTED);
+  loadable = new Set();
+  sessionStorage.clear();
+  vi.spyOn(HTMLImageElement.prototype, "complete", "get").mockImplementation(() => true);
+  vi.spyOn(HTMLImageElement.prototype, "naturalWidth", "get").mockImplementation(function (this: HTMLImageElement) {
+    return loadable.has(this.getAttribute("src") ?? "") ? 120 : 0;
+  });
+});
+
+afterEach(() => {
+  mounted?.stop();
+  mounted = undefined;
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(0);
+};
+
+const PROFILE = json({ response: { id: 8, user_id: 8, mobile: "13900139000" } });
+const record = (user_img = "") => json({ response: { id: 8, nick: "林晓", user_img, stylist_balance: "1280.00", products: [] } });
+const NOT_LOGGED_IN = json({ error_response: { code: 401, message: "未登录" } });
+
+type Answers = Partial<Record<"profile" | "stylist" | "login" | "nick" | "logout" | "upload", Answer | Promise<Answer> | (() => Answer)>>;
+
+async function centre(given: Answers = {}): Promise<MountedScreen> {
+  const answers: Answers = { profile: PROFILE, stylist: record(), login: json({ status: "ok" }), nick: json({ response: true }), logout: json({ response: true }), ...given };
+  const pick = (answer: Answers[keyof Answers]) => (typeof answer === "function" ? answer() : answer ?? { text: "", status: 404 });
+  mounted = await mountScreen("/stylist_ucenter", {
+    service: (req: SeenRequest) => {
+      if (new URL(req.url).pathname === "/user/mobile") return pick(answers.login);
+      switch (serviceMethodOf(req)) {
+        case "mall.user.profile.get": return pick(answers.profile);
+        case "mall.stylist.info": return pick(answers.stylist);
+        case "mall.stylist.modify_base": return pick(answers.nick);
+        case "mall.user.logout": return pick(answers.logout);
+        case "mall.image.upload": return pick(answers.upload);
+        default: return { text: "", status: 404 };
+      }
+    },
+  });
+  await settle();
+  return mounted;
+}
+
+const main = () => within(mounted!.root.querySelector("main")!);
+const shownPicture = () => mounted!.root.querySelector("#up_box img")!.getAttribute("src");
+const row = (label: string) => main().getByText(label).closest("button, div") as HTMLElement;
+const methods = () => mounted!.sent.map((r) => serviceMethodOf(r) || new URL(r.url).pathname);
+const stored = () => sessionStorage.getItem("user");
+
+describe("the stylist centre", () => {
+  it("shows the number, the name and the balance", async () => {
+    const s = await centre();
+    expect(row("手机号").textContent).toBe("手机号13900139000");
+    expect(row("名字").textContent).toBe("名字林晓〉");
+    expect(main().getByText("1280.00").closest("#zhanghu")).not.toBeNull();
+    expect(s.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+      ["POST", "https://api.test/open/api?method=mall.user.profile.get", '""'],
+      ["POST", "https://api.test/open/api?method=mall.stylist.info&stylist_id=8", undefined],
+    ]);
+  });
+
+  it("a logged-out visitor goes to login without asking for the record", async () => {
+    const s = await centre({ profile: json({ response: "" }) });
+    await s.router.settled();
+    expect(s.ctx().id).toBe("login");
+    expect(methods()).toEqual(["mall.user.profile.get"]);
+  });
+
+  describe("the picture", () => {
+    it.each<[string, string[], string, string]>([
+      ["no picture loads: the default stays", [], "", DEFAULT],
+      ["the own picture loads within the test", [OWN_PICTURE], "", OWN_PICTURE],
+      ["the record's picture wins over the own one", [OWN_PICTURE, RECORD_PICTURE], RECORD_PICTURE, RECORD_PICTURE],
+      ["the record's picture shows even if it has not loaded", [], RECORD_PICTURE, RECORD_PICTURE],
+    ])("%s", async (_, loads, userImg, ends) => {
+      loads.forEach((address) => loadable.add(address));
+      await centre({ stylist: record(userImg) });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(shownPicture()).toBe(ends);
+    });
+
+    it("waits the full 1500 ms before taking the own picture", async () => {
+      loadable.add(OWN_PICTURE);
+      await centre();
+      await vi.advanceTimersByTimeAsync(1499);
+      expect(shownPicture()).toBe(DEFAULT);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(shownPicture()).toBe(OWN_PICTURE);
+    });
+
+    it("a record that arrives after the test still puts its picture last", async () => {
+      loadable.add(OWN_PICTURE);
+      const late = deferred();
+      await centre({ stylist: late.promise });
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(shownPicture()).toBe(OWN_PICTURE);
+      late.resolve(record(RECORD_PICTURE));
+      await settle();
+      expect(shownPicture()).toBe(RECORD_PICTURE);
+    });
+
+    it("shows the uploaded picture 3500 ms after the form is sent, not 2500 ms", async () => {
+      await centre({ upload: json({ response: { url: RECORD_PICTURE } }) });
+      fireEvent.click(mounted!.root.querySelector("#up_box")!);
+      const file = new File([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], "me.png", { type: "image/png" });
+      fireEvent.change(document.querySelector("#avatar-file")!, { target: { files: [file] } });
+      await settle();
+      const upload = mounted!.sent.find((r) => serviceMethodOf(r) === "mall.image.upload")!;
+      expect(upload.url).toBe("https://app.test/open/api?method=mall.image.upload&type=stylist&id=");
+      expect((upload.body as FormData).get("id")).toBe("8");
+      await vi.advanceTimersByTimeAsync(2500);
+      expect(within(document.body).queryByRole("img", { name: "新头像" })).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(within(document.body).getByRole("img", { name: "新头像" }).getAttribute("src")).toContain("type=stylist&id=8");
+    });
+  });
+
+  describe("the silent re-login", () => {
+    it("with no remembered login opens login and sends nothing more", async () => {
+      const s = await centre({ stylist: NOT_LOGGED_IN });
+      await s.router.settled();
+      expect(s.ctx().id).toBe("login");
+      expect(methods()).toEqual(["mall.user.profile.get", "mall.stylist.info"]);
+    });
+
+    it("logs in with the remembered login, writes it back and reloads once", async () => {
+      // Stored with blanks: written back, it reads as the store writes JSON.
+      sessionStorage.setItem("user", '{ "mobile": "13900139000", "pd": "secret-1" }');
+      let records = 0;
+      const s = await centre({ stylist: () => (++records === 1 ? NOT_LOGGED_IN : record()) });
+      await s.router.settled();
+      await settle();
+      expect(methods()).toEqual(["mall.user.profile.get", "mall.stylist.info", "/user/mobile", "mall.user.profile.get", "mall.stylist.info"]);
+      expect(s.sent[2]!.body).toBe(JSON.stringify({ mobile: "13900139000", password: "secret-1" }));
+      expect(stored()).toBe('{"mobile":"13900139000","pd":"secret-1"}');
+      expect(s.ctx().id).toBe("stylist_ucenter");
+      expect(row("名字").textContent).toBe("名字林晓〉");
+    });
+
+    it("a second 未登录 right after the re-login opens login instead of reloading again", async () => {
+      sessionStorage.setItem("user", JSON.stringify({ mobile: "13900139000", pd: "secret-1" }));
+      const s = await centre({ stylist: NOT_LOGGED_IN });
+      await s.router.settled();
+      await settle();
+      await s.router.settled();
+      expect(s.ctx().id).toBe("login");
+      expect(methods().filter((m) => m === "/user/mobile")).toHaveLength(1);
+    });
+
+    it("a refused re-login opens login and keeps the remembered login as it was", async () => {
+      sessionStorage.setItem("user", '{ "mobile": "13900139000", "pd": "old" }');
+      const s = await centre({ stylist: NOT_LOGGED_IN, login: json({ status: "error", message: "密码错误" }) });
+      await s.router.settled();
+      expect(s.ctx().id).toBe("login");
+      expect(stored()).toBe('{ "mobile": "13900139000", "pd": "old" }');
+    });
+  });
+
+  describe("the controls", () => {
+    it.each([
+      ["我的作品", "u_shenhe", "id=8"],
+      ["服务说明", "step", ""],
+      ["造型师服务准则", "info", ""],
+    ])("%s opens %s", async (label, id, query) => {
+      const s = await centre();
+      fireEvent.click(row(label));
+      await s.router.settled();
+      expect([s.ctx().id, s.ctx().query]).toEqual([id, query]);
+    });
+
+    it("用户反馈 is a row without an action", async () => {
+      const s = await centre();
+      expect(row("用户反馈").tagName).toBe("DIV");
+      fireEvent.click(row("用户反馈"));
+      await settle();
+      expect(s.ctx().id).toBe("stylist_ucenter");
+    });
+
+    it.each(["新名字", ""])("sends the name %j as typed and opens the centre again", async (typed) => {
+      const s = await centre();
+      fireEvent.click(row("名字"));
+      await settle();
+      const field = main().getByLabelText("名字") as HTMLInputElement;
+      expect(field.value).toBe("林晓");
+      field.value = typed;
+      fireEvent.click(main().getByRole("button", { name: "确认" }));
+      await settle();
+      await s.router.settled();
+      const sent = s.sent.find((r) => serviceMethodOf(r) === "mall.stylist.modify_base")!;
+      expect(sent.body).toBe(JSON.stringify({ nick: typed }));
+      expect([s.ctx().id, s.ctx().subPage()]).toEqual(["stylist_ucenter", ""]);
+    });
+
+    it.each<[string, Answer]>([
+      ["answered", json({ response: true })],
+      ["without a reply", "offline"],
+    ])("logging out %s opens login", async (_, answer) => {
+      const s = await centre({ logout: answer });
+      fireEvent.click(main().getByRole("button", { name: "退出当前账号" }));
+      await settle();
+      await s.router.settled();
+      expect(s.ctx().id).toBe("login");
+      expect(dialogText()).toBeNull();
+    });
+  });
+});
