@@ -1,12 +1,44 @@
-import { defineConfig } from "vite";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
+
+const TEXT_ASSET = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a .br and a .gz twin beside every text file of the build, at the
+ * strongest settings, so the service sends them as they are instead of
+ * compressing the same bytes on every request. Vite's own folder (the
+ * manifest) is read by the service, never sent, so it gets none.
+ */
+function compressedTwins(): Plugin {
+  let outDir = "";
+  return {
+    name: "nolvara:compressed-twins",
+    apply: "build",
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle() {
+      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+        if (!entry.isFile() || !TEXT_ASSET.test(entry.name)) continue;
+        const file = join(entry.parentPath, entry.name);
+        if (file.startsWith(join(outDir, ".vite"))) continue;
+        const data = readFileSync(file);
+        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
 
 // The app is built into dist/, which the service serves; hashed chunks go to
 // /static/ so they never mix with the pictures under /assets/.
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [preact()],
+  plugins: [preact(), compressedTwins()],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastif
 import fastifyCookie from "@fastify/cookie";
 import fastifyFormbody from "@fastify/formbody";
 import fastifyMultipart from "@fastify/multipart";
+import fastifyCompress from "@fastify/compress";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { installErrorHandling } from "#server/http/errors.ts";
@@ -47,6 +48,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandling(app);
+  // Replies of about 1 KB and more go out compressed; the built files bring
+  // their own compressed twins, and a reply that already names its encoding
+  // is left as it is.
+  await app.register(fastifyCompress, { threshold: 1024, globalDecompression: false });
   await app.register(fastifyCookie);
   await app.register(fastifyFormbody, { parser: parseBracketed });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });

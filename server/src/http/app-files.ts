@@ -40,6 +40,8 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings,
     prefix: "/",
     index: false,
     wildcard: true,
+    // The build writes .br and .gz twins; the one the browser takes is sent.
+    preCompressed: true,
     setHeaders: (res, filePath) => {
       // Vite names these by content hash: a changed file is a new name.
       if (filePath.startsWith(hashedDir)) res.header("Cache-Control", "public, max-age=31536000, immutable");
