@@ -17,6 +17,7 @@ import { registerDevSms } from "#server/http/dev-sms.ts";
 import { registerAppConfig } from "#server/http/app-config.ts";
 import { registerServiceCity } from "#server/http/service-city.ts";
 import { registerAppFiles } from "#server/http/app-files.ts";
+import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
@@ -60,14 +61,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const clock = options.clock ?? (() => new Date());
   const codeKey = await loadCodeKey(settings);
-  registerApiRoute(app, { db, settings, codeKey, methods: options.methods ?? methods, clock });
+  const table = options.methods ?? methods;
+  registerApiRoute(app, { db, settings, codeKey, methods: table, clock });
   registerLoginRoute(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);
   registerServiceCity(app);
   await registerUploadFiles(app, settings.dataDir);
-  await registerAppFiles(app, settings, options.distDir ?? DEFAULT_DIST_DIR);
+  const firstPicture = firstPictureFinder({ db, settings, codeKey, methods: table, clock });
+  await registerAppFiles(app, { settings, distDir: options.distDir ?? DEFAULT_DIST_DIR, firstPicture });
 
   await app.ready();
   return app;

@@ -1,9 +1,11 @@
 import path from "node:path";
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
-import { SCREEN_IDS } from "#protocol/screens.ts";
+import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import type { Settings } from "#server/settings.ts";
 import { originOf, resolveAddresses } from "#server/http/addresses.ts";
+import { readScreenPages } from "#server/http/screen-pages.ts";
+import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
 
 function contentSecurityPolicy(serviceOrigin: string, own: string): string {
   const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
@@ -21,9 +23,11 @@ function contentSecurityPolicy(serviceOrigin: string, own: string): string {
 /**
  * The built app: files from `distDir`, and index.html for "/" and for every
  * screen's address, so a reload of /order_details?… sets the same screen up.
- * Other unknown paths stay 404.
+ * Each screen's page names that screen's chunks and first picture for the
+ * browser to fetch at once. Other unknown paths stay 404.
  */
-export async function registerAppFiles(app: FastifyInstance, settings: Settings, distDir: string): Promise<void> {
+export async function registerAppFiles(app: FastifyInstance, deps: { settings: Settings; distDir: string; firstPicture: FirstPictureFinder }): Promise<void> {
+  const { settings, distDir } = deps;
   app.addHook("onSend", async (request, reply, payload) => {
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && type.startsWith("text/html")) {
@@ -48,7 +52,12 @@ export async function registerAppFiles(app: FastifyInstance, settings: Settings,
     },
   });
 
-  const sendIndex = (reply: FastifyReply) => reply.header("Cache-Control", "no-cache").sendFile("index.html", { cacheControl: false });
-  app.get("/", (_request, reply) => sendIndex(reply));
-  for (const screen of SCREEN_IDS) app.get(`/${screen}`, (_request, reply) => sendIndex(reply));
+  const pages = readScreenPages(distDir);
+  const sendPage = async (screen: ScreenId, request: FastifyRequest, reply: FastifyReply) => {
+    reply.header("Cache-Control", "no-cache");
+    const page = pages.page(screen, await deps.firstPicture(screen, request));
+    return page === undefined ? reply.sendFile("index.html", { cacheControl: false }) : reply.type("text/html; charset=utf-8").send(page);
+  };
+  app.get("/", (request, reply) => sendPage("index", request, reply));
+  for (const screen of SCREEN_IDS) app.get(`/${screen}`, (request, reply) => sendPage(screen, request, reply));
 }

@@ -18,7 +18,7 @@ export const TEST_PASSWORD = "test-pass-1";
 export const CUSTOMER_MOBILE = "13800000001";
 export const STYLIST_MOBILE = "13900000002";
 
-export const INDEX_HTML = "<!doctype html><title>Nolvara</title><div id=app></div>";
+export const INDEX_HTML = "<!doctype html><html><head><title>Nolvara</title></head><body><div id=app></div></body></html>";
 
 let passwordHash: Promise<string> | undefined;
 

@@ -1,0 +1,71 @@
+import type { KeyObject } from "node:crypto";
+import type { FastifyRequest } from "fastify";
+import type { MethodName } from "#protocol/methods.ts";
+import type { ScreenId } from "#protocol/screens.ts";
+import type { Db } from "#server/db/database.ts";
+import type { Settings } from "#server/settings.ts";
+import type { MethodTable } from "#server/methods/types.ts";
+import type { Params } from "#server/http/request-input.ts";
+import type { Session } from "#server/http/session.ts";
+import { resolveAddresses } from "#server/http/addresses.ts";
+
+type Call = (method: MethodName, params: Params) => Promise<unknown>;
+
+/** The picture a screen shows largest in its first view, from the reply its first call gets. */
+type FirstPicture = (query: Record<string, unknown>, call: Call) => Promise<unknown>;
+
+const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);
+const member = (value: unknown, name: string): unknown => (value !== null && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined);
+
+const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
+  // The first banner.
+  index: async (_query, call) => member(firstOf(await call("mall.ad.index", {})), "image"),
+  // The product's first slide: the first element of its pictures.
+  details: async (query, call) => {
+    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
+    const images = member(await call("mall.product.info", { product_id: query["id"] }), "images");
+    return typeof images === "string" ? images.split(",")[0] : undefined;
+  },
+};
+
+// The screens show a service address only when it is http(s) or app-relative.
+function shownPicture(address: unknown): string | undefined {
+  if (typeof address !== "string") return undefined;
+  const text = address.trim();
+  if (text === "") return undefined;
+  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) return /^https?:/i.test(text) ? text : undefined;
+  return text;
+}
+
+// The page itself is public: its hint is read as a visitor without a login would.
+const VISITOR: Session = { user: undefined, idHash: undefined, end: async () => {} };
+
+/**
+ * Finds a screen's first picture by the same service call the screen makes,
+ * so the page can ask for it before the screen's code has even arrived.
+ * Undefined when the screen has none known, or anything goes wrong: a hint
+ * never stands in the way of the page.
+ */
+export function firstPictureFinder(deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodTable; clock: () => Date }) {
+  return async (screen: ScreenId, request: FastifyRequest): Promise<string | undefined> => {
+    const find = FIRST_PICTURES[screen];
+    if (find === undefined) return undefined;
+    const call: Call = async (method, params) => {
+      const handler = deps.methods[method];
+      if (handler === undefined) return undefined;
+      const result = await handler(
+        { method, params, files: [], db: deps.db, addresses: resolveAddresses(request, deps.settings), settings: deps.settings, codeKey: deps.codeKey, ip: request.ip, now: deps.clock() },
+        VISITOR,
+      );
+      return member(result, "response");
+    };
+    try {
+      return shownPicture(await find(request.query as Record<string, unknown>, call));
+    } catch (error) {
+      request.log.warn({ err: error, screen }, "first picture not found");
+      return undefined;
+    }
+  };
+}
+
+export type FirstPictureFinder = ReturnType<typeof firstPictureFinder>;

@@ -1,0 +1,133 @@
+import fs from "node:fs/promises";
+import os from "node:os";
+import path from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { MethodTable } from "#server/methods/types.ts";
+import { INDEX_HTML, testServer, type TestServer } from "#server/test-support.ts";
+import { readScreenPages, screenPreloads } from "#server/http/screen-pages.ts";
+
+// The shape Vite writes: the entry, two screens sharing a chunk, a screen with
+// nothing of its own to import, and a lazily loaded chunk that is no screen.
+const MANIFEST = {
+  "index.html": { file: "static/index-E1.js", isEntry: true, css: ["static/index-E1.css"], dynamicImports: ["src/screens/catalogue/details.tsx"] },
+  "src/screens/catalogue/details.tsx": {
+    file: "static/details-D1.js",
+    src: "src/screens/catalogue/details.tsx",
+    isDynamicEntry: true,
+    imports: ["index.html", "_slideshow-S1.js", "_tiles-T1.js"],
+    css: ["static/details-D1.css"],
+  },
+  "src/screens/catalogue/index.tsx": {
+    file: "static/catalogue-C1.js",
+    src: "src/screens/catalogue/index.tsx",
+    isDynamicEntry: true,
+    imports: ["index.html", "_slideshow-S1.js"],
+  },
+  "src/screens/info/step.tsx": { file: "static/step-P1.js", src: "src/screens/info/step.tsx", isDynamicEntry: true },
+  "_slideshow-S1.js": { file: "static/slideshow-S1.js", imports: ["_tiles-T1.js"], css: ["static/slideshow-S1.css"] },
+  "_tiles-T1.js": { file: "static/tiles-T1.js", imports: ["index.html"] },
+  "src/ui/map.ts": { file: "static/map-M1.js", src: "src/ui/map.ts", isDynamicEntry: true },
+};
+
+const hrefs = (html: string, rel: string) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="([^"]+)"`, "g"))].map((m) => m[1]);
+
+describe("the chunks each screen's page names", () => {
+  const links = screenPreloads(MANIFEST);
+
+  it.each([
+    ["details", ["/static/details-D1.js", "/static/slideshow-S1.js", "/static/tiles-T1.js"], ["/static/details-D1.css", "/static/slideshow-S1.css"]],
+    ["index", ["/static/catalogue-C1.js", "/static/slideshow-S1.js", "/static/tiles-T1.js"], ["/static/slideshow-S1.css"]],
+    ["step", ["/static/step-P1.js"], []],
+  ])("%s: its own chunk and all it imports, never the entry", (screen, scripts, styles) => {
+    const html = links.get(screen) ?? "";
+    expect(hrefs(html, "modulepreload")).toEqual(scripts);
+    expect(hrefs(html, "stylesheet")).toEqual(styles);
+  });
+
+  it("knows only screens", () => {
+    expect([...links.keys()].sort()).toEqual(["details", "index", "step"]);
+  });
+});
+
+describe("a screen's page from the build", () => {
+  let dist: string;
+  beforeAll(async () => {
+    dist = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-pages-"));
+    await fs.mkdir(path.join(dist, ".vite"));
+    await fs.writeFile(path.join(dist, "index.html"), INDEX_HTML);
+    await fs.writeFile(path.join(dist, ".vite", "manifest.json"), JSON.stringify(MANIFEST));
+  });
+  afterAll(() => fs.rm(dist, { recursive: true, force: true }));
+
+  it("puts the links in the head, the first picture first, and keeps the rest of the page", () => {
+    const page = readScreenPages(dist).page("details", "/upload/product/7.jpg") ?? "";
+    const head = page.slice(0, page.indexOf("</head>"));
+    expect(hrefs(head, "modulepreload")).toHaveLength(3);
+    expect(head.indexOf('rel="preload" as="image" fetchpriority="high" href="/upload/product/7.jpg"')).toBeLessThan(head.indexOf("modulepreload"));
+    expect(page.replace(/<link [^>]*>/g, "").replace(/\n\s*<\/head>/, "</head>")).toBe(INDEX_HTML);
+  });
+
+  it("writes a picture address as an attribute, never as markup", () => {
+    const page = readScreenPages(dist).page("step", `/a.jpg"><script>alert(1)</script>`) ?? "";
+    expect(page).not.toContain("<script>");
+    expect(page).toContain('href="/a.jpg&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
+  });
+
+  it("serves the page as built when there is no manifest, and nothing when there is no page", async () => {
+    await fs.rm(path.join(dist, ".vite", "manifest.json"));
+    expect(readScreenPages(dist).page("details")).toBe(INDEX_HTML);
+    expect(readScreenPages(path.join(dist, "nothing")).page("details")).toBeUndefined();
+  });
+});
+
+describe("the first picture a page asks for", () => {
+  const asked: unknown[] = [];
+  let ads: unknown = [{ image: "http://media.test/upload/ad/1.jpg" }, { image: "http://media.test/upload/ad/2.jpg" }];
+  const fakes: MethodTable = {
+    "mall.ad.index": async () => ({ response: ads }),
+    "mall.product.info": async ({ params }) => {
+      asked.push(params);
+      if (params["product_id"] === "13") throw new Error("database gone");
+      return { response: params["product_id"] === "7" ? { images: "http://media.test/upload/product/7.jpg,/product/7b.jpg" } : "" };
+    },
+  };
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer({ methods: fakes });
+  });
+  afterAll(() => t.close());
+
+  const pictureOf = async (url: string) => {
+    const response = await t.app.inject({ method: "GET", url });
+    expect(response.statusCode).toBe(200);
+    return hrefs(response.body, "preload");
+  };
+
+  it.each([
+    ["/", ["http://media.test/upload/ad/1.jpg"]],
+    ["/index", ["http://media.test/upload/ad/1.jpg"]],
+    ["/details?id=7", ["http://media.test/upload/product/7.jpg"]],
+    ["/details?id=8", []],
+    ["/details", []],
+    ["/details?id=13", []],
+    ["/ss", []],
+  ])("%s asks for %j", async (url, pictures) => {
+    expect(await pictureOf(url)).toEqual(pictures);
+  });
+
+  it("looks the product up by the id in the address", async () => {
+    asked.length = 0;
+    await pictureOf("/details?id=7&from=home");
+    expect(asked).toEqual([{ product_id: "7" }]);
+  });
+
+  it.each([
+    [[{ image: "javascript:alert(1)" }], []],
+    [[{ image: " /upload/ad/3.jpg " }], ["/upload/ad/3.jpg"]],
+    [[], []],
+    ["", []],
+  ])("banners %j give %j", async (given, pictures) => {
+    ads = given;
+    expect(await pictureOf("/")).toEqual(pictures);
+  });
+});
