@@ -19,6 +19,7 @@ import { registerServiceCity } from "#server/http/service-city.ts";
 import { registerAppFiles } from "#server/http/app-files.ts";
 import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
+import { webpTwinAddress } from "#server/http/picture-formats.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
@@ -46,6 +47,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger,
     routerOptions: { querystringParser: parseBracketed },
+    rewriteUrl: webpTwinAddress(settings.dataDir),
   });
 
   installErrorHandling(app);

@@ -41,3 +41,20 @@ export async function cleanPicture(data: Buffer): Promise<Buffer | undefined> {
     return undefined;
   }
 }
+
+/**
+ * A stored JPEG may have a WebP twin beside it, under its own name with
+ * ".webp" added: about half the bytes, for browsers that take WebP.
+ */
+export function webpTwinOf(storedFile: string): string {
+  return `${storedFile}.webp`;
+}
+
+/** Whether a stored file is a picture that can have a WebP twin. */
+export function mayHaveWebpTwin(storedFile: string): boolean {
+  return /\.jpe?g$/i.test(storedFile);
+}
+
+export function encodeWebpTwin(jpeg: Buffer): Promise<Buffer> {
+  return sharp(jpeg).webp({ quality: 75 }).toBuffer();
+}

@@ -2,6 +2,7 @@ import path from "node:path";
 import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
+import { variesByAccept } from "#server/http/picture-formats.ts";
 
 /** Uploaded and generated pictures under ${DATA_DIR}/upload, served as /upload/<stored path>. */
 export async function registerUploadFiles(app: FastifyInstance, dataDir: string): Promise<void> {
@@ -14,8 +15,10 @@ export async function registerUploadFiles(app: FastifyInstance, dataDir: string)
     index: false,
     list: false,
     dotfiles: "deny",
-    setHeaders: (res) => {
+    setHeaders: (res, filePath) => {
       res.header("X-Content-Type-Options", "nosniff");
+      // A JPEG may go out as its WebP twin (see picture-formats.ts).
+      if (variesByAccept(filePath)) res.header("Vary", "Accept");
     },
   });
 }

@@ -2,6 +2,7 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import type { Db } from "#server/db/database.ts";
 import { DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
 import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts";
@@ -52,6 +53,22 @@ describe("the demo catalogue", () => {
       }
     }
     expect([...counts].sort()).toEqual([1, 2, 3]);
+  });
+
+  it("draws its banners, products and cases full width for a 375-px phone at 2×, each with a WebP twin of the same picture", async () => {
+    const folders = ["ad", "product", "case"];
+    for (const folder of folders) {
+      const files = (await fs.readdir(path.join(dataDir, "upload", folder))).filter((name) => name.endsWith(".jpg"));
+      expect(files.length).toBeGreaterThan(0);
+      for (const name of files) {
+        const file = path.join(dataDir, "upload", folder, name);
+        const jpeg = await sharp(file).metadata();
+        const webp = await sharp(`${file}.webp`).metadata();
+        expect({ name, width: jpeg.width }).toEqual({ name, width: 750 });
+        expect({ name, format: webp.format, width: webp.width, height: webp.height }).toEqual({ name, format: "webp", width: jpeg.width, height: jpeg.height });
+        expect((await fs.stat(`${file}.webp`)).size).toBeLessThan((await fs.stat(file)).size);
+      }
+    }
   });
 
   it("has a dozen stylists with every score, empty and long intros, own pictures and others", async () => {

@@ -1,15 +1,28 @@
 /**
- * Draws the fixed pictures the app ships in app/public/assets/images.
- * Run once after changing a drawing, and commit the outputs:
+ * Draws the fixed pictures the app ships in app/public: the default picture,
+ * the "new" badge, the favicon and the home-screen icons. Run once after
+ * changing a drawing, and commit the outputs:
  *   npx tsx server/src/db/seed/make-assets.ts
  */
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { renderNewBadge, renderSilhouette, writePicture } from "#server/db/seed/pictures.ts";
+import { appMarkSvg, renderAppIcon, renderNewBadge, renderSilhouette, writePicture } from "#server/db/seed/pictures.ts";
 
-const imagesDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../app/public/assets/images");
+const publicDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../app/public");
 
-for (const [name, draw] of [["mr.png", renderSilhouette], ["new.png", renderNewBadge]] as const) {
-  const stored = await writePicture(imagesDir, name, await draw());
-  console.log(`wrote ${path.join(imagesDir, stored)}`);
+const ASSETS: readonly (readonly [string, () => Promise<Buffer>])[] = [
+  ["assets/images/mr.png", renderSilhouette],
+  ["assets/images/new.png", renderNewBadge],
+  ["favicon.svg", async () => Buffer.from(appMarkSvg())],
+  // iOS rounds the corners itself.
+  ["assets/icons/apple-touch-icon.png", () => renderAppIcon(180, { rounded: false, inset: 0 })],
+  ["assets/icons/icon-192.png", () => renderAppIcon(192)],
+  ["assets/icons/icon-512.png", () => renderAppIcon(512)],
+  // Launchers cut these to their own shape, so the mark keeps to the middle.
+  ["assets/icons/icon-maskable-512.png", () => renderAppIcon(512, { rounded: false, inset: 0.1 })],
+];
+
+for (const [name, draw] of ASSETS) {
+  const stored = await writePicture(publicDir, name, await draw());
+  console.log(`wrote ${path.join(publicDir, stored)}`);
 }

@@ -1,6 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
+import { encodeWebpTwin, mayHaveWebpTwin, webpTwinOf } from "#server/domain/pictures.ts";
 
 /** Pictures this project draws itself: SVG rendered by sharp, text in Noto Sans CJK. */
 
@@ -63,12 +64,16 @@ export function renderPortrait(name: string, colors: readonly [string, string], 
   );
 }
 
-/** A 600×600 product card: gradient, a ring, the work's name and a small caption. */
+/**
+ * A 750×750 product card (drawn on a 600 grid): gradient, a ring, the work's
+ * name and a small caption. 750 fills a 375-px phone at 2×, as the details
+ * screen shows it.
+ */
 export function renderProduct(title: string, colors: readonly [string, string], caption = ""): Promise<Buffer> {
   // Long names get a smaller type so they stay on the card.
   const size = Array.from(title).length > 7 ? 52 : 64;
   return gradientJpeg(
-    { width: 600, height: 600 },
+    { width: 750, height: 750, viewBox: "0 0 600 600" },
     colors,
     `  <circle cx="300" cy="250" r="170" fill="none" stroke="#ffffff" stroke-opacity="0.35" stroke-width="10"/>
   <circle cx="470" cy="90" r="60" fill="#ffffff" fill-opacity="0.12"/>
@@ -78,10 +83,10 @@ export function renderProduct(title: string, colors: readonly [string, string], 
   );
 }
 
-/** A 600×800 gallery picture: soft shapes on a gradient with a short caption. */
+/** A 750×1000 gallery picture (drawn on a 600×800 grid), full width at 2×: soft shapes on a gradient with a short caption. */
 export function renderCase(caption: string, colors: readonly [string, string]): Promise<Buffer> {
   return gradientJpeg(
-    { width: 600, height: 800 },
+    { width: 750, height: 1000, viewBox: "0 0 600 800" },
     colors,
     `  <ellipse cx="300" cy="340" rx="150" ry="190" fill="#ffffff" fill-opacity="0.2"/>
   <path d="M120 800 C120 620 200 560 300 560 C400 560 480 620 480 800 Z" fill="#ffffff" fill-opacity="0.2"/>
@@ -110,10 +115,46 @@ export async function renderNewBadge(): Promise<Buffer> {
   return sharp(Buffer.from(svg)).png({ compressionLevel: 9 }).toBuffer();
 }
 
-/** Writes a picture under `root`, making folders as needed; returns its path below `root` with a leading "/". */
+export interface MarkShape {
+  /** Rounded corners of its own; a launcher that shapes icons itself wants a full square. */
+  rounded: boolean;
+  /** Shrinks the drawing towards the middle, for launchers that cut icons to a circle (the safe zone is the middle 80 %). */
+  inset: number;
+}
+
+/** The app's mark: a white "N" with a spark on the brand's rose, as SVG. */
+export function appMarkSvg({ rounded, inset }: MarkShape = { rounded: true, inset: 0 }): string {
+  const scale = 1 - 2 * inset;
+  const offset = 256 * inset * 2;
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="512" height="512" viewBox="0 0 512 512">
+  <defs>
+    <linearGradient id="rose" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#f47c9c"/><stop offset="1" stop-color="#e8547a"/>
+    </linearGradient>
+  </defs>
+  <rect width="512" height="512" rx="${rounded ? 112 : 0}" fill="url(#rose)"/>
+  <g transform="translate(${offset} ${offset}) scale(${scale})">
+    <path d="M160 364V148l192 216V148" fill="none" stroke="#ffffff" stroke-width="44" stroke-linecap="round" stroke-linejoin="round"/>
+    <path d="M392 84l9 23 23 9-23 9-9 23-9-23-23-9 23-9z" fill="#ffffff"/>
+  </g>
+</svg>
+`;
+}
+
+/** The app's mark as a square PNG of `size` pixels. */
+export function renderAppIcon(size: number, shape?: MarkShape): Promise<Buffer> {
+  return sharp(Buffer.from(appMarkSvg(shape))).resize(size, size).png({ compressionLevel: 9 }).toBuffer();
+}
+
+/**
+ * Writes a picture under `root`, making folders as needed; returns its path
+ * below `root` with a leading "/". A JPEG gets a WebP twin beside it, at
+ * about half its size, which the service sends to browsers that take WebP.
+ */
 export async function writePicture(root: string, relative: string, data: Buffer): Promise<string> {
   const target = path.join(root, relative);
   await fs.mkdir(path.dirname(target), { recursive: true });
   await fs.writeFile(target, data);
+  if (mayHaveWebpTwin(relative)) await fs.writeFile(webpTwinOf(target), await encodeWebpTwin(data));
   return `/${relative.split(path.sep).join("/")}`;
 }
