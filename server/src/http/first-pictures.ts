@@ -4,9 +4,9 @@ import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
-import type { MethodTable } from "#server/methods/types.ts";
-import type { Params } from "#server/http/request-input.ts";
-import type { Session } from "#server/http/session.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
+import type { Params } from "#server/api-call/input.ts";
+import type { Session } from "#server/api-call/session.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 
 type Call = (method: MethodName, params: Params) => Promise<unknown>;
@@ -46,7 +46,7 @@ const VISITOR: Session = { user: undefined, idHash: undefined, end: async () => 
  * Undefined when the screen has none known, or anything goes wrong: a hint
  * never stands in the way of the page.
  */
-export function firstPictureFinder(deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodTable; clock: () => Date }) {
+export function firstPictureFinder(deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodGroup; clock: () => Date }) {
   return async (screen: ScreenId, request: FastifyRequest): Promise<string | undefined> => {
     const find = FIRST_PICTURES[screen];
     if (find === undefined) return undefined;

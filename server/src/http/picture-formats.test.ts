@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "#server/test-support.ts";
+import { testServer, type TestServer } from "#server/testing/server.ts";
 
 const CHROME_ACCEPT = "image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8";
 const OLD_ACCEPT = "image/png,image/svg+xml,image/*;q=0.8,*/*;q=0.5";

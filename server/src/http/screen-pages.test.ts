@@ -2,8 +2,8 @@ import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { MethodTable } from "#server/methods/types.ts";
-import { INDEX_HTML, testServer, type TestServer } from "#server/test-support.ts";
+import type { MethodGroup } from "#server/methods/types.ts";
+import { INDEX_HTML, testServer, type TestServer } from "#server/testing/server.ts";
 import { readScreenPages, screenPreloads } from "#server/http/screen-pages.ts";
 
 // The shape Vite writes: the entry, two screens sharing a chunk, a screen with
@@ -83,7 +83,7 @@ describe("a screen's page from the build", () => {
 describe("the first picture a page asks for", () => {
   const asked: unknown[] = [];
   let ads: unknown = [{ image: "http://media.test/upload/ad/1.jpg" }, { image: "http://media.test/upload/ad/2.jpg" }];
-  const fakes: MethodTable = {
+  const fakes: MethodGroup = {
     "mall.ad.index": async () => ({ response: ads }),
     "mall.product.info": async ({ params }) => {
       asked.push(params);
