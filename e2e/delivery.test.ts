@@ -2,9 +2,11 @@ import { readdirSync, readFileSync } from "node:fs";
 import { request } from "node:http";
 import { join, relative, resolve } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import sharp from "sharp";
 import { readManifest } from "./support/build-sizes.ts";
-import { startServer, type RunningServer } from "./support/server.ts";
+import { phoneContext } from "./support/browser.ts";
+import { journeySetup } from "./support/journey.ts";
 
 const dist = resolve(import.meta.dirname, "..", "dist");
 const TEXT = /\.(?:js|css|html|svg|json|webmanifest)$/;
@@ -57,12 +59,10 @@ describe("the build ships every text file compressed", () => {
   });
 });
 
+const journey = journeySetup();
+
 describe("the service sends what the browser takes", () => {
-  let server: RunningServer;
-  beforeAll(async () => {
-    server = await startServer();
-  });
-  afterAll(() => server?.stop());
+  const server = { get url() { return journey.server.url; } };
 
   const entry = () => {
     const chunk = Object.values(readManifest()).find((c) => c.isEntry);
@@ -108,5 +108,61 @@ describe("the service sends what the browser takes", () => {
     expect(picture.status).toBe(200);
     expect(picture.headers["content-encoding"]).toBeUndefined();
     expect(picture.body.equals(readFileSync(join(dist, "assets/images/mr.png")))).toBe(true);
+  });
+});
+
+describe("a phone's first visit", () => {
+  it.each(["/", "/huaz?cate_id=9", "/details?id=1000025", "/ss"])(
+    "%s: every script was named by the page, nothing is missing, pictures come as WebP",
+    async (address) => {
+      const context = await phoneContext(journey.browser, journey.server.url);
+      const page = await context.newPage();
+      const failed: string[] = [];
+      const scripts: string[] = [];
+      const pictures: { url: string; type: string }[] = [];
+      page.on("response", (response) => {
+        const url = new URL(response.url());
+        if (response.status() >= 400) failed.push(`${response.status()} ${url.pathname}`);
+        const type = response.headers()["content-type"] ?? "";
+        if (response.request().resourceType() === "script" && url.pathname.startsWith("/static/")) scripts.push(url.pathname);
+        if (url.pathname.startsWith("/upload/")) pictures.push({ url: url.pathname, type });
+      });
+      await page.goto(address);
+      const html = await (await context.request.get(address)).text();
+      await page.locator("#app img[src*='/upload/']").first().waitFor();
+      await page.waitForLoadState("networkidle");
+
+      // The page named all the code its screen ran, so none of it waited for other code to arrive first.
+      const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/static\/[^"]+\.js)"/g)].map((m) => m[1]);
+      expect(scripts.length).toBeGreaterThan(1);
+      expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
+      expect(failed).toEqual([]);
+      expect(pictures.length).toBeGreaterThan(0);
+      expect(pictures.filter((p) => p.type !== "image/webp")).toEqual([]);
+      await context.close();
+    },
+  );
+
+  it("can add the app to the home screen: a manifest with icons of the sizes it names", async () => {
+    const context = await phoneContext(journey.browser, journey.server.url);
+    const page = await context.newPage();
+    await page.goto("/");
+    const manifestHref = await page.locator("link[rel=manifest]").getAttribute("href");
+    const favicon = await context.request.get((await page.locator("link[rel=icon]").getAttribute("href")) ?? "");
+    expect(favicon.status()).toBe(200);
+    expect(favicon.headers()["content-type"]).toMatch(/^image\/svg\+xml/);
+
+    const manifest = await context.request.get(manifestHref ?? "");
+    expect(manifest.headers()["content-type"]).toMatch(/^application\/manifest\+json/);
+    const body = (await manifest.json()) as { name: string; start_url: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+    expect(body).toMatchObject({ name: "Nolvara", start_url: "/", display: "standalone" });
+    expect(body.icons.map((icon) => icon.sizes)).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    for (const icon of body.icons) {
+      const response = await context.request.get(icon.src);
+      expect({ icon: icon.src, status: response.status() }).toEqual({ icon: icon.src, status: 200 });
+      const { width, height, format } = await sharp(await response.body()).metadata();
+      expect({ icon: icon.src, size: `${width}x${height}`, format }).toEqual({ icon: icon.src, size: icon.sizes, format: "png" });
+    }
+    await context.close();
   });
 });

@@ -40,6 +40,8 @@ export function phoneContext(browser: Browser, baseURL: string): Promise<Browser
     isMobile: true,
     hasTouch: true,
     locale: "zh-CN",
+    // Customers' phones and business days are on Guangzhou time.
+    timezoneId: "Asia/Shanghai",
     userAgent:
       "Mozilla/5.0 (Linux; Android 13; Pixel 6a) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36",
   });

@@ -56,5 +56,6 @@ export function mayHaveWebpTwin(storedFile: string): boolean {
 }
 
 export function encodeWebpTwin(jpeg: Buffer): Promise<Buffer> {
-  return sharp(jpeg).webp({ quality: 75 }).toBuffer();
+  // Effort 2 of 6: within a few per cent of the smallest file at half the time.
+  return sharp(jpeg).webp({ quality: 75, effort: 2 }).toBuffer();
 }
