@@ -1,6 +1,16 @@
 import { defineConfig } from "vitest/config";
 import preact from "@preact/preset-vite";
 
+// With TEST_DATABASE_URL (a PostgreSQL database the tests may fill and empty),
+// the service tests run a second time on it; each test file makes its own schema.
+const postgresUrl = process.env["TEST_DATABASE_URL"] || undefined;
+const serverTests = {
+  include: ["server/src/**/*.test.ts"],
+  environment: "node",
+  // Some tests boot servers in worker threads or hash passwords; a loaded machine must not fail them.
+  testTimeout: 30_000,
+} as const;
+
 export default defineConfig({
   test: {
     projects: [
@@ -12,15 +22,19 @@ export default defineConfig({
           environment: "happy-dom",
         },
       },
-      {
-        test: {
-          name: "server",
-          include: ["server/src/**/*.test.ts"],
-          environment: "node",
-          // Some tests boot servers in worker threads or hash passwords; a loaded machine must not fail them.
-          testTimeout: 30_000,
-        },
-      },
+      { test: { name: "server", ...serverTests, env: { TEST_POSTGRES_URL: "" } } },
+      ...(postgresUrl
+        ? [
+            {
+              test: {
+                name: "server-pg",
+                ...serverTests,
+                env: { TEST_POSTGRES_URL: postgresUrl },
+                globalSetup: ["server/src/testing/postgres-setup.ts"],
+              },
+            },
+          ]
+        : []),
       {
         test: {
           name: "e2e",

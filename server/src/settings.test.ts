@@ -57,6 +57,8 @@ describe("loadSettings", () => {
     ["sqlite://db/x.sqlite", { kind: "sqlite", filename: "db/x.sqlite" }],
     ["sqlite:///var/x.sqlite", { kind: "sqlite", filename: "/var/x.sqlite" }],
     ["./plain.sqlite", { kind: "sqlite", filename: "./plain.sqlite" }],
+    ["postgres://nv:pw@db:5432/nv", { kind: "postgres", url: "postgres://nv:pw@db:5432/nv" }],
+    ["postgresql://db/nv?sslmode=require", { kind: "postgres", url: "postgresql://db/nv?sslmode=require" }],
   ])("DATABASE_URL %s", (url, database) => {
     expect(loadSettings({ DATABASE_URL: url }).database).toEqual(database);
   });
@@ -75,11 +77,6 @@ describe("loadSettings", () => {
     ["CODE_KEY", "too-short-to-be-a-key"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
-  });
-
-  it("refuses PostgreSQL for now without echoing its credentials", () => {
-    expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).toThrow(/PostgreSQL is not supported yet/);
-    expect(() => loadSettings({ DATABASE_URL: "postgres://nv:s3cret@db/nv" })).not.toThrow(/s3cret/);
   });
 
   it("refuses a short CODE_KEY without echoing it", () => {

@@ -2,7 +2,8 @@ import path from "node:path";
 
 export type DatabaseTarget =
   | { kind: "sqlite"; filename: string }
-  | { kind: "sqlite-memory" };
+  | { kind: "sqlite-memory" }
+  | { kind: "postgres"; url: string };
 
 export interface Settings {
   host: string;
@@ -108,9 +109,7 @@ function smsProvider(env: Environment): SmsProviderName {
 function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {
   if (url === undefined) return { kind: "sqlite", filename: path.join(dataDir, "nolvara.sqlite") };
   if (url === ":memory:" || url === "sqlite::memory:") return { kind: "sqlite-memory" };
-  if (/^postgres(ql)?:\/\//i.test(url)) {
-    throw new SettingsError("DATABASE_URL: PostgreSQL is not supported yet; use sqlite:<path> or leave it unset");
-  }
+  if (/^postgres(ql)?:\/\//i.test(url)) return { kind: "postgres", url };
   if (url.startsWith("sqlite:")) {
     // sqlite:data/x.sqlite, sqlite://data/x.sqlite and sqlite:///abs/x.sqlite all name a file.
     const filename = url.slice("sqlite:".length).replace(/^\/\//, "");

@@ -1,9 +1,12 @@
 import fs from "node:fs";
 import path from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import pg from "pg";
 import {
   CompiledQuery,
   Kysely,
+  PostgresAdapter,
+  PostgresDialect,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
@@ -75,8 +78,24 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** Whether the handle speaks to PostgreSQL; the few dialect differences branch on it. */
+export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+// count(*) and sums come back as int8, which pg leaves as text; every count here fits a double.
+pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
+
+function openPostgres(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // An idle client that loses its server must not take the process down with it.
+  pool.on("error", () => {});
+  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+}
+
 export function openDatabase(settings: Pick<Settings, "database">): Db {
   const target = settings.database;
+  if (target.kind === "postgres") return openPostgres(target.url);
   let sqlite: BetterSqlite3.Database;
   if (target.kind === "sqlite-memory") {
     sqlite = new BetterSqlite3(":memory:");
@@ -84,8 +103,10 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
     fs.mkdirSync(path.dirname(path.resolve(target.filename)), { recursive: true });
     sqlite = new BetterSqlite3(target.filename);
     sqlite.pragma("journal_mode = WAL");
-    // WAL keeps committed data safe with NORMAL; FULL would fsync every commit.
-    sqlite.pragma("synchronous = NORMAL");
+    // An order, payment or top-up is acknowledged only after its commit is on disk.
+    // NORMAL in WAL mode survives a killed process but not a power loss: it syncs
+    // the log only at checkpoints, so the last few hundred commits could vanish.
+    sqlite.pragma("synchronous = FULL");
   }
   sqlite.pragma("foreign_keys = ON");
   cachePreparedStatements(sqlite);

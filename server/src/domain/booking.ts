@@ -13,6 +13,7 @@ import { findCouponBySn, moveCouponStatus } from "#server/repositories/coupons.t
 import { insertOrder, orderSnTaken, stylistBusy } from "#server/repositories/orders.ts";
 import { findProduct } from "#server/repositories/products.ts";
 import { findStylist, offersProduct } from "#server/repositories/stylists.ts";
+import { lockFor } from "#server/repositories/locks.ts";
 
 /** A stylist needs time to get there: nothing can be booked sooner than this. */
 export const LEAD_TIME_MS = 3 * 60 * 60 * 1000;
@@ -91,6 +92,8 @@ async function newOrderSn(db: Db, now: Date): Promise<string> {
  */
 export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceResult> {
   return withTransaction(db, async (trx): Promise<PlaceResult> => {
+    // The stylist's calendar, and the buyer's coupons and balance, are read and then written.
+    await lockFor(trx, [`stylist:${request.stylistId}`, `buyer:${request.buyerId}`]);
     if (await findStylist(trx, request.buyerId)) return { ok: false, refusal: "buyer_is_stylist" };
     if (!(await findStylist(trx, request.stylistId))) return { ok: false, refusal: "no_stylist" };
     const product = await findProduct(trx, request.productId);

@@ -1,4 +1,5 @@
 import type { Db } from "#server/db/database.ts";
+import { lockFor } from "#server/repositories/locks.ts";
 import { withTransaction } from "#server/db/database.ts";
 import { COMPLETED_STATUSES } from "#server/domain/order-status.ts";
 import { insertComment, orderRated } from "#server/repositories/comments.ts";
@@ -14,6 +15,8 @@ export async function rateOrder(
   request: { orderId: number; productId: number; userId: number; content: string; score: number; now: Date },
 ): Promise<CommentResult> {
   return withTransaction(db, async (trx): Promise<CommentResult> => {
+    // Once per order: the check for an earlier rating and the new one take turns.
+    await lockFor(trx, [`rating:${request.orderId}`]);
     const order = await findOrder(trx, request.orderId);
     if (!order || order.buyer_id !== request.userId) return { ok: false, refusal: "no_such_order" };
     if (!(COMPLETED_STATUSES as readonly number[]).includes(order.order_status)) return { ok: false, refusal: "not_completed" };

@@ -5,8 +5,9 @@ import { addDays, localDate, localDateTime } from "#server/domain/business-time.
 import { couponSnTaken, insertCoupon } from "#server/repositories/coupons.ts";
 import { Texts } from "#server/texts.ts";
 
-/** A coupon's stored status; "expired" is also shown for an unused one past its end. */
-export const CouponStatus = { Unused: 0, Used: 1, Expired: 2, Frozen: 3 } as const;
+import { CouponStatus } from "#server/domain/coupon-status.ts";
+
+export { CouponStatus };
 
 /** Whether the coupon can pay for an order placed now: unused and inside its period (local time). */
 export function couponUsableNow(coupon: Pick<CouponRow, "status" | "start_time" | "end_time">, now: Date): boolean {

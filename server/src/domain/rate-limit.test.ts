@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadSettings } from "#server/settings.ts";
 import { openDatabase, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
+import { freshTestDatabase, type TestDatabase } from "#server/testing/database.ts";
 import { beginAttempt, forget, hitLimit, hitLimits, limited, rateLimit, record, retryAfterMs } from "#server/domain/rate-limit.ts";
 
 const FIVE_A_MINUTE = rateLimit({ bucket: "test", limit: 5, windowMs: 60_000 });
@@ -11,11 +12,16 @@ const at = (ms: number) => new Date(T0 + ms);
 
 describe("rate limits", () => {
   let db: Db;
+  let database: TestDatabase;
   beforeAll(async () => {
-    db = openDatabase(loadSettings({ DATABASE_URL: ":memory:" }));
+    database = await freshTestDatabase();
+    db = openDatabase(loadSettings({ DATABASE_URL: database.url ?? ":memory:" }));
     await migrate(db);
   });
-  afterAll(() => db.destroy());
+  afterAll(async () => {
+    await db.destroy();
+    await database.drop();
+  });
   beforeEach(async () => void (await db.deleteFrom("rate_events").execute()));
 
   it("allows `limit` events in the window and refuses the next, per key", async () => {

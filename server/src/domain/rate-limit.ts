@@ -1,4 +1,5 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
+import { lockFor } from "#server/repositories/locks.ts";
 import { countEvents, deleteEvents, deleteEventsUntil, deleteKeyEvents, insertEvent, latestEventTimes } from "#server/repositories/rate-events.ts";
 
 /**
@@ -40,6 +41,15 @@ function eventsInWindow(db: Db, check: LimitCheck): Promise<number> {
   return countEvents(db, { bucket: check.bucket, key: check.key, since: windowStart(check) });
 }
 
+/**
+ * Inside a transaction that goes on to `record`, holds the count of these keys
+ * until it ends, so a parallel request of another process cannot count the
+ * same events and slip past the limit with it.
+ */
+export function holdCounts(trx: Db, checks: readonly Pick<LimitCheck, "bucket" | "key">[]): Promise<void> {
+  return lockFor(trx, checks.map((check) => `limit:${check.bucket}:${check.key}`));
+}
+
 /** True when `key` has used up its events in the window. Records nothing. */
 export async function limited(db: Db, check: LimitCheck): Promise<boolean> {
   return (await eventsInWindow(db, check)) >= check.limit;
@@ -72,6 +82,7 @@ export type Attempt =
 /** As `hitLimits`, and a successful attempt can take its events back afterwards. */
 export async function beginAttempt(db: Db, checks: readonly LimitCheck[]): Promise<Attempt> {
   const ids = await withTransaction(db, async (trx) => {
+    await holdCounts(trx, checks);
     for (const check of checks) if (await limited(trx, check)) return check;
     const recorded: number[] = [];
     for (const check of checks) recorded.push(await record(trx, check));

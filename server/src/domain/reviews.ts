@@ -1,5 +1,6 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { ReviewStatus } from "#server/domain/review-status.ts";
+import { lockFor } from "#server/repositories/locks.ts";
 import { findProduct } from "#server/repositories/products.ts";
 import { addOfferedProduct, offersProduct, removeOfferedProduct } from "#server/repositories/stylists.ts";
 import {
@@ -25,6 +26,8 @@ export type ReviewRequestResult = { ok: true; review: ReviewRow } | { ok: false;
 /** Queues a request; the checks and the insert share one transaction, so two racing requests leave one. */
 export function requestReview(db: Db, request: { stylistId: number; productId: number; action: ReviewAction; now: Date }): Promise<ReviewRequestResult> {
   return withTransaction(db, async (trx): Promise<ReviewRequestResult> => {
+    // What is waiting and what is offered are read before the request is written.
+    await lockFor(trx, [`works:${request.stylistId}`]);
     if (!(await findProduct(trx, request.productId))) return { ok: false, refusal: "no_such_product" };
     if (await findWaitingReview(trx, request.stylistId, request.productId)) return { ok: false, refusal: "already_waiting" };
     const offered = await offersProduct(trx, request.stylistId, request.productId);
@@ -43,7 +46,11 @@ export function decideReview(db: Db, reviewId: number, decision: ReviewDecision,
   return withTransaction(db, async (trx): Promise<ReviewDecisionResult> => {
     const review = await findReview(trx, reviewId);
     if (!review) return { ok: false, refusal: "no_such_review" };
-    if (review.status !== ReviewStatus.Waiting) return { ok: false, refusal: "already_decided" };
+    await lockFor(trx, [`works:${review.stylist_id}`]);
+    const current = await findReview(trx, reviewId);
+    if (!current) return { ok: false, refusal: "no_such_review" };
+    // Read again under the lock: a decision that waited for it must see the one before it.
+    if (current.status !== ReviewStatus.Waiting) return { ok: false, refusal: "already_decided" };
     if (decision === "approve") {
       if (review.action === WorkChange.Add) await addOfferedProduct(trx, review.stylist_id, review.product_id);
       else await removeOfferedProduct(trx, review.stylist_id, review.product_id);

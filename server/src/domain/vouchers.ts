@@ -1,7 +1,7 @@
 import { createHash, randomInt } from "node:crypto";
 import type { Db } from "#server/db/database.ts";
 import { withTransaction } from "#server/db/database.ts";
-import { limited, rateLimit, record } from "#server/domain/rate-limit.ts";
+import { holdCounts, limited, rateLimit, record } from "#server/domain/rate-limit.ts";
 import { creditUser } from "#server/repositories/balances.ts";
 import { insertVoucherCard, redeemVoucherCard } from "#server/repositories/coupons.ts";
 
@@ -50,6 +50,7 @@ export type RedeemResult = { ok: true; amountCents: number } | { ok: false; refu
 export async function redeemVoucher(db: Db, request: { userId: number; code: string; now: Date }): Promise<RedeemResult> {
   const failures = RECHARGE_FAILURES.of(String(request.userId), request.now);
   return withTransaction(db, async (trx): Promise<RedeemResult> => {
+    await holdCounts(trx, [failures]);
     if (await limited(trx, failures)) return { ok: false, refusal: "too_many_tries" };
     const amountCents = await redeemVoucherCard(trx, hashVoucherCode(request.code), request.userId, request.now);
     if (amountCents === undefined) {

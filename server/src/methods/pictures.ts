@@ -1,4 +1,5 @@
 import { createHash } from "node:crypto";
+import { lockFor } from "#server/repositories/locks.ts";
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction } from "#server/db/database.ts";
@@ -67,6 +68,8 @@ export const pictureMethods = {
     const stored = await writeUpload(settings.dataDir, type, userId, clean);
     try {
       await withTransaction(db, async (trx, scope) => {
+        // The picture it replaces is read, then dropped after the commit: two uploads take turns.
+        await lockFor(trx, [`picture:${type}:${userId}`]);
         const previous = await savePicture(trx, { kind: type, ownerId: userId, path: stored, contentType: "image/jpeg", now });
         if (type === "stylist") await setStylistPicture(trx, userId, stored);
         if (previous !== undefined && previous !== stored) scope.onCommit(() => removeUpload(settings.dataDir, previous));

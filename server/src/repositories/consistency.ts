@@ -1,7 +1,8 @@
 import { sql } from "kysely";
 import { ORDER_STATUSES } from "#protocol/order-status.ts";
-import type { Db } from "#server/db/database.ts";
+import { isPostgres, type Db } from "#server/db/database.ts";
 import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
+import { CouponStatus } from "#server/domain/coupon-status.ts";
 
 const active = sql.join(ACTIVE_STATUSES);
 
@@ -11,11 +12,9 @@ const active = sql.join(ACTIVE_STATUSES);
  * one line each; an empty list means consistent.
  */
 export async function consistencyFaults(db: Db): Promise<string[]> {
-  const faults: string[] = [];
-  const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
-  for (const row of integrity.rows) if (row.integrity_check !== "ok") faults.push(`storage: ${row.integrity_check}`);
-  const foreign = await sql<{ table: string; rowid: number }>`pragma foreign_key_check`.execute(db);
-  for (const row of foreign.rows) faults.push(`dangling reference in ${row.table} row ${row.rowid}`);
+  // PostgreSQL checks its own pages and enforces every reference on each write;
+  // SQLite is asked, since a file can be damaged or written with the checks off.
+  const faults: string[] = isPostgres(db) ? [] : await sqliteStorageFaults(db);
 
   const checks: [string, Promise<{ n: number | bigint | string }>][] = [
     ["a user's balance below zero", count(db, sql`select count(*) as n from users where balance_cents < 0`)],
@@ -30,7 +29,8 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       count(
         db,
         sql`select count(*) as n from orders where need_to_pay_cents < 0 or coupon_cents < 0 or balance_used_cents < 0
-            or need_to_pay_cents <> max(0, price_cents - coupon_cents - balance_used_cents)`,
+            or need_to_pay_cents <> case when price_cents < coupon_cents + balance_used_cents then 0
+                                         else price_cents - coupon_cents - balance_used_cents end`,
       ),
     ],
     [
@@ -42,7 +42,7 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       count(
         db,
         sql`select count(*) as n from (select coupon_id from orders where coupon_id is not null and order_status <> ${OrderStatus.Closed}
-            group by coupon_id having count(*) > 1)`,
+            group by coupon_id having count(*) > 1) as held`,
       ),
     ],
     [
@@ -55,12 +55,37 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       ),
     ],
     ["a voucher card used without its user", count(db, sql`select count(*) as n from voucher_cards where (used_by is null) <> (used_at is null)`)],
-    ["two comments on one order", count(db, sql`select count(*) as n from (select order_id from comments group by order_id having count(*) > 1)`)],
+    [
+      "a coupon marked used without a live order that used it",
+      count(
+        db,
+        sql`select count(*) as n from coupons c where c.status = ${CouponStatus.Used} and not exists
+            (select 1 from orders o where o.coupon_id = c.id and o.order_status <> ${OrderStatus.Closed})`,
+      ),
+    ],
+    [
+      "a live order whose coupon is not marked used",
+      count(
+        db,
+        sql`select count(*) as n from orders o join coupons c on c.id = o.coupon_id
+            where o.order_status <> ${OrderStatus.Closed} and c.status <> ${CouponStatus.Used}`,
+      ),
+    ],
+    ["two comments on one order", count(db, sql`select count(*) as n from (select order_id from comments group by order_id having count(*) > 1) as dup`)],
   ];
   for (const [fault, pending] of checks) {
     const { n } = await pending;
     if (Number(n) > 0) faults.push(`${fault} (${Number(n)})`);
   }
+  return faults;
+}
+
+async function sqliteStorageFaults(db: Db): Promise<string[]> {
+  const faults: string[] = [];
+  const integrity = await sql<{ integrity_check: string }>`pragma integrity_check`.execute(db);
+  for (const row of integrity.rows) if (row.integrity_check !== "ok") faults.push(`storage: ${row.integrity_check}`);
+  const foreign = await sql<{ table: string; rowid: number }>`pragma foreign_key_check`.execute(db);
+  for (const row of foreign.rows) faults.push(`dangling reference in ${row.table} row ${row.rowid}`);
   return faults;
 }
 

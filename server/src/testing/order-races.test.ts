@@ -19,7 +19,7 @@ describe("races between two connections", () => {
   beforeAll(async () => {
     // No DATABASE_URL: the database is a file in the test's own data folder.
     t = await testServer({ env: { DATABASE_URL: "" } });
-    if (t.settings.database.kind !== "sqlite") throw new Error("the race needs a database file");
+    if (t.settings.database.kind === "sqlite-memory") throw new Error("the race needs a database file");
     productId = (await addProduct(t.db, { price: 100 })).id;
     await offer(t.db, t.stylist.user_id, productId);
     cookie = await t.loginAs(CUSTOMER_MOBILE);
@@ -35,7 +35,8 @@ describe("races between two connections", () => {
   /** Sends both requests at the same moment, each through its own server; resolves with the two envelopes. */
   async function race(requests: [Request, Request]): Promise<unknown[]> {
     const gate = new SharedArrayBuffer(4);
-    const env = { DATA_DIR: t.dataDir, NODE_ENV: "test" };
+    const target = t.settings.database;
+    const env = { DATA_DIR: t.dataDir, NODE_ENV: "test", DATABASE_URL: target.kind === "postgres" ? target.url : "" };
     const workers = requests.map(
       (request) =>
         new Worker(new URL("./worker-boot.mjs", import.meta.url), {

@@ -13,6 +13,7 @@ import { insertStylist } from "#server/repositories/stylists.ts";
 import { buildServer } from "#server/app.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { seedDemo } from "#server/db/seed/index.ts";
+import { freshTestDatabase } from "#server/testing/database.ts";
 
 export const TEST_PASSWORD = "test-pass-1";
 export const CUSTOMER_MOBILE = "13800000001";
@@ -65,7 +66,14 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-test-"));
   const distDir = path.join(dataDir, "dist");
   await writeDistFixture(distDir);
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test", ...options.env });
+  const database = await freshTestDatabase();
+  const settings = loadSettings({
+    DATA_DIR: dataDir,
+    DATABASE_URL: ":memory:",
+    NODE_ENV: "test",
+    ...options.env,
+    ...(database.url === undefined ? {} : { DATABASE_URL: database.url }),
+  });
   const db = openDatabase(settings);
   await migrate(db);
 
@@ -99,6 +107,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };
@@ -160,7 +169,8 @@ export interface DemoServer {
 /** A server over a fresh in-memory database holding the whole demo seed, dated from `now`. */
 export async function demoServer(now: Date): Promise<DemoServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-seed-"));
-  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: ":memory:", NODE_ENV: "test" });
+  const database = await freshTestDatabase();
+  const settings = loadSettings({ DATA_DIR: dataDir, DATABASE_URL: database.url ?? ":memory:", NODE_ENV: "test" });
   const db = openDatabase(settings);
   await migrate(db);
   await seedDemo(db, { password: DEMO_TEST_PASSWORD, dataDir, now });
@@ -173,6 +183,7 @@ export async function demoServer(now: Date): Promise<DemoServer> {
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
     },
   };

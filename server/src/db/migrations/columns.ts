@@ -1,4 +1,5 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from "kysely";
+import type { ColumnDefinitionBuilder, Kysely } from "kysely";
+import { isPostgres } from "#server/db/database.ts";
 
 /**
  * A surrogate integer key that is never reused: AUTOINCREMENT on SQLite
@@ -6,7 +7,7 @@ import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from "kyse
  * an identity column on PostgreSQL.
  */
 export function identity(db: Kysely<unknown>): (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder {
-  return db.getExecutor().adapter instanceof PostgresAdapter
+  return isPostgres(db)
     ? (col) => col.primaryKey().generatedByDefaultAsIdentity()
     : (col) => col.primaryKey().autoIncrement();
 }
