@@ -6,10 +6,10 @@ import preact from "@preact/preset-vite";
 const postgresUrl = process.env["TEST_DATABASE_URL"] || undefined;
 const serverTests = {
   include: ["server/src/**/*.test.ts"],
-  environment: "node",
+  environment: "node" as const,
   // Some tests boot servers in worker threads or hash passwords; a loaded machine must not fail them.
   testTimeout: 30_000,
-} as const;
+};
 
 export default defineConfig({
   test: {
