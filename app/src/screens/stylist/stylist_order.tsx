@@ -4,6 +4,8 @@ import { orderListAddress } from "#app/api/calls/index.ts";
 import { useScrollList } from "#app/helpers/list-hooks.ts";
 import { getOrderList, quickLoad } from "#app/helpers/scroll-paging.ts";
 import { ScrollRows } from "#app/ui/lists.tsx";
+import { onPictureError } from "#app/ui/picture-fallback.ts";
+import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
 import { stylistOrderRow, type StylistOrderRow } from "#app/screens/stylist/parts/order-rows.ts";
 import "./parts/stylist-orders.css";
 
@@ -24,12 +26,12 @@ function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: strin
       <span class="so-row__time">服务时间：{row.sendTime}</span>
       <span class="so-row__time">下单时间：{row.createdAt}</span>
       <span class="so-row__body">
-        <img class="so-row__picture" src={row.productPicture} alt="" width={90} height={90} />
+        <img class="so-row__picture" src={row.productPicture} alt="" width={90} height={90} onError={onPictureError()} />
         <span class="so-row__product">
           <span class="so-row__name">{row.productName}</span>
           <span class="so-row__summary">{row.productSummary}</span>
         </span>
-        <img class="so-row__customer" src={row.customerPicture} alt="客户头像" width={25} height={25} />
+        <img class="so-row__customer" src={row.customerPicture} alt="客户头像" width={25} height={25} onError={onPictureError(DEFAULT_PERSON)} />
       </span>
     </a>
   );

@@ -8,6 +8,7 @@ import { imageResource } from "#app/api/address.ts";
 import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { onPictureError } from "#app/ui/picture-fallback.ts";
 import { firstProduct, memberText } from "#app/screens/stylist/parts/order-rows.ts";
 import "./parts/stylist-orders.css";
 
@@ -137,7 +138,7 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
       <section class="so-section">
         <h2 class="so-section__title">服务信息</h2>
         <div class="so-product">
-          <img src={imageResource(ctx.config, "service", "product", memberText(product, "product_id"))} alt="" width={90} height={90} />
+          <img src={imageResource(ctx.config, "service", "product", memberText(product, "product_id"))} alt="" width={90} height={90} onError={onPictureError()} />
           <div class="so-product__text">
             <span class="so-product__name">{memberText(product, "product_name")}</span>
             <span class="so-product__summary">{memberText(product, "product_summary")}</span>

@@ -64,7 +64,8 @@ async function centre(given: Answers = {}): Promise<MountedScreen> {
 
 const main = () => within(mounted!.root.querySelector("main")!);
 const shownPicture = () => mounted!.root.querySelector("#up_box img")!.getAttribute("src");
-const row = (label: string) => main().getByText(label).closest("button, div") as HTMLElement;
+// The main page comes first; the nick page repeats "名字" as its field's label.
+const row = (label: string) => main().getAllByText(label)[0]!.closest("button, div") as HTMLElement;
 const methods = () => mounted!.sent.map((r) => serviceMethodOf(r) || new URL(r.url).pathname);
 const stored = () => sessionStorage.getItem("user");
 

@@ -107,7 +107,8 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
           </button>
         </div>
         <form class="centre-nick" onSubmit={(event) => { event.preventDefault(); void saveNick(); }}>
-          <input class="field" id="username" ref={nickField} type="text" aria-label="名字" defaultValue={nick.value} autoComplete="nickname" />
+          <label class="centre-nick__label" for="username">名字</label>
+          <input class="field" id="username" ref={nickField} type="text" defaultValue={nick.value} autoComplete="nickname" />
           <button type="submit" class="btn btn-primary btn-block" id="updateUserName">确认</button>
         </form>
       </SubPages>

@@ -6,6 +6,7 @@ import type { ScreenContext } from "#app/shell/context.ts";
 import { fieldText, type Template } from "#app/helpers/row-list.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
+import { onPictureError } from "#app/ui/picture-fallback.ts";
 import "./works.css";
 
 /** A catalogue product on one of the works screens. */
@@ -64,7 +65,7 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
           ctx.open(details);
         }}
       >
-        <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" />
+        <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
       </a>
       <span class="work-row__name">{row.name}</span>
       {control !== undefined && (
