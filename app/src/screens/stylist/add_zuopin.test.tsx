@@ -11,7 +11,7 @@ afterEach(() => {
   mounted = undefined;
 });
 
-const catalogue = (type: string) => json({ response: [{ id: Number(type) * 100, name: `类别${type}作品`, images: `https://media.test/upload/product/${type}.jpg` }] });
+const catalogue = (type: string) => json({ response: [{ id: Number(type) * 100, name: `类别${type}作品`, images: `https://media.test/upload/product/${type}.jpg,/product/${type}-2.jpg` }] });
 
 async function mount(path: string, answer: (req: SeenRequest) => Answer | Promise<Answer>): Promise<MountedScreen> {
   mounted = await mountScreen(path, { service: answer });

@@ -8,7 +8,7 @@ import { publicList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { catalogueRow, refusalOf, reportRefusal, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { catalogueRow, refusalOf, reportRefusal, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const ADDED = "添加成功等待审核～";
 
@@ -53,6 +53,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
         ))}
       </ul>
       <ListIndicator list={list} />
+      <NoWorks list={list} />
     </div>
   );
 }

@@ -125,6 +125,14 @@ describe("the stylist's works (u_shenhe)", () => {
     expect(s.ctx().id).toBe("login");
   });
 
+  it("says so when a list has no work, once it is in", async () => {
+    const answer = deferred();
+    await mount("/u_shenhe?id=8", () => answer.promise);
+    expect(main().queryByText("暂无作品")).toBeNull();
+    answer.resolve(json({ response: "" }));
+    await waitFor(() => expect(main().getByText("暂无作品")).toBeTruthy());
+  });
+
   it("a logged-out list opens login", async () => {
     const s = await mount("/u_shenhe?id=8", () => json({ error_response: { code: 401, message: "未登录" } }));
     await s.router.settled();

@@ -8,7 +8,7 @@ import { publicList, st_licList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { onlineRow, refusalOf, reportRefusal, reviewRow, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { onlineRow, refusalOf, reportRefusal, reviewRow, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const WITHDRAW_QUESTION = "确定要删除作品吗？";
 const WITHDRAWN = "该产品已删除等待审核中～";
@@ -75,6 +75,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
         ))}
       </ul>
       <ListIndicator list={list} />
+      <NoWorks list={list} />
     </div>
   );
 }

@@ -3,8 +3,9 @@ import type { AppConfig } from "#protocol/config.ts";
 import { imageResource } from "#app/api/address.ts";
 import { errorOf, isNotLoggedIn } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { fieldText, type Template } from "#app/helpers/row-list.ts";
+import { fieldText, type RowList, type Template } from "#app/helpers/row-list.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
+import { firstPicture } from "#app/helpers/product-tiles.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
 import "./works.css";
@@ -30,11 +31,14 @@ export const onlineRow = (config: AppConfig): Template<WorkRow> => (record) => (
   picture: imageResource(config, "app", "product", fieldText(record["id"])),
 });
 
-/** Rows of the catalogue: the product's own picture address. */
+/**
+ * Rows of the catalogue: the product's own picture. `images` lists every
+ * picture of the product, comma-separated; the whole text is no address.
+ */
 export const catalogueRow: Template<WorkRow> = (record) => ({
   id: fieldText(record["id"]),
   name: fieldText(record["name"]),
-  picture: pictureSource(record["images"]) ?? "",
+  picture: pictureSource(firstPicture(record["images"])) ?? "",
 });
 
 /**
@@ -75,4 +79,9 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
       )}
     </li>
   );
+}
+
+/** Said once a list came back without any work. */
+export function NoWorks({ list }: { list: RowList<WorkRow> }) {
+  return !list.loading.value && list.rows.value.length === 0 ? <p class="works-empty">暂无作品</p> : null;
 }
