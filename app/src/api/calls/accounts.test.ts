@@ -84,6 +84,17 @@ describe("blocking", () => {
     expect(screen.lock.entered).toBe(1);
   });
 
+  it.each<[string, (t: Transport) => Promise<unknown>]>([
+    ["login", (t) => login(t, { mobile: "1", password: "2" })],
+    ["registration", (t) => register(t, { mobile: "1", password: "2", validateCode: "" })],
+  ])("%s settles with nothing and lets go of the lock when no usable reply came", async (_, call) => {
+    for (const answer of ["offline", { text: "<html>", status: 502 }] as const) {
+      const screen = fakeScreen(() => answer);
+      await expect(call(screen.transport)).resolves.toBeUndefined();
+      expect(screen.lock.depth).toBe(0);
+    }
+  });
+
   it("a coupon page does not", async () => {
     const screen = fakeScreen();
     await listCoupons(screen.transport, 1);

@@ -5,7 +5,7 @@ import type { Transport } from "#app/api/transport.ts";
 import { loginEndpoint, resolveStored, uploadForm, type UploadKind } from "#app/api/address.ts";
 import { multipartBody } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
-import { direct } from "#app/api/direct.ts";
+import { directReply } from "#app/api/direct.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 import { nextScrollPage } from "#app/api/calls/paging.ts";
 
@@ -111,10 +111,14 @@ export interface Credentials {
 /** The status form of the envelope: `status` "ok" on success, else `message`; `profile` and `stylist` on a login. */
 export type LoginReply = ServiceEnvelope;
 
-/** Login, and the stylist centre's silent re-login. A success starts the session cookie. */
-export function login(t: Transport, credentials: Credentials): Promise<LoginReply> {
+/**
+ * Login, and the stylist centre's silent re-login. A success starts the
+ * session cookie. Undefined when nothing usable came back, so the screen can
+ * stop waiting and let the user try again.
+ */
+export function login(t: Transport, credentials: Credentials): Promise<LoginReply | undefined> {
   const { mobile, password } = credentials;
-  return directCall(t, { url: loginEndpoint(t.config), verb: "POST", encoding: "json", data: { mobile, password }, sync: true });
+  return directReply(t, { url: loginEndpoint(t.config), verb: "POST", encoding: "json", data: { mobile, password }, sync: true });
 }
 
 export interface Registration extends Credentials {
@@ -122,9 +126,10 @@ export interface Registration extends Credentials {
   validateCode: string;
 }
 
-export function register(t: Transport, registration: Registration): Promise<LoginReply> {
+/** Opens an account and logs it in; undefined when nothing usable came back. */
+export function register(t: Transport, registration: Registration): Promise<LoginReply | undefined> {
   const { mobile, password, validateCode } = registration;
-  return directCall(t, {
+  return directReply(t, {
     url: loginEndpoint(t.config),
     verb: "POST",
     encoding: "json",

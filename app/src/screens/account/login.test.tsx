@@ -170,6 +170,18 @@ describe("login press", () => {
     ]);
   });
 
+  it("marks 确认 as waiting while the request is out, and not once the reply is in", async () => {
+    let answer: (value: Answer) => void = () => {};
+    await open("/login", { "": new Promise<Answer>((resolve) => { answer = resolve; }) });
+    type("loginMobile", "13812345678");
+    type("loginPassword", "abc123");
+    await press("ok_login");
+    expect(view.getByRole("button", { name: "确认", busy: true }).id).toBe("ok_login");
+    answer(json({ status: "error", message: "" }));
+    await flush();
+    expect(view.queryByRole("button", { busy: true })).toBeNull();
+  });
+
   it("with no usable reply: shows nothing, keeps what it stored, and can be pressed again", async () => {
     await open("/login", { "": "offline" });
     type("loginMobile", "13812345678");
@@ -177,6 +189,7 @@ describe("login press", () => {
     await press("ok_login");
     expect(alertText()).toBeNull();
     expect(sessionStorage.getItem("login_password")).toBe('"abc123"');
+    expect(view.queryByRole("button", { busy: true })).toBeNull();
     await press("ok_login");
     expect(loginBody()).toHaveLength(2);
   });

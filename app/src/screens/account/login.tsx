@@ -7,6 +7,7 @@ import { hasResponse, isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
+import { useWaiting } from "#app/ui/waiting.ts";
 import "./parts/account.css";
 
 const TABS = ["登录", "注册"] as const;
@@ -27,6 +28,9 @@ export default function Login({ ctx }: ScreenProps) {
   const regerMobile = useRef<HTMLInputElement>(null);
   const regerPassword = useRef<HTMLInputElement>(null);
   const regerYZM = useRef<HTMLInputElement>(null);
+  const codeRequest = useWaiting();
+  const registration = useWaiting();
+  const loginRequest = useWaiting();
 
   useSetup(ctx, () => {
     const name = ctx.store.get(LOGIN_NAME);
@@ -45,7 +49,7 @@ export default function Login({ ctx }: ScreenProps) {
     const mobile = valueOf(regerMobile);
     if (!fitsForm("mobile", mobile)) return ctx.alert(FORM_REFUSALS.mobile);
     ctx.store.put(LOGIN_NAME, mobile);
-    const reply = await sendValidationCode(ctx.transport, mobile);
+    const reply = await codeRequest.during(sendValidationCode(ctx.transport, mobile));
     if (reply === undefined) return;
     await ctx.alert(hasResponse(reply) ? "验证码已发送" : "获取验证码失败，请稍后再试");
   };
@@ -55,7 +59,8 @@ export default function Login({ ctx }: ScreenProps) {
     const password = valueOf(regerPassword);
     if (!fitsForm("registrationMobile", mobile)) return ctx.alert(FORM_REFUSALS.registrationMobile);
     if (!fitsForm("password", password)) return ctx.alert(FORM_REFUSALS.password);
-    const reply = await register(ctx.transport, { mobile, password, validateCode: valueOf(regerYZM) });
+    const reply = await registration.during(register(ctx.transport, { mobile, password, validateCode: valueOf(regerYZM) }));
+    if (reply === undefined) return;
     if (reply.status === "ok") {
       await ctx.alert("注册成功");
       ctx.open("ucenter");
@@ -76,7 +81,8 @@ export default function Login({ ctx }: ScreenProps) {
     ctx.store.put(PROFILE, false);
     ctx.store.put(STYLIST, false);
 
-    const reply = await login(ctx.transport, { mobile, password });
+    const reply = await loginRequest.during(login(ctx.transport, { mobile, password }));
+    if (reply === undefined) return;
     if (reply.status !== "ok") {
       ctx.store.put(LOGIN_PASSWORD, "");
       return ctx.alert("登录失败！手机号或者密码错误！");
@@ -124,7 +130,7 @@ export default function Login({ ctx }: ScreenProps) {
             placeholder="手机号" aria-label="手机号" />
           <input class="field" id="loginPassword" ref={loginPassword} type="password" autoComplete="current-password"
             placeholder="密码" aria-label="密码" />
-          <button type="submit" class="btn btn-primary account-submit" id="ok_login">确认</button>
+          <button type="submit" class="btn btn-primary account-submit" id="ok_login" aria-busy={loginRequest.waiting.value}>确认</button>
           <div class="account-links">
             <button type="button" class="account-link" onClick={() => ctx.open("c_password")}>忘记密码?</button>
           </div>
@@ -139,11 +145,11 @@ export default function Login({ ctx }: ScreenProps) {
           <div class="account-code">
             <input class="field" id="regerYZM" ref={regerYZM} type="text" inputMode="numeric" autoComplete="one-time-code"
               placeholder="验证码" aria-label="验证码" />
-            <button type="button" class="btn account-code-button" id="ok_yanzh" onClick={() => void requestCode()}>
+            <button type="button" class="btn account-code-button" id="ok_yanzh" aria-busy={codeRequest.waiting.value} onClick={() => void requestCode()}>
               获取验证码
             </button>
           </div>
-          <button type="submit" class="btn btn-primary account-submit" id="ok_reger">确认</button>
+          <button type="submit" class="btn btn-primary account-submit" id="ok_reger" aria-busy={registration.waiting.value}>确认</button>
         </form>
       </SubPages>
     </div>
