@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen as view, waitFor, within } from "@testing-library/preact";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
-import { json, type Answer } from "#app/test-support/fake-service.ts";
+import { json, type Answer, type Answering } from "#app/test-support/fake-service.ts";
 
 let screen: MountedScreen | undefined;
 let writes: Array<[string, string]> = [];
@@ -26,7 +26,7 @@ const PROFILE = { id: 7, user_id: 7, user_name: "", nick: "", mobile: "138123456
 const STYLIST = { id: 9, real_name: "王老师" };
 
 // The login endpoint carries no method name: the fake service files it under "".
-async function open(path: string, answers: Record<string, Answer> = {}): Promise<MountedScreen> {
+async function open(path: string, answers: Answering = {}): Promise<MountedScreen> {
   screen = await mountScreen(path, { service: answers });
   await flush();
   writes = [];
