@@ -1,4 +1,5 @@
 import { useSignal, type ReadonlySignal } from "@preact/signals";
+import "./waiting.css";
 
 export interface Waiting {
   /** True while a request of the control is out; give it to the control's `aria-busy`. */

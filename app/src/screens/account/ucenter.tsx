@@ -1,5 +1,142 @@
+import { useEffect, useRef } from "preact/hooks";
+import { useSignal } from "@preact/signals";
+import type { UserProfile } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { getProfile, logout, setUserNick } from "#app/api/calls/index.ts";
+import { imageResource } from "#app/api/address.ts";
+import { hasResponse } from "#app/api/envelope.ts";
+import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
+import { dialAddress } from "#app/helpers/dial.ts";
+import { fieldText } from "#app/helpers/row-list.ts";
+import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { pictureLoaded } from "#app/ui/picture-test.ts";
+import { SubPages } from "#app/ui/sub-pages.tsx";
+import { useWaiting } from "#app/ui/waiting.ts";
+import "./ucenter.css";
 
-export default function Ucenter(_props: ScreenProps) {
-  return null;
+const NICK_PAGE = "uuname";
+/** How long the user's own picture has to load before the default one gives way. */
+const PICTURE_TEST_MS = 1500;
+const PREVIEW_DELAY_MS = 2500;
+
+function Chevron() {
+  return <span class="ucenter-chevron" aria-hidden="true">〉</span>;
+}
+
+export default function Ucenter({ ctx }: ScreenProps) {
+  const profile = useSignal<Partial<UserProfile> | null>(null);
+  const testAddress = useSignal<string | null>(null);
+  const shownPicture = useSignal(DEFAULT_PERSON);
+  const panelOpen = useSignal(false);
+  const testPicture = useRef<HTMLImageElement>(null);
+  const nickField = useRef<HTMLInputElement>(null);
+  const nickRequest = useWaiting();
+  const logoutRequest = useWaiting();
+  const onNickPage = ctx.subPage() === NICK_PAGE;
+
+  useEffect(() => {
+    ctx.setHeader({ left: onNickPage ? <HeaderLink label="〈返回" onTap={() => ctx.back()} /> : null });
+  }, [onNickPage]);
+
+  useSetup(ctx, async () => {
+    const reply = await getProfile(ctx.transport);
+    if (reply === undefined) return;
+    if (!hasResponse(reply)) {
+      ctx.open("login");
+      return;
+    }
+    const user: Partial<UserProfile> = reply.response ?? {};
+    profile.value = user;
+    if (nickField.current) nickField.current.value = fieldText(user.nick);
+    const address = imageResource(ctx.config, "app", "user", user.id, ctx.startedAt);
+    testAddress.value = address;
+    ctx.setTimeout(() => {
+      if (pictureLoaded(testPicture.current)) shownPicture.value = address;
+    }, PICTURE_TEST_MS);
+  });
+
+  const saveNick = async (event: Event) => {
+    event.preventDefault();
+    // Sent as typed; the reloaded screen shows what the service kept.
+    const reply = await nickRequest.during(setUserNick(ctx.transport, nickField.current?.value ?? ""));
+    if (reply !== undefined) ctx.open("ucenter");
+  };
+
+  const logOut = async () => {
+    const reply = await logoutRequest.during(logout(ctx.transport));
+    if (reply !== undefined) ctx.open("login");
+  };
+
+  const user = profile.value;
+  const feedback = dialAddress(ctx.config.csPhoneCustomer);
+  return (
+    <div class="ucenter">
+      {testAddress.value !== null && <img ref={testPicture} src={testAddress.value} alt="" hidden />}
+      <SubPages shown={onNickPage ? 1 : 0}>
+        <div class="ucenter-main">
+          <div class="ucenter-top">
+            <button type="button" class="ucenter-picture" id="up_box" aria-label="更换头像" onClick={() => { panelOpen.value = true; }}>
+              <img src={shownPicture.value} alt="头像" width={88} height={88} />
+            </button>
+          </div>
+
+          <ul class="ucenter-group">
+            <li>
+              <button type="button" class="ucenter-row" onClick={() => ctx.showSubPage(NICK_PAGE)}>
+                <span class="ucenter-label">名字</span>
+                <span class="ucenter-value" id="nick">{fieldText(user?.nick)}</span>
+                <Chevron />
+              </button>
+            </li>
+            <li class="ucenter-row">
+              <span class="ucenter-label">手机号</span>
+              <span class="ucenter-value" id="mobile">{fieldText(user?.mobile)}</span>
+            </li>
+          </ul>
+
+          <ul class="ucenter-group">
+            <li>
+              <button type="button" class="ucenter-row" onClick={() => ctx.open("yuer")}>
+                <span class="ucenter-label">余额</span>
+                <span class="ucenter-value ucenter-balance" id="balance">{fieldText(user?.balance)}</span>
+                <Chevron />
+              </button>
+            </li>
+            {([["优惠券", "coupon"], ["服务说明", "step"], ["Nolvara免责说明", "info2"]] as const).map(([label, screen]) => (
+              <li key={screen}>
+                <button type="button" class="ucenter-row" onClick={() => ctx.open(screen)}>
+                  <span class="ucenter-label">{label}</span>
+                  <Chevron />
+                </button>
+              </li>
+            ))}
+            <li>
+              {/* Without a configured number the row shows and dials nothing. */}
+              <a class="ucenter-row" href={feedback ?? undefined} role={feedback === null ? "button" : undefined}>
+                <span class="ucenter-label">用户反馈</span>
+                <Chevron />
+              </a>
+            </li>
+          </ul>
+
+          <button type="button" class="btn ucenter-logout" id="logout" aria-busy={logoutRequest.waiting.value}
+            onClick={() => void logOut()}>
+            退出当前账号
+          </button>
+        </div>
+
+        <form class="ucenter-nick" onSubmit={(event) => void saveNick(event)} aria-label="名字">
+          <input class="field" id="username" ref={nickField} type="text" autoComplete="nickname" aria-label="名字" />
+          <button type="submit" class="btn btn-primary ucenter-nick-save" id="updateUserName" aria-busy={nickRequest.waiting.value}>
+            确认
+          </button>
+        </form>
+      </SubPages>
+
+      <AvatarPanel ctx={ctx} kind="user" previewDelayMs={PREVIEW_DELAY_MS} ownerId={user?.id ?? null}
+        open={panelOpen.value} onClose={() => { panelOpen.value = false; }} />
+    </div>
+  );
 }
