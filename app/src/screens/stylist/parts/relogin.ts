@@ -33,7 +33,8 @@ export async function reLogIn(ctx: ScreenContext, triedThisOpening: boolean): Pr
   }
   const { mobile, pd } = remembered as { mobile?: unknown; pd?: unknown };
   const reply = await login(ctx.transport, { mobile: typeof mobile === "string" ? mobile : "", password: typeof pd === "string" ? pd : "" });
-  if (!ctx.alive()) return;
+  // Nothing usable came back: the centre stays as it is.
+  if (!ctx.alive() || reply === undefined) return;
   if (reply.status !== "ok") {
     ctx.open("login");
     return;
