@@ -44,6 +44,11 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
   await page.locator("#ok_login").tap();
 }
 
+/** Waits until the page's transitions (sub-pages sliding in, the shade fading) have finished. */
+async function stillScreen(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
+}
+
 /** Every element the user can tap on the screen, that is smaller than a finger. */
 function smallTargets(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -71,6 +76,7 @@ describe("a new customer's account", () => {
     await answerAlert(page, "验证码已发送");
     await page.locator("#regerPassword").fill(FIRST_PASSWORD);
     await page.locator("#regerYZM").fill(await latestCode(NEW_CUSTOMER));
+    await stillScreen(page);
     await snap(page, "login-register");
     await page.locator("#ok_reger").tap();
     await answerAlert(page, "注册成功");
@@ -82,6 +88,7 @@ describe("a new customer's account", () => {
     await snap(page, "ucenter");
     await page.getByRole("button", { name: /^名字/ }).tap();
     await page.locator("#username").fill("小雨");
+    await stillScreen(page);
     await snap(page, "ucenter-nick");
     await page.locator("#updateUserName").tap();
     await page.waitForURL(/\/ucenter$/);
@@ -90,6 +97,7 @@ describe("a new customer's account", () => {
     // A real PNG as the avatar.
     const png = await sharp({ create: { width: 96, height: 64, channels: 3, background: "#e8547a" } }).png().toBuffer();
     await page.locator("#up_box").tap();
+    await stillScreen(page);
     await snap(page, "avatar-panel");
     await page.getByLabel("亲，建议上传 1M以内的相片。", { exact: true }).and(page.locator("input")).setInputFiles({
       name: "me.png",
@@ -100,13 +108,15 @@ describe("a new customer's account", () => {
     await page.locator("#fileSubmit").waitFor({ state: "visible" });
     const preview = page.getByRole("img", { name: "新头像" });
     await page.waitForFunction((img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth === 96, await preview.elementHandle());
+    await stillScreen(page);
     await snap(page, "avatar-preview");
     await page.locator("#fileSubmit").tap();
-    const avatar = page.locator("#up_box img");
-    await page.waitForFunction(
-      (img) => img instanceof HTMLImageElement && img.src.includes("mall.image.resource") && img.complete && img.naturalWidth > 0,
-      await avatar.elementHandle(),
-    );
+    // The reloaded centre: its own picture test puts the new picture in place.
+    await page.waitForFunction(() => {
+      const img = document.querySelector("#up_box img");
+      return img instanceof HTMLImageElement && img.src.includes("mall.image.resource") && img.complete && img.naturalWidth === 96;
+    });
+    await snap(page, "ucenter-avatar");
 
     // Logging out ends the session on the service, and the login screen remembers the number.
     await page.locator("#logout").tap();

@@ -96,7 +96,11 @@ export function AvatarPanel({ ctx, kind, previewDelayMs, ownerId, open, onClose 
       <div class="avatar-box" role="dialog" aria-modal="true" aria-labelledby="avatar-hint">
         <form class="avatar-form" onSubmit={(event) => event.preventDefault()}>
           <label class="avatar-hint" id="avatar-hint" for="avatar-file">亲，建议上传 1M以内的相片。</label>
-          <input class="avatar-file" id="avatar-file" type="file" name="file" accept="image/*" multiple onChange={picked} />
+          {/* The field lies over a button of our own, whatever the browser's picker calls itself. */}
+          <label class="btn avatar-pick">
+            选择图片
+            <input class="avatar-file" id="avatar-file" type="file" name="file" accept="image/*" multiple onChange={picked} />
+          </label>
           <input type="hidden" name="id" value={ownerId ?? ""} />
           <div class="avatar-preview" id="preview" role="status">
             {shown.kind === "uploading" && <p class="avatar-note">{UPLOADING}</p>}
