@@ -1,28 +1,18 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
-import { formOf, json, serviceMethodOf, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";
+import { flush } from "#app/test-support/mount-screen.tsx";
+import { screenUnderTest } from "#app/test-support/screen-under-test.ts";
+import { formOf, json, serviceMethodOf, type Answer } from "#app/test-support/fake-service.ts";
 import { deferred } from "#app/test-support/list-screen.ts";
 import { answerDialog, dialogText } from "#app/test-support/dialogs.ts";
 
-let mounted: MountedScreen | undefined;
-afterEach(() => {
-  mounted?.stop();
-  mounted = undefined;
-});
+const screen = screenUnderTest();
 
 const catalogue = (type: string) => json({ response: [{ id: Number(type) * 100, name: `类别${type}作品`, images: `https://media.test/upload/product/${type}.jpg,/product/${type}-2.jpg` }] });
 
-async function mount(path: string, answer: (req: SeenRequest) => Answer | Promise<Answer>): Promise<MountedScreen> {
-  mounted = await mountScreen(path, { service: answer });
-  await flush();
-  return mounted;
-}
-
-const main = () => within(mounted!.root.querySelector("main")!);
-const names = () => main().queryAllByRole("listitem").map((item) => item.textContent);
+const { mount, main, listTexts: names } = screen;
 const tab = (label: string) => main().getByRole("tab", { name: label });
-const reviewsSent = () => mounted!.sent.filter((r) => serviceMethodOf(r) === "mall.stylist.checkProduct");
+const reviewsSent = () => screen.current().sent.filter((r) => serviceMethodOf(r) === "mall.stylist.checkProduct");
 
 describe("the catalogue to add from (add_zuopin)", () => {
   const catalogueScreen = (checkProduct: Answer = json({ response: { status: "ok" } })) =>

@@ -47,7 +47,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
   return (
     <div class="works">
       <SortTabs tabs={KINDS.map(({ label, type }) => ({ label, on: kind.value === type, tap: () => show(type) }))} />
-      <ul class="work-rows">
+      <ul class="work-rows st-card">
         {list.rows.value.map((row, i) => (
           <WorkRowView key={i} row={row} ctx={ctx} control={{ label: "+", name: `添加${row.name}`, act: () => void add(row) }} />
         ))}

@@ -67,6 +67,14 @@ describe("the free-time schedule", () => {
     expect([shownTime(picker("开始时间")), shownTime(picker("结束时间"))]).toEqual(["09:00", "10:00"]);
   });
 
+  it("shows that the windows are loading until they are in", async () => {
+    const load = deferred();
+    await schedule(load.promise);
+    expect(main().getByRole("status")).toBeTruthy();
+    load.resolve(json({ response: { data: [] } }));
+    await waitFor(() => expect(main().queryByRole("status")).toBeNull());
+  });
+
   it("asks for the stylist's windows as a form", async () => {
     const s = await schedule("never");
     expect(s.sent.map((r) => [r.method, r.url, r.body])).toEqual([

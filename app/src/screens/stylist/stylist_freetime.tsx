@@ -3,6 +3,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getFreeTime, setFreeTime } from "#app/api/calls/index.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { ListIndicator } from "#app/ui/lists.tsx";
 import {
   END_TIMES,
   START_TIMES,
@@ -13,6 +14,7 @@ import {
   type DayRow,
   type TimeOfDay,
 } from "#app/screens/stylist/parts/free-week.ts";
+import "./parts/stylist.css";
 import "./stylist_freetime.css";
 
 const END_BEFORE_START = "亲，时间设置错了，修改一下吧";
@@ -29,7 +31,7 @@ function TimePicker({ id, label, times, value, error, onPick }: {
   onPick(time: TimeOfDay): void;
 }) {
   return (
-    <label class="ft-picker" for={id}>
+    <label class="ft-picker st-card" for={id}>
       <span class="ft-picker__label">{label}</span>
       <select
         id={id}
@@ -49,6 +51,8 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
   const rows = useSignal<readonly DayRow[]>(sevenDays(new Date(ctx.startedAt)));
   const selected = useSignal<number | null>(null);
   const start = useSignal<TimeOfDay>(START_TIMES[0]!);
+  /** Until the service's windows are in, the defaults on show may still change. */
+  const loading = useSignal(true);
   /** null while the end picker shows its error text. */
   const end = useSignal<TimeOfDay | null>(END_TIMES[0]!);
 
@@ -90,11 +94,13 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
     const reply = await getFreeTime(ctx.transport, ctx.param("stylist_id") ?? "");
     const data: unknown = reply.response?.data;
     if (Array.isArray(data)) rows.value = withLoadedWindows(rows.value, data);
+    loading.value = false;
   });
 
   return (
     <div class="freetime">
-      <ul class="ft-days" aria-label="服务时间">
+      <ListIndicator list={{ loading }} />
+      <ul class="ft-days st-card" aria-label="服务时间" aria-busy={loading.value}>
         {rows.value.map((row, i) => (
           <li key={row.key}>
             <button type="button" class={i === selected.value ? "ft-day on" : "ft-day"} aria-pressed={i === selected.value} onClick={() => select(i)}>

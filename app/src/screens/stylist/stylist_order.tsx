@@ -7,6 +7,7 @@ import { ScrollRows } from "#app/ui/lists.tsx";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
 import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
 import { stylistOrderRow, type StylistOrderRow } from "#app/screens/stylist/parts/order-rows.ts";
+import "./parts/stylist.css";
 import "./parts/stylist-orders.css";
 
 function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: string): void }) {
@@ -26,7 +27,7 @@ function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: strin
       <span class="so-row__time">服务时间：{row.sendTime}</span>
       <span class="so-row__time">下单时间：{row.createdAt}</span>
       <span class="so-row__body">
-        <img class="so-row__picture" src={row.productPicture} alt="" width={90} height={90} onError={onPictureError()} />
+        <img class="so-row__picture st-product-picture" src={row.productPicture} alt="" width={90} height={90} onError={onPictureError()} />
         <span class="so-row__product">
           <span class="so-row__name">{row.productName}</span>
           <span class="so-row__summary">{row.productSummary}</span>

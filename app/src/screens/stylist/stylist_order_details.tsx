@@ -10,6 +10,7 @@ import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
 import { firstProduct, memberText } from "#app/screens/stylist/parts/order-rows.ts";
+import "./parts/stylist.css";
 import "./parts/stylist-orders.css";
 
 const NOT_LOADED = "出了点小故障，亲，稍后再试试吧～";
@@ -119,7 +120,7 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
   const product = firstProduct(order);
   return (
     <div class="stylist-order-details">
-      <section class="so-section">
+      <section class="so-section st-card">
         <h2 class="so-section__title">订单简要</h2>
         <dl class="so-facts">
           <Fact label="订单号" value={fieldText(order["sn"])} />
@@ -127,7 +128,7 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
           <Fact label="订单金额" value={`¥${fieldText(order["order_amount"])}`} />
         </dl>
       </section>
-      <section class="so-section">
+      <section class="so-section st-card">
         <h2 class="so-section__title">预约信息</h2>
         <dl class="so-facts">
           <Fact label="预约人(手机号)" value={memberText(order["buyer"], "user_name")} />
@@ -135,10 +136,10 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
           <Fact label="服务地点" value={memberText(order["contact"], "address")} />
         </dl>
       </section>
-      <section class="so-section">
+      <section class="so-section st-card">
         <h2 class="so-section__title">服务信息</h2>
         <div class="so-product">
-          <img src={imageResource(ctx.config, "service", "product", memberText(product, "product_id"))} alt="" width={90} height={90} onError={onPictureError()} />
+          <img class="st-product-picture" src={imageResource(ctx.config, "service", "product", memberText(product, "product_id"))} alt="" width={90} height={90} onError={onPictureError()} />
           <div class="so-product__text">
             <span class="so-product__name">{memberText(product, "product_name")}</span>
             <span class="so-product__summary">{memberText(product, "product_summary")}</span>

@@ -12,6 +12,7 @@ import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
 import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { reLogIn, takeReloginMark } from "#app/screens/stylist/parts/relogin.ts";
+import "./parts/stylist.css";
 import "./stylist_ucenter.css";
 
 const NICK_PAGE = "page1";
@@ -89,15 +90,15 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
           <div class="centre-head">
             <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像" onPress={() => { panelOpen.value = true; }} />
           </div>
-          <div class="centre-group">
+          <div class="centre-group st-card">
             <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
             <Row label="手机号" value={mobile.value} />
           </div>
-          <div class="centre-group">
+          <div class="centre-group st-card">
             <Row label="我的作品" id="my_zuopin" more onTap={() => { if (id !== null) ctx.open(screenLink("u_shenhe", { id })); }} />
             <Row label="账户余额" id="zhanghu" value={balance.value} />
           </div>
-          <div class="centre-group">
+          <div class="centre-group st-card">
             <Row label="服务说明" more onTap={() => ctx.open("step")} />
             <Row label="造型师服务准则" more onTap={() => ctx.open("info")} />
             <Row label="用户反馈" more />

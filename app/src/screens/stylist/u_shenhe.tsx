@@ -64,7 +64,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
           { label: "已上线", on: online, tap: () => show("online") },
         ]}
       />
-      <ul class="work-rows">
+      <ul class="work-rows st-card">
         {list.rows.value.map((row, i) => (
           <WorkRowView
             key={i}

@@ -8,6 +8,7 @@ import { pictureSource } from "#app/helpers/service-address.ts";
 import { firstPicture } from "#app/helpers/product-tiles.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
+import "./stylist.css";
 import "./works.css";
 
 /** A catalogue product on one of the works screens. */
