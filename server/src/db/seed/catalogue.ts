@@ -10,7 +10,7 @@ import { renderCase, renderPortrait, renderProduct, writePicture } from "#server
 
 type Colors = readonly [string, string];
 
-interface ProductSeed {
+export interface ProductSeed {
   id: number;
   name: string;
   price: number;
@@ -181,6 +181,13 @@ const STYLISTS: readonly StylistSeed[] = [
   { realName: "何晓琳", nick: "晓琳", score: 4, workYears: 5, intro: "荔湾区造型师，国风古装妆与汉服发髻。", picture: "stylist", colors: ["#ffcc80", "#ffa726"] },
   { realName: "罗安然", nick: "安然", score: 0, workYears: 0, intro: "", picture: "none", colors: ["#b0bec5", "#78909c"] },
 ];
+
+/** A product of the demo catalogue by id, for the pictures that advertise it. */
+export function demoProduct(id: number): ProductSeed {
+  const found = GROUPS.flatMap((group) => group.products).find((product) => product.id === id);
+  if (found === undefined) throw new Error(`no demo product ${id}`);
+  return found;
+}
 
 /** What the demo stylist offers: every kind, and the works the guides link to. */
 const DEMO_STYLIST_WORKS = [1000020, 1000025, 1000026, 1000027, 1000030, 1000036, 1000041, 1000049, 1000053, 1000054, 1000055, 1000060, 1000062];

@@ -5,9 +5,9 @@ import { encodeWebpTwin, mayHaveWebpTwin, webpTwinOf } from "#server/domain/pict
 
 /** Pictures this project draws itself: SVG rendered by sharp, text in Noto Sans CJK. */
 
-const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif";
+export const FONT = "'Noto Sans CJK SC', 'Noto Sans SC', 'Source Han Sans SC', sans-serif";
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
@@ -15,7 +15,7 @@ function escapeXml(text: string): string {
  * A JPEG of `width`×`height`: a two-colour gradient, top left to bottom right
  * (or bottom left to top right with `rising`), with `shapes` drawn on it.
  */
-function gradientJpeg(size: { width: number; height: number; viewBox?: string }, colors: readonly [string, string], shapes: string, quality: number, rising = false): Promise<Buffer> {
+export function gradientJpeg(size: { width: number; height: number; viewBox?: string }, colors: readonly [string, string], shapes: string, quality: number, rising = false): Promise<Buffer> {
   const { width, height } = size;
   const [from, to] = colors;
   const [y1, y2] = rising ? ["1", "0"] : ["0", "1"];
