@@ -5,12 +5,16 @@ import { describe, expect, it } from "vitest";
 import { GUIDE_ASSETS } from "#server/db/seed/guide-assets.ts";
 import { wrap } from "#server/db/seed/guide-pictures.ts";
 
-const imagesDir = path.resolve(import.meta.dirname, "../../../../app/public/assets/images");
+const appDir = path.resolve(import.meta.dirname, "../../../../app");
+const imagesDir = path.join(appDir, "public/assets/images");
+const sizesFile = path.join(appDir, "src/screens/info/parts/picture-sizes.json");
 
 describe("the guide pictures the app ships", () => {
-  it.each(GUIDE_ASSETS.map((asset) => [asset.path, asset] as const))("%s is drawn, at phone width, under 60 KB", async (file, asset) => {
+  it.each(GUIDE_ASSETS.map((asset) => [asset.path, asset] as const))("%s is drawn, at phone width, under 60 KB, its size known to the app", async (file, asset) => {
     const data = await fs.readFile(path.join(imagesDir, file));
-    const { width, format } = await sharp(data).metadata();
+    const { width, height, format } = await sharp(data).metadata();
+    const known = JSON.parse(await fs.readFile(sizesFile, "utf8")) as Record<string, unknown>;
+    expect(known[file]).toEqual([width, height]);
     expect(data.length).toBeLessThan(60 * 1024);
     expect(format).toBe(path.extname(file) === ".png" ? "png" : "jpeg");
     if (asset.icon) expect(width).toBeLessThanOrEqual(375);
