@@ -34,8 +34,13 @@ export interface ScreenContext {
    */
   setHeader(parts: HeaderParts): void;
 
-  /** Open a screen address ("order_details?order_id=1", "/dingzhi") in place of this one. */
-  open(address: string): void;
+  /**
+   * Open a screen address ("order_details?order_id=1", "/dingzhi") in place
+   * of this one. "replace" takes this screen's history entry instead of
+   * adding one, for a screen that only sends the user on: coming back must
+   * not land on it and be sent on again.
+   */
+  open(address: string, entry?: HistoryEntry): void;
   /** Leave the app for a page that is no screen (an outside link, a page of the app's origin). */
   leave(url: string): void;
   back(): void;
@@ -69,6 +74,8 @@ export interface ScreenContext {
   /** Runs when the screen ends (listeners, library instances). */
   onEnd(fn: () => void): void;
 }
+
+export type HistoryEntry = "push" | "replace";
 
 export interface HeaderParts {
   title?: string;

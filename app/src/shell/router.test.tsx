@@ -114,6 +114,18 @@ describe("moving between screens", () => {
     expect([booking.alive(), current() === details, current().param("id")]).toEqual([false, false, "9"]);
   });
 
+  it("opens a screen in the entry of one that only sends the user on, so back skips it", async () => {
+    await start("/details?id=9");
+    current().open("rzsm");
+    await router?.settled();
+    const entries = history.length;
+    current().open("index", "replace");
+    await router?.settled();
+    expect([current().id, here(), history.length]).toEqual(["index", "/index", entries]);
+    current().back();
+    await vi.waitFor(() => expect(current().id).toBe("details"));
+  });
+
   it("reloads the same address as a new screen without a new history entry", async () => {
     await start("/order_details?order_id=3");
     const first = current();

@@ -3,7 +3,7 @@ import type { AppConfig } from "#protocol/config.ts";
 import { bindTabBar } from "#app/ui/tab-bar.tsx";
 import { parseAddress, formatAddress, sameScreen, type ScreenAddress } from "#app/shell/address.ts";
 import { checkLogin } from "#app/shell/check-login.ts";
-import type { ScreenContext } from "#app/shell/context.ts";
+import type { HistoryEntry, ScreenContext } from "#app/shell/context.ts";
 import { ScreenFrame } from "#app/shell/frame.tsx";
 import { runSetups } from "#app/shell/lifecycle.ts";
 import { startScreen, type LiveScreen, type Navigation, type ScreenHost } from "#app/shell/screen.ts";
@@ -19,7 +19,7 @@ export interface RouterOptions {
 }
 
 export interface Router {
-  open(address: string): void;
+  open(address: string, entry?: HistoryEntry): void;
   back(): void;
   reload(): void;
   /** The context of the screen on show, once it is set up. */
@@ -50,7 +50,7 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     parseAddress(win.location.pathname + win.location.search + win.location.hash);
 
   const nav: Navigation = {
-    open: (address) => router.open(address),
+    open: (address, entry) => router.open(address, entry),
     back: () => router.back(),
     reload: () => router.reload(),
     showSubPage(name) {
@@ -102,8 +102,10 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
   win.addEventListener("hashchange", onHistory);
 
   const router: Router = {
-    open(address) {
-      win.history.pushState(null, "", formatAddress(parseAddress(address)));
+    open(address, entry = "push") {
+      const url = formatAddress(parseAddress(address));
+      if (entry === "replace") win.history.replaceState(null, "", url);
+      else win.history.pushState(null, "", url);
       navigate(here());
     },
     back: () => win.history.back(),

@@ -3,7 +3,7 @@ import type { AppConfig } from "#protocol/config.ts";
 import { Transport } from "#app/api/transport.ts";
 import { DIALOG_LAYER_CLASS, dropDialogsOf, showAlert, showConfirm } from "#app/ui/dialog.tsx";
 import { setUpAndroid } from "#app/shell/android.ts";
-import type { HeaderParts, ScreenContext } from "#app/shell/context.ts";
+import type { HeaderParts, HistoryEntry, ScreenContext } from "#app/shell/context.ts";
 import type { ScreenAddress } from "#app/shell/address.ts";
 import { createDom } from "#app/shell/dom.ts";
 import { createInputLock } from "#app/shell/input-lock.ts";
@@ -28,7 +28,7 @@ export interface ScreenHost {
 
 /** How a screen moves the app; the router supplies it. */
 export interface Navigation {
-  open(address: string): void;
+  open(address: string, entry?: HistoryEntry): void;
   back(): void;
   reload(): void;
   showSubPage(name: string): void;
@@ -102,8 +102,8 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     setHeader: (parts) => {
       if (alive) header.value = { ...header.value, ...parts };
     },
-    open: (target) => {
-      if (alive) nav.open(target);
+    open: (target, entry) => {
+      if (alive) nav.open(target, entry);
     },
     back: () => {
       if (alive) nav.back();

@@ -1,5 +1,99 @@
+import { useSignal } from "@preact/signals";
+import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
+import { applyAsStylist } from "#app/api/calls/index.ts";
+import { isEmpty } from "#app/api/envelope.ts";
+import { guidePicture } from "./parts/guide-picture.ts";
+import "./parts/signup.css";
+import "./ruzhu.css";
 
-export default function Ruzhu(_props: ScreenProps) {
-  return null;
+const POSTERS = [
+  ["ruzhu/ruzhu_02.jpg", "加入Nolvara，成为签约造型师"],
+  ["ruzhu/ruzhu_03.jpg", "入驻优势：自由接单，收入透明"],
+  ["ruzhu/ruzhu_04.jpg", "入驻流程：申请、试妆、签约"],
+] as const;
+
+/**
+ * What the application's reply means to the applicant; null for a reply
+ * without `response`, which shows nothing.
+ */
+export function applicationReplyText(reply: ServiceEnvelope<{ status?: unknown }>): string | null {
+  const response: unknown = reply.response;
+  if (isEmpty(response)) return null;
+  const status = typeof response === "object" && response !== null ? (response as { status?: unknown }).status : undefined;
+  if (status === "ok") return "提交成功";
+  // The service already holds an application from this applicant.
+  if (status === "success") return "已经提交成功，无需重复提交";
+  return "提交失败";
+}
+
+const field = (form: HTMLFormElement, name: string): string => {
+  const value = new FormData(form).get(name);
+  return typeof value === "string" ? value : "";
+};
+
+export default function Ruzhu({ ctx }: ScreenProps) {
+  const applying = useSignal(false);
+
+  const send = async (form: HTMLFormElement): Promise<void> => {
+    // Sent as typed: the service is where an entry is checked.
+    const reply = await applyAsStylist(ctx.transport, {
+      name: field(form, "user"),
+      sex: field(form, "sex"),
+      mobile: field(form, "mobile"),
+      workyear: field(form, "workyear"),
+      address: field(form, "address"),
+    });
+    const text = applicationReplyText(reply);
+    if (text !== null) await ctx.alert(text);
+  };
+
+  return (
+    <div class="signup ruzhu">
+      {!applying.value && (
+        <div class="ruzhu-posters">
+          {POSTERS.map(([path, alt]) => (
+            <img key={path} {...guidePicture(path)} alt={alt} />
+          ))}
+          <button type="button" class="btn btn-primary ruzhu-start" onClick={() => { applying.value = true; }}>
+            我要入驻
+          </button>
+        </div>
+      )}
+      <form
+        class="signup-form"
+        hidden={!applying.value}
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send(event.currentTarget);
+        }}
+      >
+        <h1 class="ruzhu-title">入驻申请</h1>
+        <label class="signup-row">
+          <span class="signup-label">姓名：</span>
+          <input class="field" id="user" name="user" type="text" autocomplete="name" />
+        </label>
+        <label class="signup-row">
+          <span class="signup-label">电话：</span>
+          <input class="field" id="mobile" name="mobile" type="tel" autocomplete="tel" />
+        </label>
+        <div class="signup-row">
+          <span class="signup-label" id="sex_label">性别：</span>
+          <fieldset class="signup-choices" id="sex" aria-labelledby="sex_label">
+            <label class="signup-choice"><input type="radio" name="sex" value="1" />男</label>
+            <label class="signup-choice"><input type="radio" name="sex" value="2" defaultChecked />女</label>
+          </fieldset>
+        </div>
+        <label class="signup-row">
+          <span class="signup-label">工作起始年限：</span>
+          <input class="field" id="workyear" name="workyear" type="text" inputmode="numeric" />
+        </label>
+        <label class="signup-row">
+          <span class="signup-label">地址：</span>
+          <input class="field" id="address" name="address" type="text" autocomplete="street-address" />
+        </label>
+        <button type="submit" class="btn btn-primary signup-submit">确认</button>
+      </form>
+    </div>
+  );
 }

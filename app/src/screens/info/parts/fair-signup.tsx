@@ -1,0 +1,138 @@
+import { useMemo } from "preact/hooks";
+import type { ScreenContext } from "#app/shell/context.ts";
+import { submitFeedback } from "#app/api/calls/index.ts";
+import { errorOf } from "#app/api/envelope.ts";
+import { createRetryingClient } from "#app/api/retrying.ts";
+import { guidePicture } from "./guide-picture.ts";
+import "./signup.css";
+import "./fair.css";
+
+/** A try-out session of a fair: when and where. */
+export interface FairSlot {
+  month: number;
+  day: number;
+  hour: number;
+  minute: number;
+  venue: string;
+}
+
+export function slotTime(slot: FairSlot): string {
+  return `${slot.month}月${slot.day}日${slot.hour}：${String(slot.minute).padStart(2, "0")}`;
+}
+
+/** What the sign-up says of a slot: its time, then "，地点：" and the venue. */
+export function slotDescription(slot: FairSlot): string {
+  return `${slotTime(slot)}，地点：${slot.venue}`;
+}
+
+/**
+ * The slot a sign-up names: the chosen one, and the last one when the
+ * choice names none (a fair's one slot counts whether chosen or not).
+ */
+export function chosenSlot(slots: readonly FairSlot[], chosen: string | null): FairSlot {
+  const index = chosen === null ? -1 : Number(chosen) - 1;
+  return slots[index] ?? slots[slots.length - 1]!;
+}
+
+export interface FairSignupProps {
+  ctx: ScreenContext;
+  /** The fair's heading, also the sign-up's title. */
+  title: string;
+  intro: readonly string[];
+  slots: readonly FairSlot[];
+  /** The value of the slot chosen at start, if any. */
+  preset?: string;
+  /** Shown on every tap into the name field. */
+  nameHint?: string;
+  contact: string;
+  /** The row of logos at the foot. */
+  logos: boolean;
+}
+
+const LOGOS = [
+  ["tes/logo_01.png", "Nolvara 上门美妆服务"],
+  ["tes/logo_02.png", "Nolvara 造型师学院"],
+] as const;
+
+export function FairSignup({ ctx, title, intro, slots, preset, nameHint, contact, logos }: FairSignupProps) {
+  const client = useMemo(
+    () => createRetryingClient(ctx.transport, ctx.config.serviceBase, { alert: (text) => ctx.alert(text) }),
+    [ctx],
+  );
+  const handheld = !ctx.ua.IsPC;
+
+  const send = async (form: HTMLFormElement): Promise<void> => {
+    const data = new FormData(form);
+    const text = (name: string): string => {
+      const value = data.get(name);
+      return typeof value === "string" ? value : "";
+    };
+    const chosen = data.get("cc");
+    const outcome = await submitFeedback(client, {
+      user_name: text("user"),
+      contact: text("mobile"),
+      title,
+      description: slotDescription(chosenSlot(slots, typeof chosen === "string" ? chosen : null)),
+    });
+    // A request that failed every try shows nothing.
+    if (outcome.error !== null) return;
+    const refused = outcome.reply.error_response !== undefined && outcome.reply.error_response !== null;
+    await ctx.alert(refused ? errorOf(outcome.reply).message : "提交成功");
+  };
+
+  const [first, second] = [guidePicture("tes/tes_01.jpg"), guidePicture("tes/tes_02.jpg")];
+  return (
+    <div class="signup fair">
+      <h1 class="fair-title">{title}</h1>
+      <section class="fair-intro">
+        <img class={handheld ? "fair-picture fair-picture--narrow" : "fair-picture"} {...first} alt="会化妆，就来Nolvara" />
+        {intro.map((line, i) => <p key={i}>{line}</p>)}
+        <img class="fair-picture" {...second} alt="现场流程：签到、试妆、面谈" />
+      </section>
+      <form
+        class="signup-form"
+        onSubmit={(event) => {
+          event.preventDefault();
+          void send(event.currentTarget);
+        }}
+      >
+        <label class="signup-row">
+          <span class="signup-label">姓名：</span>
+          <input
+            class="field"
+            id="user"
+            name="user"
+            type="text"
+            autocomplete="name"
+            onClick={nameHint === undefined ? undefined : () => void ctx.alert(nameHint)}
+          />
+        </label>
+        <label class="signup-row">
+          <span class="signup-label">手机：</span>
+          <input class="field" id="mobile" name="mobile" type="tel" autocomplete="tel" />
+        </label>
+        <div class="signup-row signup-row--top">
+          <span class="signup-label" id="cc_label">时间：</span>
+          <fieldset class="signup-choices signup-choices--stacked" id="cc" aria-labelledby="cc_label">
+            {slots.map((slot, i) => (
+              <label key={i} class="signup-choice">
+                <input type="radio" name="cc" value={String(i + 1)} defaultChecked={preset === String(i + 1)} />
+                <span class="signup-slot">
+                  <span>{slotTime(slot)}</span>
+                  <span class="signup-slot__venue">地点：{slot.venue}</span>
+                </span>
+              </label>
+            ))}
+          </fieldset>
+        </div>
+        <p class="fair-contact">{contact}</p>
+        <button type="submit" class="btn btn-primary signup-submit">确认</button>
+      </form>
+      <div class="fair-logos" hidden={!logos}>
+        {LOGOS.map(([path, alt]) => (
+          <img key={path} class={handheld ? "fair-logo fair-logo--fit" : "fair-logo"} {...guidePicture(path)} alt={alt} />
+        ))}
+      </div>
+    </div>
+  );
+}
