@@ -35,6 +35,17 @@ async function tapHalf(page: Page, picture: Locator, half: "left" | "right"): Pr
   await page.touchscreen.tap(box.x + box.width * (half === "left" ? 0.25 : 0.75), box.y + box.height / 2);
 }
 
+/** Waits until every picture on show has loaded and finished fading in, so a screenshot shows what a user sees. */
+async function picturesSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    Array.from(document.images).every((img) => {
+      const box = img.getBoundingClientRect();
+      const onShow = box.bottom > 0 && box.top < innerHeight && box.width > 0;
+      return !onShow || (img.complete && img.naturalWidth > 0 && getComputedStyle(img).opacity === "1");
+    }),
+  );
+}
+
 const alertText = (page: Page) => page.getByRole("alertdialog").locator("p");
 
 async function dismiss(page: Page, text: string): Promise<void> {
@@ -52,6 +63,7 @@ describe("a visitor follows the campaigns", () => {
     // Far below the fold nothing has been fetched yet.
     const lastOffer = page.getByRole("img", { name: "查看活动详情" });
     expect(await lastOffer.getAttribute("src")).toBeNull();
+    await picturesSettled(page);
     await snap(page, "step99");
 
     await tapHalf(page, page.getByRole("img", { name: "国风古装妆与伴娘妆" }), "right");
@@ -66,16 +78,19 @@ describe("a visitor follows the campaigns", () => {
 
     await lastOffer.scrollIntoViewIfNeeded();
     await expect.poll(() => lastOffer.getAttribute("data-state")).toBe("faded-in");
+    await picturesSettled(page);
     await snap(page, "step99-offers");
     await page.getByRole("link", { name: "查看活动详情" }).tap();
     await page.waitForURL(/\/step99_info$/);
     await expect.poll(() => page.getByRole("img", { name: "活动详情：99元做一次最美的自己" }).getAttribute("data-state")).toBe("faded-in");
+    await picturesSettled(page);
     await snap(page, "step99_info");
 
     const last = page.getByRole("img", { name: "立即预约化妆服务" });
     expect(await last.getAttribute("src")).toBeNull();
     await last.scrollIntoViewIfNeeded();
     await expect.poll(() => last.getAttribute("data-state")).toBe("faded-in");
+    await picturesSettled(page);
     await snap(page, "step99_info-end");
     const box = (await last.boundingBox())!;
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
@@ -90,12 +105,14 @@ describe("a visitor follows the campaigns", () => {
     const { page, context, outside, errors } = await visitor();
     await page.goto("/ruzhu");
     await page.getByRole("img", { name: "加入Nolvara，成为签约造型师" }).waitFor();
+    await picturesSettled(page);
     await snap(page, "ruzhu");
     await page.getByRole("button", { name: "我要入驻" }).tap();
     await page.getByLabel("姓名：").fill("周晓雯");
     await page.getByLabel("电话：").fill("13700137001");
     await page.getByLabel("工作起始年限：").fill("2018");
     await page.getByLabel("地址：").fill("广州市海珠区新港中路397号");
+    await picturesSettled(page);
     await snap(page, "ruzhu-form");
 
     const sent = page.waitForRequest((r) => r.url().includes("method=mall.stylist.stylistRuZhu"));
@@ -104,6 +121,7 @@ describe("a visitor follows the campaigns", () => {
     expect([...body.entries()]).toEqual([
       ["name", "周晓雯"], ["sex", "2"], ["mobile", "13700137001"], ["type", "1"], ["workyear", "2018"], ["address", "广州市海珠区新港中路397号"],
     ]);
+    await picturesSettled(page);
     await snap(page, "ruzhu-sent");
     await dismiss(page, "提交成功");
 
@@ -123,6 +141,7 @@ describe("a visitor follows the campaigns", () => {
     await dismiss(page, "亲，下面2个试妆时间都分别绑定了不同地址，另外试妆请自带模特哦！");
     await page.getByLabel("姓名：").fill("黄嘉怡");
     await page.getByLabel("手机：").fill("13600136002");
+    await picturesSettled(page);
     await snap(page, "sztes");
     const sent = page.waitForRequest((r) => r.url().includes("method=mall.feedback.submit"));
     await page.getByRole("button", { name: "确认" }).tap();
@@ -157,9 +176,11 @@ describe("a visitor follows the campaigns", () => {
     for (const [screen, text] of screens) {
       await page.goto(`/${screen}`);
       await page.getByText(text, { exact: true }).first().waitFor();
-      await page.waitForFunction(() => Array.from(document.images).every((img) => img.complete));
+      await picturesSettled(page);
       await snap(page, screen);
-      const small = await page.locator("main button, main a, main input, main label").evaluateAll((controls) =>
+      // A choice's tap target is its whole label, not the round mark inside it.
+      const controls = "main button, main a, main input:not([type=radio]), main label";
+      const small = await page.locator(controls).evaluateAll((controls) =>
         controls
           .map((c) => ({ what: `${c.tagName} ${c.textContent?.trim() ?? ""}`, box: c.getBoundingClientRect() }))
           .filter(({ box }) => box.width > 0 && (box.height < 44 || box.width < 44))
@@ -168,7 +189,8 @@ describe("a visitor follows the campaigns", () => {
       expect(small, screen).toEqual([]);
     }
     await page.goto("/step");
-    await page.getByRole("button", { name: /^2#浏览Nolvara/ }).tap();
+    await page.getByRole("button", { name: /#浏览Nolvara，选择您最中意的服务#/ }).tap();
+    await picturesSettled(page);
     await snap(page, "step-collapsed");
 
     expect(errors).toEqual([]);

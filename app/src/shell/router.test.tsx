@@ -114,6 +114,15 @@ describe("moving between screens", () => {
     expect([booking.alive(), current() === details, current().param("id")]).toEqual([false, false, "9"]);
   });
 
+  it("shows a newly opened screen from its top, wherever the last one was scrolled to", async () => {
+    await start("/step99");
+    window.scrollTo(0, 900);
+    expect(window.scrollY).toBe(900);
+    current().open("step99_info");
+    await router?.settled();
+    expect([current().id, window.scrollY]).toEqual(["step99_info", 0]);
+  });
+
   it("opens a screen in the entry of one that only sends the user on, so back skips it", async () => {
     await start("/details?id=9");
     current().open("rzsm");

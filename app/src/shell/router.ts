@@ -62,7 +62,7 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     },
   };
 
-  async function show(address: ScreenAddress): Promise<void> {
+  async function show(address: ScreenAddress, fromTop: boolean): Promise<void> {
     const mine = ++serial;
     shown = address;
     // The old screen ends at once, so none of its replies or timers act
@@ -79,13 +79,15 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     const screen = startScreen(shown ?? address, config, host, nav);
     live = screen;
     render(h(ScreenFrame, { entry, screen, Screen, key: mine }), host.root);
+    // A screen opened anew starts at its top, not where the last one was left.
+    if (fromTop) win.scrollTo(0, 0);
     if (entry.tab !== "none") screen.ctx.onEnd(bindTabBar(host.root, (tab) => tapTab(screen.ctx, tab)));
     screen.ctx.dom.init();
     runSetups(screen.ctx);
   }
 
-  const navigate = (address: ScreenAddress): void => {
-    pending = show(address);
+  const navigate = (address: ScreenAddress, fromTop = false): void => {
+    pending = show(address, fromTop);
   };
 
   const onHistory = (): void => {
@@ -106,7 +108,7 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
       const url = formatAddress(parseAddress(address));
       if (entry === "replace") win.history.replaceState(null, "", url);
       else win.history.pushState(null, "", url);
-      navigate(here());
+      navigate(here(), true);
     },
     back: () => win.history.back(),
     reload: () => navigate(here()),

@@ -108,9 +108,14 @@ describe("the fair sign-ups", () => {
 
   it("shows nothing when every try fails", async () => {
     await fair("/gztes", "offline");
-    view().getByRole("button", { name: "确认" }).click();
-    await vi.waitFor(() => expect(screen!.sent).toHaveLength(3), { timeout: 3000 });
-    await flush();
-    expect(shownAlert()).toBeNull();
+    vi.useFakeTimers();
+    try {
+      view().getByRole("button", { name: "确认" }).click();
+      await vi.advanceTimersByTimeAsync(1500);
+      expect(screen!.sent).toHaveLength(3);
+      expect(shownAlert()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -40,6 +40,8 @@ describe("line breaking on the pictures", () => {
     ["lines come out about even", "新娘早妆全天跟妆", 7, ["新娘早妆", "全天跟妆"]],
     ["a number is never cut", "注册即送99元券", 5, ["注册即送", "99元券"]],
     ["a closing mark never starts a line", "确定当天方案。", 6, ["确定当天方案。"]],
+    ["blanks are where a titled text breaks", "会化妆 就来Nolvara", 9, ["会化妆", "就来Nolvara"]],
+    ["a text that fits stays whole, blanks and all", "美妆造型 上门服务", 9, ["美妆造型 上门服务"]],
   ])("%s", (_case, text, max, expected) => {
     expect(wrap(text, max)).toEqual(expected);
   });

@@ -27,7 +27,7 @@ function breakAt(tokens: readonly string[], limit: number): string[] {
   let line = "";
   for (const token of tokens) {
     if (line !== "" && ems(line + token) > limit && !CLOSING.has(token)) {
-      lines.push(line);
+      lines.push(line.trimEnd());
       line = token.trim() === "" ? "" : token;
     } else {
       line += token;
@@ -39,10 +39,13 @@ function breakAt(tokens: readonly string[], limit: number): string[] {
 
 /**
  * Breaks a text into as few lines of at most `max` ems as it needs, of about
- * equal length (no lone last character), never inside a Latin word or a
- * number and never before a closing mark.
+ * equal length (no lone last character), at its blanks where it has them,
+ * never inside a Latin word or a number and never before a closing mark.
  */
 export function wrap(text: string, max: number): string[] {
+  // A text written with blanks breaks at its blanks where every part fits.
+  const parts = text.split(" ");
+  if (parts.length > 1 && parts.every((part) => ems(part) <= max)) return breakAt(parts.flatMap((part, i) => (i === 0 ? [part] : [" ", part])), max);
   const tokens = text.match(/[A-Za-z0-9￥.%:/+-]+|./gu) ?? [];
   const fewest = breakAt(tokens, max).length;
   const even = breakAt(tokens, Math.ceil(ems(text) / fewest));
