@@ -38,7 +38,8 @@ for (const [name, draw] of ASSETS) {
 const sizes: string[] = [];
 for (const asset of GUIDE_ASSETS) {
   const data = await asset.draw();
-  const stored = await writePicture(publicDir, `assets/images/${asset.path}`, data);
+  // The app's own files are served as they are: a WebP twin would never be sent.
+  const stored = await writePicture(publicDir, `assets/images/${asset.path}`, data, { webpTwin: false });
   const { width = 0, height = 0 } = await sharp(data).metadata();
   sizes.push(`  ${JSON.stringify(asset.path)}: ${JSON.stringify([width, height])}`);
   console.log(`wrote ${stored} (${width}×${height}, ${data.length} bytes)`);

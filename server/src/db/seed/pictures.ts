@@ -151,10 +151,10 @@ export function renderAppIcon(size: number, shape?: MarkShape): Promise<Buffer> 
  * below `root` with a leading "/". A JPEG gets a WebP twin beside it, at
  * about half its size, which the service sends to browsers that take WebP.
  */
-export async function writePicture(root: string, relative: string, data: Buffer): Promise<string> {
+export async function writePicture(root: string, relative: string, data: Buffer, options: { webpTwin?: boolean } = {}): Promise<string> {
   const target = path.join(root, relative);
   await fs.mkdir(path.dirname(target), { recursive: true });
   await fs.writeFile(target, data);
-  if (mayHaveWebpTwin(relative)) await fs.writeFile(webpTwinOf(target), await encodeWebpTwin(data));
+  if ((options.webpTwin ?? true) && mayHaveWebpTwin(relative)) await fs.writeFile(webpTwinOf(target), await encodeWebpTwin(data));
   return `/${relative.split(path.sep).join("/")}`;
 }
