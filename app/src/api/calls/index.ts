@@ -11,3 +11,5 @@ export * from "#app/api/calls/stylist-work.ts";
 export * from "#app/api/calls/orders.ts";
 export * from "#app/api/calls/paging.ts";
 export * from "#app/api/calls/works-paths.ts";
+export * from "#app/api/calls/campaigns.ts";
+export * from "#app/api/calls/raw-upload.ts";

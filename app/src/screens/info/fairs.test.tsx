@@ -28,10 +28,10 @@ describe("slot descriptions", () => {
   });
 
   const two = [slot({ day: 25 }), slot({ day: 26 })];
-  it.each<[string | null, number]>([
+  it.each<[string, number]>([
     ["1", 25],
     ["2", 26],
-    [null, 26],
+    ["", 26],
   ])("a choice of %s names the slot of day %i", (chosen, day) => {
     expect(chosenSlot(two, chosen).day).toBe(day);
   });

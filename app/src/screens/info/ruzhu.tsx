@@ -4,6 +4,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { applyAsStylist } from "#app/api/calls/index.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import { guidePicture } from "./parts/guide-picture.ts";
+import { fieldValue, SignupField } from "./parts/signup-field.tsx";
 import "./parts/signup.css";
 import "./ruzhu.css";
 
@@ -27,22 +28,17 @@ export function applicationReplyText(reply: ServiceEnvelope<{ status?: unknown }
   return "提交失败";
 }
 
-const field = (form: HTMLFormElement, name: string): string => {
-  const value = new FormData(form).get(name);
-  return typeof value === "string" ? value : "";
-};
-
 export default function Ruzhu({ ctx }: ScreenProps) {
   const applying = useSignal(false);
 
   const send = async (form: HTMLFormElement): Promise<void> => {
     // Sent as typed: the service is where an entry is checked.
     const reply = await applyAsStylist(ctx.transport, {
-      name: field(form, "user"),
-      sex: field(form, "sex"),
-      mobile: field(form, "mobile"),
-      workyear: field(form, "workyear"),
-      address: field(form, "address"),
+      name: fieldValue(form, "user"),
+      sex: fieldValue(form, "sex"),
+      mobile: fieldValue(form, "mobile"),
+      workyear: fieldValue(form, "workyear"),
+      address: fieldValue(form, "address"),
     });
     const text = applicationReplyText(reply);
     if (text !== null) await ctx.alert(text);
@@ -61,7 +57,7 @@ export default function Ruzhu({ ctx }: ScreenProps) {
         </div>
       )}
       <form
-        class="signup-form"
+        class="card signup-form"
         hidden={!applying.value}
         onSubmit={(event) => {
           event.preventDefault();
@@ -69,14 +65,8 @@ export default function Ruzhu({ ctx }: ScreenProps) {
         }}
       >
         <h1 class="ruzhu-title">入驻申请</h1>
-        <label class="signup-row">
-          <span class="signup-label">姓名：</span>
-          <input class="field" id="user" name="user" type="text" autocomplete="name" />
-        </label>
-        <label class="signup-row">
-          <span class="signup-label">电话：</span>
-          <input class="field" id="mobile" name="mobile" type="tel" autocomplete="tel" />
-        </label>
+        <SignupField id="user" label="姓名：" autocomplete="name" />
+        <SignupField id="mobile" label="电话：" type="tel" autocomplete="tel" />
         <div class="signup-row">
           <span class="signup-label" id="sex_label">性别：</span>
           <fieldset class="signup-choices" id="sex" aria-labelledby="sex_label">
@@ -84,14 +74,8 @@ export default function Ruzhu({ ctx }: ScreenProps) {
             <label class="signup-choice"><input type="radio" name="sex" value="2" defaultChecked />女</label>
           </fieldset>
         </div>
-        <label class="signup-row">
-          <span class="signup-label">工作起始年限：</span>
-          <input class="field" id="workyear" name="workyear" type="text" inputmode="numeric" />
-        </label>
-        <label class="signup-row">
-          <span class="signup-label">地址：</span>
-          <input class="field" id="address" name="address" type="text" autocomplete="street-address" />
-        </label>
+        <SignupField id="workyear" label="工作起始年限：" inputMode="numeric" />
+        <SignupField id="address" label="地址：" autocomplete="street-address" />
         <button type="submit" class="btn btn-primary signup-submit">确认</button>
       </form>
     </div>

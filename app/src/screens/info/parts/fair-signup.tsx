@@ -1,9 +1,8 @@
-import { useMemo } from "preact/hooks";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { submitFeedback } from "#app/api/calls/index.ts";
+import { signUpForFair } from "#app/api/calls/index.ts";
 import { errorOf } from "#app/api/envelope.ts";
-import { createRetryingClient } from "#app/api/retrying.ts";
 import { guidePicture } from "./guide-picture.ts";
+import { fieldValue, SignupField } from "./signup-field.tsx";
 import "./signup.css";
 import "./fair.css";
 
@@ -26,12 +25,11 @@ export function slotDescription(slot: FairSlot): string {
 }
 
 /**
- * The slot a sign-up names: the chosen one, and the last one when the
- * choice names none (a fair's one slot counts whether chosen or not).
+ * The slot a sign-up names: the chosen one ("1", "2", …), and the last one
+ * when none is chosen (""), so a fair's one slot counts whether chosen or not.
  */
-export function chosenSlot(slots: readonly FairSlot[], chosen: string | null): FairSlot {
-  const index = chosen === null ? -1 : Number(chosen) - 1;
-  return slots[index] ?? slots[slots.length - 1]!;
+export function chosenSlot(slots: readonly FairSlot[], chosen: string): FairSlot {
+  return slots[Number(chosen) - 1] ?? slots[slots.length - 1]!;
 }
 
 export interface FairSignupProps {
@@ -55,24 +53,14 @@ const LOGOS = [
 ] as const;
 
 export function FairSignup({ ctx, title, intro, slots, preset, nameHint, contact, logos }: FairSignupProps) {
-  const client = useMemo(
-    () => createRetryingClient(ctx.transport, ctx.config.serviceBase, { alert: (text) => ctx.alert(text) }),
-    [ctx],
-  );
   const handheld = !ctx.ua.IsPC;
 
   const send = async (form: HTMLFormElement): Promise<void> => {
-    const data = new FormData(form);
-    const text = (name: string): string => {
-      const value = data.get(name);
-      return typeof value === "string" ? value : "";
-    };
-    const chosen = data.get("cc");
-    const outcome = await submitFeedback(client, {
-      user_name: text("user"),
-      contact: text("mobile"),
+    const outcome = await signUpForFair(ctx.transport, {
+      user_name: fieldValue(form, "user"),
+      contact: fieldValue(form, "mobile"),
       title,
-      description: slotDescription(chosenSlot(slots, typeof chosen === "string" ? chosen : null)),
+      description: slotDescription(chosenSlot(slots, fieldValue(form, "cc"))),
     });
     // A request that failed every try shows nothing.
     if (outcome.error !== null) return;
@@ -90,27 +78,19 @@ export function FairSignup({ ctx, title, intro, slots, preset, nameHint, contact
         <img class="fair-picture" {...second} alt="现场流程：签到、试妆、面谈" />
       </section>
       <form
-        class="signup-form"
+        class="card signup-form"
         onSubmit={(event) => {
           event.preventDefault();
           void send(event.currentTarget);
         }}
       >
-        <label class="signup-row">
-          <span class="signup-label">姓名：</span>
-          <input
-            class="field"
-            id="user"
-            name="user"
-            type="text"
-            autocomplete="name"
-            onClick={nameHint === undefined ? undefined : () => void ctx.alert(nameHint)}
-          />
-        </label>
-        <label class="signup-row">
-          <span class="signup-label">手机：</span>
-          <input class="field" id="mobile" name="mobile" type="tel" autocomplete="tel" />
-        </label>
+        <SignupField
+          id="user"
+          label="姓名："
+          autocomplete="name"
+          onClick={nameHint === undefined ? undefined : () => void ctx.alert(nameHint)}
+        />
+        <SignupField id="mobile" label="手机：" type="tel" autocomplete="tel" />
         <div class="signup-row signup-row--top">
           <span class="signup-label" id="cc_label">时间：</span>
           <fieldset class="signup-choices signup-choices--stacked" id="cc" aria-labelledby="cc_label">

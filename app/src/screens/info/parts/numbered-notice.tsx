@@ -9,7 +9,7 @@ export interface NumberedNoticeProps {
 /** A heading and numbered paragraphs: the rules and notices users are held to. */
 export function NumberedNotice({ heading, items }: NumberedNoticeProps) {
   return (
-    <article class="notice">
+    <article class="card notice">
       <h1 class="notice-heading">{heading}</h1>
       {items.map((item, i) => (
         <p key={i} class="notice-item">{`${i + 1}. ${item}`}</p>

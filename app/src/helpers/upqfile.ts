@@ -1,3 +1,5 @@
+import { sendRawFile, type RawUploadReply, type UploadProgress } from "#app/api/calls/index.ts";
+
 /**
  * A multi-file uploader fed by a file-choice control or by files dropped on
  * an area. It keeps the list of chosen files and uploads each in a request of
@@ -10,30 +12,13 @@ export type ChosenFile = File & { index: number };
 
 type Handler<A extends unknown[]> = (...args: A) => void;
 
-/** The part of `XMLHttpRequest` the uploader uses: it reports upload progress, which `fetch` does not. */
-export interface UploadRequest {
-  readonly upload: { addEventListener(type: "progress", listener: (event: ProgressEvent) => void): void };
-  addEventListener(type: "loadend", listener: () => void): void;
-  readonly status: number;
-  readonly responseText: string;
-  withCredentials: boolean;
-  open(method: string, url: string, async: boolean): void;
-  setRequestHeader(name: string, value: string): void;
-  send(body: Blob): void;
-}
+/** Sends one file to `url`, reporting progress; resolves with how the request ended. */
+export type FileSender = (url: string, file: File, onProgress: UploadProgress) => Promise<RawUploadReply>;
 
 const nothing = (): void => {};
 
 function isDragOver(event: Event): boolean {
   return event.type === "dragover" || event.type === "dragenter";
-}
-
-/**
- * Names may hold any character, a header value only Latin-1: the name is
- * sent percent-encoded (plain ASCII names read the same either way).
- */
-export function headerFileName(name: string): string {
-  return encodeURIComponent(name);
 }
 
 export class UPQFILE {
@@ -55,11 +40,11 @@ export class UPQFILE {
   /** The chosen files, in order. */
   fileFilter: ChosenFile[] = [];
 
-  private readonly request: () => UploadRequest;
+  private readonly sendFile: FileSender;
   private readonly unwire: (() => void)[] = [];
 
-  constructor(options: { request?: () => UploadRequest } = {}) {
-    this.request = options.request ?? (() => new XMLHttpRequest());
+  constructor(options: { send?: FileSender } = {}) {
+    this.sendFile = options.send ?? ((url, file, onProgress) => sendRawFile(url, file, onProgress));
   }
 
   /** Wires the controls that are set. */
@@ -123,20 +108,14 @@ export class UPQFILE {
   }
 
   private send(file: ChosenFile): void {
-    const request = this.request();
-    request.upload.addEventListener("progress", (event) => this.onProgress(file, event.loaded, event.total));
-    request.addEventListener("loadend", () => {
-      if (request.status === 200) {
-        this.onSuccess(file, request.responseText);
+    void this.sendFile(this.url, file, (loaded, total) => this.onProgress(file, loaded, total)).then(({ status, responseText }) => {
+      if (status === 200) {
+        this.onSuccess(file, responseText);
         this.funDeleteFile(file);
         if (this.fileFilter.length === 0) this.onComplete();
       } else {
-        this.onFailure(file, request.responseText);
+        this.onFailure(file, responseText);
       }
     });
-    request.open("POST", this.url, true);
-    request.withCredentials = true;
-    request.setRequestHeader("X_FILENAME", headerFileName(file.name));
-    request.send(file);
   }
 }

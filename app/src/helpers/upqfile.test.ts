@@ -1,42 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { UPQFILE, type ChosenFile, type UploadRequest } from "#app/ui/upqfile.ts";
+import type { UploadProgress } from "#app/api/calls/index.ts";
+import { UPQFILE, type ChosenFile } from "#app/helpers/upqfile.ts";
 
-/** A request the test finishes by hand, in any order. */
-class FakeRequest implements UploadRequest {
-  readonly headers: Record<string, string> = {};
-  method = "";
-  url = "";
-  body: Blob | null = null;
-  status = 0;
-  responseText = "";
-  withCredentials = false;
-  private readonly progress: ((event: ProgressEvent) => void)[] = [];
-  private readonly ends: (() => void)[] = [];
-  readonly upload = { addEventListener: (_type: "progress", fn: (event: ProgressEvent) => void) => this.progress.push(fn) };
-  addEventListener(_type: "loadend", fn: () => void): void {
-    this.ends.push(fn);
-  }
-  open(method: string, url: string): void {
-    this.method = method;
-    this.url = url;
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.headers[name] = value;
-  }
-  send(body: Blob): void {
-    this.body = body;
-  }
-  report(loaded: number, total: number): void {
-    for (const fn of this.progress) fn(new ProgressEvent("progress", { loaded, total, lengthComputable: true }));
-  }
-  finish(status: number, text: string): void {
-    this.status = status;
-    this.responseText = text;
-    for (const fn of this.ends) fn();
-  }
+/** An upload the test finishes by hand, in any order. */
+interface Sent {
+  url: string;
+  file: File;
+  report: UploadProgress;
+  finish(status: number, responseText: string): void;
 }
 
-let sent: FakeRequest[];
+let sent: Sent[];
 let log: string[];
 let input: HTMLInputElement;
 let area: HTMLDivElement;
@@ -57,6 +31,9 @@ function drop(...files: File[]): Event {
   return event;
 }
 
+/** Lets finished uploads report. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
 const names = (files: readonly ChosenFile[]) => files.map((f) => `${f.index}:${f.name}`);
 
 beforeEach(() => {
@@ -68,11 +45,10 @@ beforeEach(() => {
   button = document.createElement("button");
   document.body.append(input, area, button);
   uploader = new UPQFILE({
-    request: () => {
-      const request = new FakeRequest();
-      sent.push(request);
-      return request;
-    },
+    send: (url, file, report) =>
+      new Promise((resolve) => {
+        sent.push({ url, file, report, finish: (status, responseText) => resolve({ status, responseText }) });
+      }),
   });
   Object.assign(uploader, {
     fileInput: input,
@@ -132,15 +108,13 @@ describe("choosing files", () => {
 });
 
 describe("uploading", () => {
-  it("posts each file's bytes at once, in its own request, with its name in X_FILENAME", async () => {
-    choose(file("a.jpg"), file("新娘妆 1.jpg"));
+  it("sends every file at once, each in its own request to the upload address", () => {
+    choose(file("a.jpg"), file("b.jpg"));
     button.click();
-    expect(sent.map((r) => [r.method, r.url, r.headers["X_FILENAME"]])).toEqual([
-      ["POST", "/upload/works", "a.jpg"],
-      ["POST", "/upload/works", "%E6%96%B0%E5%A8%98%E5%A6%86%201.jpg"],
+    expect(sent.map((r) => [r.url, r.file.name])).toEqual([
+      ["/upload/works", "a.jpg"],
+      ["/upload/works", "b.jpg"],
     ]);
-    expect(decodeURIComponent(sent[1]!.headers["X_FILENAME"]!)).toBe("新娘妆 1.jpg");
-    await expect(sent[0]!.body!.text()).resolves.toBe("bytes of a.jpg");
   });
 
   it("reports progress per file as the transfers report it", () => {
@@ -151,13 +125,14 @@ describe("uploading", () => {
     expect(log.slice(-2)).toEqual(["progress b.jpg 5/14", "progress a.jpg 14/14"]);
   });
 
-  it("with two of three uploads done and one failed, reports each, keeps the failed one and does not complete", () => {
+  it("with two of three uploads done and one failed, reports each, keeps the failed one and does not complete", async () => {
     choose(file("a.jpg"), file("b.jpg"), file("c.jpg"));
     log = [];
     uploader.funUploadFile();
     sent[2]!.finish(200, "ok c");
     sent[1]!.finish(500, "too big");
     sent[0]!.finish(200, "ok a");
+    await settle();
     expect(log).toEqual(["success c.jpg ok c", "delete c.jpg", "failure b.jpg too big", "success a.jpg ok a", "delete a.jpg"]);
     expect(uploader.fileFilter.map((f) => f.name)).toEqual(["b.jpg"]);
 
@@ -165,13 +140,15 @@ describe("uploading", () => {
     uploader.funUploadFile();
     expect(sent).toHaveLength(4);
     sent[3]!.finish(200, "ok b");
+    await settle();
     expect(log.slice(-3)).toEqual(["success b.jpg ok b", "delete b.jpg", "complete"]);
   });
 
-  it("counts a lost connection as a failure", () => {
+  it("counts a lost connection as a failure", async () => {
     choose(file("a.jpg"));
     uploader.funUploadFile();
     sent[0]!.finish(0, "");
+    await settle();
     expect(log.at(-1)).toBe("failure a.jpg ");
     expect(uploader.fileFilter).toHaveLength(1);
   });
