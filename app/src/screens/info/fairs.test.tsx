@@ -1,10 +1,13 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { within } from "@testing-library/preact";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 import { chosenSlot, slotDescription, type FairSlot } from "./parts/fair-signup.tsx";
 
 let screen: MountedScreen | undefined;
+// The retrying client comes with the first sign-up; loaded once here, a
+// sign-up under fake timers does not wait on the module.
+beforeAll(() => import("#app/api/retrying.ts"));
 afterEach(() => {
   screen?.stop();
   screen = undefined;
@@ -50,10 +53,14 @@ const typeInto = (label: string, text: string) => {
   input.dispatchEvent(new Event("input", { bubbles: true }));
 };
 const slots = () => (view().getAllByRole("radio") as HTMLInputElement[]).map((r) => [r.value, r.checked]);
+/** Confirms and waits for the sign-up to go out (the retrying client loads with the first one). */
 async function confirm(): Promise<void> {
+  const before = screen!.sent.length;
   view().getByRole("button", { name: "确认" }).click();
+  await vi.waitFor(() => expect(screen!.sent.length).toBe(before + 1));
   await flush();
 }
+const alertShows = (text: string) => vi.waitFor(() => expect(shownAlert()).toBe(text));
 const sentBody = (i = 0) => JSON.parse(String(screen!.sent[i]!.body)) as unknown;
 
 describe("the fair sign-ups", () => {
@@ -63,6 +70,7 @@ describe("the fair sign-ups", () => {
     typeInto("姓名：", "陈晓");
     typeInto("手机：", "13900001111");
     await confirm();
+    await alertShows("提交成功");
     (view().getByRole("radio") as HTMLInputElement).click();
     closeAlert();
     await confirm();
@@ -72,7 +80,7 @@ describe("the fair sign-ups", () => {
     ]);
     const body = { user_name: "陈晓", contact: "13900001111", title: "Nolvara-广州专场“兼职化妆师”招聘会", description: GZ };
     expect([sentBody(0), sentBody(1)]).toEqual([body, body]);
-    expect(shownAlert()).toBe("提交成功");
+    await alertShows("提交成功");
     expect(view().queryAllByRole("img", { name: /Nolvara 上门美妆服务|造型师学院/ })).toEqual([]);
   });
 
@@ -81,6 +89,7 @@ describe("the fair sign-ups", () => {
     expect(slots()).toEqual([["1", false], ["2", true]]);
     await confirm();
     expect(sentBody(0)).toEqual({ user_name: "", contact: "", title: "Nolvara-深圳专场“兼职化妆师”招聘会", description: SZ_2 });
+    await alertShows("提交成功");
     closeAlert();
     (view().getAllByRole("radio")[0] as HTMLInputElement).click();
     await confirm();
@@ -102,7 +111,7 @@ describe("the fair sign-ups", () => {
     await fair("/sztes", json({ error_response: { code: 40, message: "请填写正确的手机号" } }));
     typeInto("手机：", "123");
     await confirm();
-    expect(shownAlert()).toBe("请填写正确的手机号");
+    await alertShows("请填写正确的手机号");
     expect((view().getByLabelText("手机：") as HTMLInputElement).value).toBe("123");
   });
 

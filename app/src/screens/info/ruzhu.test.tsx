@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { within } from "@testing-library/preact";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { formOf, json, type Answer } from "#app/test-support/fake-service.ts";
@@ -65,7 +65,7 @@ describe("the stylist application", () => {
     expect(sent.map((r) => [r.method, r.url, r.body])).toEqual([
       ["POST", "https://api.test/open/api?method=mall.stylist.stylistRuZhu", "name=&sex=2&mobile=&type=1&workyear=&address="],
     ]);
-    expect(shownAlert()).toBe("提交成功");
+    await vi.waitFor(() => expect(shownAlert()).toBe("提交成功"));
   });
 
   it("sends what was typed and chosen, and keeps it after the reply", async () => {
@@ -81,7 +81,7 @@ describe("the stylist application", () => {
     expect([...formOf(sent[0]!).entries()]).toEqual([
       ["name", "李 娜"], ["sex", "1"], ["mobile", "13800138000"], ["type", "1"], ["workyear", "2016"], ["address", "广州市天河区 & 体育西路"],
     ]);
-    expect(shownAlert()).toBe("已经提交成功，无需重复提交");
+    await vi.waitFor(() => expect(shownAlert()).toBe("已经提交成功，无需重复提交"));
     expect((view().getByLabelText("地址：") as HTMLInputElement).value).toBe("广州市天河区 & 体育西路");
   });
 
