@@ -35,7 +35,10 @@ function Row({ label, value, onTap, id, more = false }: { label: string; value?:
 
 /** A stylist's own page: name, number, balance and picture, their works, and logging out. */
 export default function StylistUcenter({ ctx }: ScreenProps) {
-  const afterRelogin = useRef(takeReloginMark()).current;
+  // Taken on the first render only: a later one must not use up the mark of the next opening.
+  const reloginMark = useRef<boolean | null>(null);
+  if (reloginMark.current === null) reloginMark.current = takeReloginMark();
+  const afterRelogin = reloginMark.current;
   const { picture, testImg } = useProfilePicture();
   const stylistId = useSignal<string | null>(null);
   const mobile = useSignal("");
