@@ -47,6 +47,13 @@ describe("the stylist's order list", () => {
     ]);
   });
 
+  it("a customer without a picture shows the default person", async () => {
+    await orders(json({ response: [order(2, 1)] }));
+    const customer = within(rows()[0]!).getByRole("img", { name: "客户头像" });
+    fireEvent.error(customer);
+    expect(customer.getAttribute("src")).toBe("/assets/images/mr.png");
+  });
+
   it("a row opens the order's details", async () => {
     const s = await orders(json({ response: [order(7, 1)] }));
     fireEvent.click(rows()[0]!);
