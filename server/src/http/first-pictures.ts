@@ -2,6 +2,7 @@ import type { KeyObject } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
+import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
@@ -17,14 +18,32 @@ type FirstPicture = (query: Record<string, unknown>, call: Call) => Promise<unkn
 const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);
 const member = (value: unknown, name: string): unknown => (value !== null && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined);
 
+const beforeComma = (images: unknown): unknown => (typeof images === "string" ? images.split(",")[0] : undefined);
+
+/** The first tile of a product list's first page, asked as the list screen asks for it. */
+function firstTile(type: number, cateId?: (query: Record<string, unknown>) => unknown): FirstPicture {
+  return async (query, call) => {
+    const params: Params = { type: String(type) };
+    if (cateId !== undefined) {
+      const id = cateId(query);
+      if (typeof id !== "string") return undefined;
+      params["cate_id"] = id;
+    }
+    return beforeComma(member(firstOf(await call("mall.product.list", params)), "images"));
+  };
+}
+
 const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The first banner.
   index: async (_query, call) => member(firstOf(await call("mall.ad.index", {})), "image"),
+  huaz: firstTile(ServiceType.Makeup, (query) => query["cate_id"]),
+  huazhuang: firstTile(ServiceType.Makeup, () => String(ProductCategory.AllMakeup)),
+  zaoxing: firstTile(ServiceType.Hairstyling),
+  meijia: firstTile(ServiceType.NailCare),
   // The product's first slide: the first element of its pictures.
   details: async (query, call) => {
     if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
-    const images = member(await call("mall.product.info", { product_id: query["id"] }), "images");
-    return typeof images === "string" ? images.split(",")[0] : undefined;
+    return beforeComma(member(await call("mall.product.info", { product_id: query["id"] }), "images"));
   },
 };
 

@@ -85,6 +85,16 @@ describe("the first picture a page asks for", () => {
   let ads: unknown = [{ image: "http://media.test/upload/ad/1.jpg" }, { image: "http://media.test/upload/ad/2.jpg" }];
   const fakes: MethodGroup = {
     "mall.ad.index": async () => ({ response: ads }),
+    // The first tile of each list by kind and category; other lists are empty.
+    "mall.product.list": async ({ params }) => {
+      const lists: Record<string, string[]> = {
+        "1/9": ["http://media.test/upload/product/bridal.jpg,/product/b2.jpg", "http://media.test/upload/product/bridal-2.jpg"],
+        "1/0": ["http://media.test/upload/product/any-makeup.jpg"],
+        "4/-": ["/upload/product/nails.jpg"],
+      };
+      const images = lists[`${String(params["type"])}/${String(params["cate_id"] ?? "-")}`] ?? [];
+      return { response: images.map((list) => ({ images: list })) };
+    },
     "mall.product.info": async ({ params }) => {
       asked.push(params);
       if (params["product_id"] === "13") throw new Error("database gone");
@@ -111,6 +121,12 @@ describe("the first picture a page asks for", () => {
     ["/details", []],
     ["/details?id=13", []],
     ["/ss", []],
+    ["/huaz?cate_id=9", ["http://media.test/upload/product/bridal.jpg"]],
+    ["/huaz?cate_id=13", []],
+    ["/huaz", []],
+    ["/huazhuang", ["http://media.test/upload/product/any-makeup.jpg"]],
+    ["/meijia", ["/upload/product/nails.jpg"]],
+    ["/zaoxing", []],
   ])("%s asks for %j", async (url, pictures) => {
     expect(await pictureOf(url)).toEqual(pictures);
   });
