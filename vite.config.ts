@@ -46,5 +46,12 @@ export default defineConfig({
     manifest: true,
     target: "es2020",
     modulePreload: { polyfill: false },
+    rolldownOptions: {
+      // Small chunks shared by a few screens go into those screens instead of
+      // files of their own: a phone on HTTP/1.1 fetches six files at a time,
+      // and every file costs a round trip and its headers.
+      preserveEntrySignatures: false,
+      output: { codeSplitting: { inlineChunks: { maxSize: 3000 } } },
+    },
   },
 });
