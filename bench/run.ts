@@ -8,6 +8,7 @@ import { startServer } from "../e2e/support/server.ts";
 import { median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { ordersPerSecond, type SubmitResult } from "./submit.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
+import { currentSection, RESULTS_FILE } from "./results-file.ts";
 
 const ROUNDS = 3;
 const root = resolve(import.meta.dirname, "..");
@@ -92,7 +93,9 @@ async function main(): Promise<void> {
     `| ${submit.orders} | ${submit.refused} | ${submit.seconds.toFixed(2)} | ${submit.perSecond.toFixed(0)} |`,
     "",
   ];
-  writeFileSync(join(root, "bench/RESULTS.md"), lines.join("\n"));
+  // The fuzzing figures come from `npm run fuzz`; a benchmark run keeps them.
+  const fuzzing = currentSection("Fuzzing");
+  writeFileSync(RESULTS_FILE, `${lines.join("\n")}${fuzzing === "" ? "" : `\n${fuzzing}`}`);
   process.stdout.write(lines.join("\n"));
 }
 

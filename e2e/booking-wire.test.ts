@@ -77,7 +77,7 @@ describe("a new customer books, pays and rates a visit", () => {
     expect(await status(customer)).toBe(202);
 
     // The stylist sees it and accepts; the customer confirms start and end.
-    const sellerList = (await stylist.call<OrderRecord[]>("mall.order.list", { query: { is_seller: "1", page: "1" } })).response!;
+    const sellerList = (await stylist.call<OrderRecord[]>("mall.order.list", { query: { is_seller: "1", page: "1" }, form: {} })).response!;
     expect(sellerList.map((o) => o.id)).toContain(order!.id);
     const step = async (who: WireClient, method: string, expected: number) => {
       const reply = await who.call<{ order_status: number | string }>(method, { query: { order_id: String(order!.id) } });

@@ -42,3 +42,26 @@ export type MethodName = (typeof METHODS)[number];
 export function isMethodName(name: string): name is MethodName {
   return (METHODS as readonly string[]).includes(name);
 }
+
+/**
+ * The methods whose wire form is a GET (a query, no body). Every other method
+ * changes something or carries a body and is accepted only as a POST, so a
+ * link or a picture on someone else's page cannot call it.
+ */
+export const GET_METHODS: ReadonlySet<MethodName> = new Set<MethodName>([
+  "mall.validate.send",
+  "mall.user.repassword.mobile",
+  "mall.image.resource",
+  "mall.ad.index",
+  "mall.product.list",
+  "mall.stylist.list",
+  "mall.stylist.info",
+  "mall.order.cancel",
+  "mall.order.confirm_by_seller",
+  "mall.order.confirm_by_buyer",
+  "mall.order.finish_by_buyer",
+  "mall.payment.wechat.payinfo",
+]);
+
+/** The one method whose body is multipart: the profile-picture upload. */
+export const UPLOAD_METHOD: MethodName = "mall.image.upload";

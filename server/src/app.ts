@@ -25,6 +25,7 @@ import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
 import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
+import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
@@ -39,15 +40,47 @@ export interface ServerOptions {
   clock?: () => Date;
   /** Off unless asked for: tests stay quiet, main turns it on. */
   logger?: boolean;
+  /** How long a client may take; tests shorten them. */
+  timeouts?: Partial<Timeouts>;
 }
+
+/** Limits on how long one client may hold a connection, in milliseconds. */
+export interface Timeouts {
+  /** The whole request, body included: long enough for a picture over a slow phone line. */
+  requestMs: number;
+  /** The request line and headers. */
+  headersMs: number;
+  /** A connection on which nothing arrives. */
+  idleMs: number;
+  /** An idle kept-alive connection between requests. */
+  keepAliveMs: number;
+  /** How often the server looks for requests past their time. */
+  checkEveryMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 5_000, checkEveryMs: 5_000 };
+
+/** Unpaid orders past their time are closed at least this often, besides whenever an order call meets one. */
+const SWEEP_EVERY_MS = 60_000;
+
+/** Trust the nearest `hops` proxies in front of us, as X-Forwarded-For lists them. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const logger: FastifyServerOptions["logger"] = options.logger ? { level: "info", serializers: requestLogSerializers } : false;
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
     routerOptions: { querystringParser: parseBracketed },
     rewriteUrl: webpTwinAddress(settings.dataDir),
+    // Behind a proxy, request.ip (and so every per-address limit) is the client's, not the proxy's.
+    trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
+    // A client that never finishes its request must not hold a socket forever.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
 
   installErrorHandling(app);
@@ -73,6 +106,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await registerUploadFiles(app, settings.dataDir);
   const firstPicture = firstPictureFinder({ db, settings, codeKey, methods: table, clock });
   await registerAppFiles(app, { settings, distDir: options.distDir ?? DEFAULT_DIST_DIR, firstPicture });
+
+  const sweep = setInterval(() => {
+    expireUnpaidOrders(db, { now: clock(), unpaidMinutes: settings.unpaidOrderMinutes }).catch((error: unknown) =>
+      app.log.error({ err: error }, "unpaid orders not expired"),
+    );
+  }, SWEEP_EVERY_MS);
+  sweep.unref();
+  app.addHook("onClose", async () => clearInterval(sweep));
 
   await app.ready();
   return app;

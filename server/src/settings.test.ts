@@ -34,6 +34,14 @@ describe("loadSettings", () => {
       CUSTOM_ORDER_HOTLINE: "400-3",
       DEMO_PASSWORD: "hunter22",
       NODE_ENV: "production",
+      SMS_PROVIDER: "http",
+      SMS_HTTP_URL: "https://sms.example.com/send",
+      SMS_HTTP_SECRET: "sms-secret-0123456789",
+      PAYMENT_PROVIDER: "gateway",
+      PAYMENT_GATEWAY_URL: "https://pay.example.com/v1/",
+      PAYMENT_GATEWAY_SECRET: "pay-secret-0123456789",
+      TRUST_PROXY: "10.0.0.0/8, 192.168.1.1",
+      UNPAID_ORDER_MINUTES: "30",
     });
     expect(settings).toMatchObject({
       host: "0.0.0.0",
@@ -47,6 +55,10 @@ describe("loadSettings", () => {
       customOrderHotline: "400-3",
       demoPassword: "hunter22",
       production: true,
+      sms: { provider: "http", url: "https://sms.example.com/send", secret: "sms-secret-0123456789", timeoutMs: 5000, attempts: 3 },
+      payment: { provider: "gateway", url: "https://pay.example.com/v1", secret: "pay-secret-0123456789", timeoutMs: 10_000 },
+      trustProxy: ["10.0.0.0/8", "192.168.1.1"],
+      unpaidOrderMinutes: 30,
     });
   });
 
@@ -75,6 +87,11 @@ describe("loadSettings", () => {
     ["DATABASE_URL", "sqlite:"],
     ["SMS_PROVIDER", "carrier-pigeon"],
     ["CODE_KEY", "too-short-to-be-a-key"],
+    ["SMS_PROVIDER", "http"],
+    ["PAYMENT_PROVIDER", "free"],
+    ["PAYMENT_PROVIDER", "gateway"],
+    ["TRUST_PROXY", "everyone"],
+    ["UNPAID_ORDER_MINUTES", "0"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -84,8 +101,54 @@ describe("loadSettings", () => {
   });
 
   it("keeps text messages in the outbox unless told otherwise", () => {
-    expect(loadSettings({}).smsProvider).toBe("outbox");
-    expect(loadSettings({ SMS_PROVIDER: "outbox" }).smsProvider).toBe("outbox");
+    expect(loadSettings({}).sms).toEqual({ provider: "outbox" });
+    expect(loadSettings({ SMS_PROVIDER: "outbox" }).sms).toEqual({ provider: "outbox" });
+  });
+
+  it("pays with the sandbox and trusts no proxy outside production, 15 minutes to pay", () => {
+    expect(loadSettings({})).toMatchObject({ payment: { provider: "sandbox" }, trustProxy: false, unpaidOrderMinutes: 15 });
+    expect(loadSettings({ TRUST_PROXY: "true" }).trustProxy).toBe(true);
+    expect(loadSettings({ TRUST_PROXY: "2" }).trustProxy).toBe(2);
+  });
+
+  it("refuses a gateway secret too short to sign with, without echoing it", () => {
+    const env = { SMS_PROVIDER: "http", SMS_HTTP_URL: "https://sms.example.com", SMS_HTTP_SECRET: "short" };
+    expect(() => loadSettings(env)).toThrow(/SMS_HTTP_SECRET must be at least 16 characters/);
+    expect(() => loadSettings(env)).not.toThrow(/short/);
+  });
+
+  describe("in production", () => {
+    const SAFE = {
+      NODE_ENV: "production",
+      SERVICE_BASE: "https://api.example.com",
+      MEDIA_HOST: "https://img.example.com",
+      APP_ORIGIN: "https://m.example.com",
+      SMS_PROVIDER: "http",
+      SMS_HTTP_URL: "https://sms.example.com/send",
+      SMS_HTTP_SECRET: "sms-secret-0123456789",
+    };
+
+    it("starts with every address set and a real SMS gateway, with payments off until a gateway is set", () => {
+      expect(loadSettings(SAFE).payment).toEqual({ provider: "none" });
+    });
+
+    it.each([
+      ["SERVICE_BASE unset", { SERVICE_BASE: "" }, /^SERVICE_BASE must be set in production/],
+      ["MEDIA_HOST unset", { MEDIA_HOST: "" }, /^MEDIA_HOST must be set in production/],
+      ["APP_ORIGIN unset", { APP_ORIGIN: "" }, /^APP_ORIGIN must be set in production/],
+      ["the sandbox payment", { PAYMENT_PROVIDER: "sandbox" }, /^PAYMENT_PROVIDER=sandbox marks orders paid without taking money/],
+      ["the SMS outbox", { SMS_PROVIDER: "outbox" }, /^SMS_PROVIDER=outbox sends no text message/],
+    ])("refuses to start with %s, saying why in one line", (_name, change, reason) => {
+      let message = "";
+      try {
+        loadSettings({ ...SAFE, ...change });
+      } catch (error) {
+        expect(error).toBeInstanceOf(SettingsError);
+        message = (error as Error).message;
+      }
+      expect(message).toMatch(reason);
+      expect(message).not.toContain("\n");
+    });
   });
 
   it("treats blank values as unset", () => {

@@ -10,7 +10,7 @@ export interface Settings {
   port: number;
   dataDir: string;
   database: DatabaseTarget;
-  /** Unset addresses fall back to the address a request reached us at. */
+  /** Unset addresses fall back to http://HOST:PORT (never to what a request claims); production needs all three. */
   serviceBase: string | undefined;
   mediaHost: string | undefined;
   appOrigin: string | undefined;
@@ -23,12 +23,33 @@ export interface Settings {
   demoPassword: string | undefined;
   nodeEnv: string;
   production: boolean;
-  /** Where text messages go: "outbox" keeps them in the database. */
-  smsProvider: SmsProviderName;
+  /** Where text messages go: the outbox always keeps them; "http" also posts them to a gateway. */
+  sms: SmsSettings;
+  /** Who takes the money; "none" leaves the payment pages answering that paying is unavailable. */
+  payment: PaymentSettings;
+  /** Which proxies may tell us the client's address (X-Forwarded-For), as Fastify's trustProxy takes it. */
+  trustProxy: boolean | number | string[];
+  /** Minutes an unpaid order holds its slot before the service cancels it. */
+  unpaidOrderMinutes: number;
 }
 
-export const SMS_PROVIDERS = ["outbox"] as const;
+export const SMS_PROVIDERS = ["outbox", "http"] as const;
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
+
+export type SmsSettings =
+  | { provider: "outbox" }
+  | { provider: "http"; url: string; secret: string; timeoutMs: number; attempts: number };
+
+export const PAYMENT_PROVIDERS = ["sandbox", "gateway", "none"] as const;
+export type PaymentProviderName = (typeof PAYMENT_PROVIDERS)[number];
+
+export type PaymentSettings =
+  | { provider: "sandbox" }
+  | { provider: "none" }
+  | { provider: "gateway"; url: string; secret: string; timeoutMs: number };
+
+/** A signing key shorter than this is guessable. */
+const MIN_SECRET_LENGTH = 16;
 
 export type Environment = Readonly<Record<string, string | undefined>>;
 
@@ -40,7 +61,8 @@ export class SettingsError extends Error {
 export function loadSettings(env: Environment): Settings {
   const dataDir = text(env, "DATA_DIR") ?? "./data";
   const nodeEnv = text(env, "NODE_ENV") ?? "development";
-  return {
+  const production = nodeEnv === "production";
+  const settings: Settings = {
     host: text(env, "HOST") ?? "127.0.0.1",
     port: port(env),
     dataDir,
@@ -54,9 +76,34 @@ export function loadSettings(env: Environment): Settings {
     codeKey: codeKey(env),
     demoPassword: env["DEMO_PASSWORD"] || undefined,
     nodeEnv,
-    production: nodeEnv === "production",
-    smsProvider: smsProvider(env),
+    production,
+    sms: smsSettings(env),
+    payment: paymentSettings(env, production),
+    trustProxy: trustProxy(env),
+    unpaidOrderMinutes: wholeNumber(env, "UNPAID_ORDER_MINUTES", { fallback: 15, min: 1, max: 24 * 60 }),
   };
+  if (production) refuseUnsafeProduction(settings);
+  return settings;
+}
+
+/**
+ * What a production start must not run with. Each refusal is one line, so the
+ * operator reads the reason straight from the start-up output.
+ */
+function refuseUnsafeProduction(settings: Settings): void {
+  for (const [name, value] of [
+    ["SERVICE_BASE", settings.serviceBase],
+    ["MEDIA_HOST", settings.mediaHost],
+    ["APP_ORIGIN", settings.appOrigin],
+  ] as const) {
+    if (value === undefined) throw new SettingsError(`${name} must be set in production: addresses handed to clients are never taken from a request's Host header`);
+  }
+  if (settings.payment.provider === "sandbox") {
+    throw new SettingsError("PAYMENT_PROVIDER=sandbox marks orders paid without taking money; production needs PAYMENT_PROVIDER=gateway or none");
+  }
+  if (settings.sms.provider === "outbox") {
+    throw new SettingsError("SMS_PROVIDER=outbox sends no text message to any phone; production needs SMS_PROVIDER=http with SMS_HTTP_URL and SMS_HTTP_SECRET");
+  }
 }
 
 function text(env: Environment, name: string): string | undefined {
@@ -99,11 +146,74 @@ function codeKey(env: Environment): string | undefined {
   return raw;
 }
 
-function smsProvider(env: Environment): SmsProviderName {
-  const raw = text(env, "SMS_PROVIDER") ?? "outbox";
-  const known = SMS_PROVIDERS.find((name) => name === raw);
-  if (known === undefined) throw new SettingsError(`SMS_PROVIDER must be one of ${SMS_PROVIDERS.join(", ")}, not "${raw}"`);
+function choice<T extends string>(env: Environment, name: string, names: readonly T[], fallback: T): T {
+  const raw = text(env, name) ?? fallback;
+  const known = names.find((candidate) => candidate === raw);
+  if (known === undefined) throw new SettingsError(`${name} must be one of ${names.join(", ")}, not "${raw}"`);
   return known;
+}
+
+function wholeNumber(env: Environment, name: string, range: { fallback: number; min: number; max: number }): number {
+  const raw = text(env, name);
+  if (raw === undefined) return range.fallback;
+  const value = Number(raw);
+  if (!/^\d+$/.test(raw) || value < range.min || value > range.max) {
+    throw new SettingsError(`${name} must be a whole number from ${range.min} to ${range.max}, not "${raw}"`);
+  }
+  return value;
+}
+
+/** A signing key: required, long enough, never echoed in an error. */
+function secret(env: Environment, name: string, because: string): string {
+  const value = text(env, name);
+  if (value === undefined) throw new SettingsError(`${name} must be set ${because}`);
+  if (value.length < MIN_SECRET_LENGTH) throw new SettingsError(`${name} must be at least ${MIN_SECRET_LENGTH} characters long`);
+  return value;
+}
+
+function required(env: Environment, name: string, because: string): string {
+  const value = address(env, name);
+  if (value === undefined) throw new SettingsError(`${name} must be set ${because}`);
+  return value;
+}
+
+/** A gateway we post to: `<prefix>_URL`, `<prefix>_SECRET` and `<prefix>_TIMEOUT_MS`, the first two required. */
+function gatewayLink(env: Environment, prefix: string, because: string, timeoutMs: number): { url: string; secret: string; timeoutMs: number } {
+  return {
+    url: required(env, `${prefix}_URL`, because),
+    secret: secret(env, `${prefix}_SECRET`, because),
+    timeoutMs: wholeNumber(env, `${prefix}_TIMEOUT_MS`, { fallback: timeoutMs, min: 100, max: 60_000 }),
+  };
+}
+
+function smsSettings(env: Environment): SmsSettings {
+  const provider = choice(env, "SMS_PROVIDER", SMS_PROVIDERS, "outbox");
+  if (provider === "outbox") return { provider };
+  return {
+    provider,
+    ...gatewayLink(env, "SMS_HTTP", "when SMS_PROVIDER=http", 5000),
+    attempts: wholeNumber(env, "SMS_HTTP_ATTEMPTS", { fallback: 3, min: 1, max: 10 }),
+  };
+}
+
+function paymentSettings(env: Environment, production: boolean): PaymentSettings {
+  // Unset in production means no payments rather than free ones.
+  const provider = choice(env, "PAYMENT_PROVIDER", PAYMENT_PROVIDERS, production ? "none" : "sandbox");
+  if (provider !== "gateway") return { provider };
+  return { provider, ...gatewayLink(env, "PAYMENT_GATEWAY", "when PAYMENT_PROVIDER=gateway", 10_000) };
+}
+
+/** "true", a number of hops, or a comma-separated list of proxy addresses or networks; unset trusts nobody. */
+function trustProxy(env: Environment): boolean | number | string[] {
+  const raw = text(env, "TRUST_PROXY");
+  if (raw === undefined || raw === "false") return false;
+  if (raw === "true") return true;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(",").map((item) => item.trim()).filter((item) => item !== "");
+  if (list.length === 0 || list.some((item) => !/^[0-9a-f.:]+(\/\d{1,3})?$/i.test(item))) {
+    throw new SettingsError(`TRUST_PROXY must be true, false, a number of hops or a list of addresses, not "${raw}"`);
+  }
+  return list;
 }
 
 function databaseTarget(url: string | undefined, dataDir: string): DatabaseTarget {

@@ -9,6 +9,7 @@ export const Texts = {
     unknownMethod: "接口不存在",
     badBody: "请求格式错误",
     unsupportedBody: "不支持的请求格式",
+    postOnly: "该接口只接受POST请求",
     fileTooLarge: "文件过大",
     bodyTooLarge: "请求内容过大",
     crossSite: "拒绝跨站请求",
@@ -29,6 +30,7 @@ export const Texts = {
     sendTooSoon: (seconds: number) => `验证码发送过于频繁，请${seconds}秒后再试`,
     sendDailyLimit: "该手机号今日获取验证码次数已达上限，请明天再试",
     badNick: "名字应为1-20个字",
+    smsFailed: "短信发送失败，请稍后再试",
   },
 
   /** The text messages that carry a verification code. */
@@ -52,6 +54,7 @@ export const Texts = {
 
   stylists: {
     notStylist: "您还不是造型师",
+    badNick: "昵称不能超过30个字，且不能含有特殊字符",
     notYourWorks: "只能管理自己的作品",
     noSuchProduct: "该作品不存在",
     alreadyWaiting: "该产品已经在审核当中～～",
@@ -83,6 +86,7 @@ export const Texts = {
     notCompleted: "订单完成后才能评价",
     wrongProduct: "评价的服务与订单不符",
     alreadyRated: "该订单已经评价过了",
+    tooManyUnpaid: "您有未支付的订单，请先支付或取消后再预约",
   },
 
   money: {
@@ -95,7 +99,7 @@ export const Texts = {
   /** What a new customer's first coupon says about itself. */
   welcomeCoupon: { note: "99元新手特权券", des: "预约任意服务可用" },
 
-  /** The sandbox gateway's pages. */
+  /** The payment pages, before the buyer is handed to the provider. */
   paymentPage: {
     title: "Nolvara-支付",
     heading: "订单支付",
@@ -108,5 +112,9 @@ export const Texts = {
     noOrder: "订单不存在",
     notPayable: "该订单无需支付",
     badGateway: "不支持的支付方式",
+    expired: "订单已超过支付时间，已自动取消，请重新下单",
+    tooLate: "距离服务开始已不足3小时，无法支付，请重新预约",
+    unavailable: "支付暂不可用",
+    gatewayFailed: "支付服务暂时无法连接，请稍后再试",
   },
 } as const;

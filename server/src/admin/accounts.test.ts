@@ -41,6 +41,18 @@ describe("account admin commands", () => {
     expect(await run("signups")).toEqual([expect.stringMatching(/^\d+ {2}\S+ {2}小林 {2}13622223333 {2}招聘会 {2}-$/)]);
   });
 
+  it("shows the control characters of public form text as codes, so they cannot drive the terminal", async () => {
+    await t.db.deleteFrom("stylist_applications").execute();
+    // An escape sequence that would clear the screen, and a direction override that would reverse what follows.
+    const name = encodeURIComponent("林\u001b[2J晓\u202e");
+    await callApi(t.app, "mall.stylist.stylistRuZhu", { form: `name=${name}&sex=2&mobile=13611115555&type=1&workyear=&address=${encodeURIComponent("天河\u0007")}` });
+    output = [];
+    const [line] = await run("applications");
+    expect(line).toContain("林\\u{1b}[2J晓\\u{202e}");
+    expect(line).toContain("天河\\u{7}");
+    expect(line).not.toMatch(/[\u0000-\u001f\u007f\u202e]/);
+  });
+
   it("makes a registered user a stylist, who is then one at login", async () => {
     expect(await run("make-stylist", CUSTOMER_MOBILE, "顾小美", "3")).toEqual([`${CUSTOMER_MOBILE} is now stylist ${t.customer.id} (顾小美, type 3)`]);
     const login = await t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password: "test-pass-1" } });

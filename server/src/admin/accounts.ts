@@ -1,4 +1,4 @@
-import { UsageError, type AdminCommand } from "#server/admin/command.ts";
+import { printable, UsageError, type AdminCommand } from "#server/admin/command.ts";
 import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
 import { listApplications, listSignups } from "#server/repositories/campaigns.ts";
 import { findStylist, insertStylist } from "#server/repositories/stylists.ts";
@@ -12,8 +12,6 @@ function mobileArgument(value: string | undefined): string {
   return value;
 }
 
-/** Tabs and line breaks typed into a form would break the one-line-per-row listing. */
-const cell = (value: string | number) => String(value).replace(/\s+/g, " ").trim() || "-";
 
 const smsOutbox: AdminCommand = {
   name: "sms-outbox",
@@ -23,7 +21,7 @@ const smsOutbox: AdminCommand = {
     const mobile = args[0] === undefined ? undefined : mobileArgument(args[0]);
     const messages = await recentOutbox(db, { ...(mobile === undefined ? {} : { mobile }), limit: LISTED });
     if (messages.length === 0) return print("no messages");
-    for (const m of messages) print(`${m.created_at}  ${m.mobile}  ${cell(m.text)}`);
+    for (const m of messages) print(`${m.created_at}  ${m.mobile}  ${printable(m.text)}`);
   },
 };
 
@@ -35,7 +33,7 @@ const applications: AdminCommand = {
     const rows = await listApplications(db, LISTED);
     if (rows.length === 0) return print("no applications");
     for (const a of rows) {
-      print([a.id, a.created_at, cell(a.name), a.sex === 1 ? "男" : "女", a.mobile, `从业:${cell(a.workyear)}`, cell(a.address)].join("  "));
+      print([a.id, a.created_at, printable(a.name), a.sex === 1 ? "男" : "女", a.mobile, `从业:${printable(a.workyear)}`, printable(a.address)].join("  "));
     }
   },
 };
@@ -47,7 +45,7 @@ const signups: AdminCommand = {
   async run({ db, print }) {
     const rows = await listSignups(db, LISTED);
     if (rows.length === 0) return print("no sign-ups");
-    for (const s of rows) print([s.id, s.created_at, cell(s.user_name), s.contact, cell(s.title), cell(s.description)].join("  "));
+    for (const s of rows) print([s.id, s.created_at, printable(s.user_name), s.contact, printable(s.title), printable(s.description)].join("  "));
   },
 };
 

@@ -22,3 +22,18 @@ export interface AdminCommand {
   summary: string;
   run(context: AdminContext, args: readonly string[]): Promise<void>;
 }
+
+/**
+ * Text someone typed into a public form, made safe for one line of a
+ * terminal: blanks and line breaks become one space, and any other control or
+ * invisible formatting character (an escape sequence, a direction override)
+ * is shown as its code, so it can neither redraw the screen nor hide what
+ * follows it.
+ */
+export function printable(value: string | number): string {
+  const text = String(value)
+    .replace(/[\s\u0085]+/g, " ")
+    .replace(/[\p{Cc}\p{Cf}\u2028\u2029]/gu, (c) => `\\u{${c.codePointAt(0)!.toString(16)}}`)
+    .trim();
+  return text === "" ? "-" : text;
+}

@@ -1,6 +1,6 @@
-/** The addresses a reply may mention, settled for one request. */
+/** The addresses a reply may mention: the settings', or where the service listens. */
 export interface Addresses {
-  /** Scheme and host this request reached us at. */
+  /** Where this service listens, from HOST and PORT; never a request's Host header. */
   own: string;
   serviceBase: string;
   mediaHost: string;

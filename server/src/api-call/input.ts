@@ -7,3 +7,9 @@ export interface UploadedFile {
   mimetype: string;
   data: Buffer;
 }
+
+/** What a body carried: its members and, for the upload, its files. */
+export interface RequestInput {
+  params: Params;
+  files: UploadedFile[];
+}

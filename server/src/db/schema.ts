@@ -87,12 +87,16 @@ export interface SmsCodesTable {
   attempts: Generated<number>;
 }
 
-/** Text messages of the built-in `outbox` provider. */
+/** Every text message the service sends: the outbox provider's store and every provider's delivery record. */
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile: string;
   text: string;
   created_at: string;
+  /** "kept" (stored only), "sent" or "failed" (what the gateway answered). */
+  delivery: Generated<"kept" | "sent" | "failed">;
+  /** Deliveries tried so far. */
+  attempts: Generated<number>;
 }
 
 /** One event counted by a rate limit: `bucket` names the limit, `key` whom it counts. */
@@ -241,6 +245,8 @@ export interface OrdersTable {
   created_at: string;
   updated_at: string;
   paid_at: string | null;
+  /** The payment provider's reference of the payment that settled the order. */
+  payment_ref: Generated<string | null>;
 }
 
 export interface CommentsTable {

@@ -3,9 +3,19 @@ import { rateLimit } from "#server/domain/rate-limit.ts";
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
-/** Failed logins, per number and per address: ten in fifteen minutes, then a wait. */
-export const LOGIN_FAILURES_PER_NUMBER = rateLimit({ bucket: "login-fail-mobile", limit: 10, windowMs: 15 * MINUTE });
-export const LOGIN_FAILURES_PER_ADDRESS = rateLimit({ bucket: "login-fail-ip", limit: 10, windowMs: 15 * MINUTE });
+/**
+ * Failed logins. The tight bound is per number *and* address, so someone
+ * guessing from elsewhere does not lock the owner out; an address trying many
+ * numbers is bounded on its own; a looser bound per number caps guessing
+ * spread over many addresses. A password reset by code lifts the number's
+ * bounds, so the owner can always get back in.
+ */
+export const LOGIN_FAILURES_PER_PAIR = rateLimit({ bucket: "login-fail-pair", limit: 10, windowMs: 15 * MINUTE });
+export const LOGIN_FAILURES_PER_ADDRESS = rateLimit({ bucket: "login-fail-ip", limit: 20, windowMs: 15 * MINUTE });
+export const LOGIN_FAILURES_PER_NUMBER = rateLimit({ bucket: "login-fail-mobile", limit: 50, windowMs: HOUR });
+
+/** The key of the per-pair bound. */
+export const numberAtAddress = (mobile: string, ip: string) => `${mobile}@${ip}`;
 
 /** Text messages cost money and reach a person: one a minute and ten a day per number, thirty an hour per address. */
 export const CODES_PER_NUMBER_MINUTE = rateLimit({ bucket: "sms-mobile-minute", limit: 1, windowMs: MINUTE });

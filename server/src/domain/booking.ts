@@ -6,11 +6,13 @@ import { addDays, localDate, localDateTime, parseLocalDateTime } from "#server/d
 import { FREE_WEEK_DAYS, freeWindow, startsInWindow } from "#server/domain/free-time.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
 import { priceOrder } from "#server/domain/pricing.ts";
+import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
+import { expiryCutoff, UNPAID_ORDERS_PER_BUYER } from "#server/domain/unpaid-orders.ts";
 import { couponUsableNow } from "#server/domain/coupons.ts";
 import { debitUser, userBalance } from "#server/repositories/balances.ts";
 import { CouponStatus } from "#server/domain/coupons.ts";
 import { findCouponBySn, moveCouponStatus } from "#server/repositories/coupons.ts";
-import { insertOrder, orderSnTaken, stylistBusy } from "#server/repositories/orders.ts";
+import { countUnpaid, insertOrder, orderSnTaken, stylistBusy } from "#server/repositories/orders.ts";
 import { findProduct } from "#server/repositories/products.ts";
 import { findStylist, offersProduct } from "#server/repositories/stylists.ts";
 import { lockFor } from "#server/repositories/locks.ts";
@@ -70,9 +72,11 @@ export interface OrderRequest {
   couponSn: string | undefined;
   useBalance: boolean;
   now: Date;
+  /** Minutes an unpaid order holds its slot. */
+  unpaidMinutes: number;
 }
 
-export type PlaceRefusal = SlotRefusal | "buyer_is_stylist" | "no_stylist" | "no_product" | "not_offered" | "coupon_unusable";
+export type PlaceRefusal = SlotRefusal | "too_many_unpaid" | "buyer_is_stylist" | "no_stylist" | "no_product" | "not_offered" | "coupon_unusable";
 
 export type PlaceResult = { ok: true; order: OrderRow } | { ok: false; refusal: PlaceRefusal };
 
@@ -94,7 +98,12 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceRe
   return withTransaction(db, async (trx): Promise<PlaceResult> => {
     // The stylist's calendar, and the buyer's coupons and balance, are read and then written.
     await lockFor(trx, [`stylist:${request.stylistId}`, `buyer:${request.buyerId}`]);
+    // Expired unpaid orders give their slots, coupons and balance back before anything is checked.
+    await expireUnpaidOrders(trx, { now: request.now, unpaidMinutes: request.unpaidMinutes, of: { sellerId: request.stylistId, buyerId: request.buyerId } });
     if (await findStylist(trx, request.buyerId)) return { ok: false, refusal: "buyer_is_stylist" };
+    if ((await countUnpaid(trx, request.buyerId, expiryCutoff(request.now, request.unpaidMinutes))) >= UNPAID_ORDERS_PER_BUYER) {
+      return { ok: false, refusal: "too_many_unpaid" };
+    }
     if (!(await findStylist(trx, request.stylistId))) return { ok: false, refusal: "no_stylist" };
     const product = await findProduct(trx, request.productId);
     if (!product) return { ok: false, refusal: "no_product" };

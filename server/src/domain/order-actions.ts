@@ -5,7 +5,9 @@ import { nextStatus, OrderStatus, sellerCancelTooLate, type OrderAction, type Or
 import { creditStylist, creditUser } from "#server/repositories/balances.ts";
 import { CouponStatus } from "#server/domain/coupons.ts";
 import { moveCouponStatus } from "#server/repositories/coupons.ts";
-import { findOrder, findOrderBySn, moveOrderStatus } from "#server/repositories/orders.ts";
+import { findOrder, findOrderBySn, listExpiredUnpaid, moveOrderStatus } from "#server/repositories/orders.ts";
+import { lockFor } from "#server/repositories/locks.ts";
+import { expiryCutoff, paymentRefusal, type PayRefusal } from "#server/domain/unpaid-orders.ts";
 
 /** The part the user plays in an order, if any. */
 export function actorOf(order: Pick<OrderRow, "buyer_id" | "seller_id">, userId: number): OrderActor | undefined {
@@ -50,21 +52,68 @@ export async function moveOrder(db: Db, request: { orderId: number; userId: numb
   });
 }
 
-export type PayRefusal = "no_such_order" | "not_payable";
+export type PaidRefusal = "no_such_order" | "wrong_amount" | PayRefusal;
 
-export type PayResult = { ok: true; order: OrderRow } | { ok: false; refusal: PayRefusal };
+export type PaidResult = { ok: true; order: OrderRow; already: boolean } | { ok: false; refusal: PaidRefusal; order?: OrderRow };
 
-/** The sandbox gateway's payment: the buyer's own unpaid order becomes paid and waits for the stylist. */
-export async function payOrder(db: Db, request: { sn: string; buyerId: number; now: Date }): Promise<PayResult> {
-  return withTransaction(db, async (trx): Promise<PayResult> => {
-    const order = await findOrderBySn(trx, request.sn);
-    if (!order || order.buyer_id !== request.buyerId) return { ok: false, refusal: "no_such_order" };
-    const moved = await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.AwaitingStylist, request.now, {
-      paid_at: request.now.toISOString(),
+export interface Payment {
+  sn: string;
+  /** What the provider took, in cents: it must be the order's `need_to_pay`. */
+  amountCents: number;
+  /** The provider's own reference of this payment. */
+  reference: string;
+  /** Set when the payment comes from the buyer's own session (the sandbox): only their order. */
+  buyerId?: number;
+  now: Date;
+  unpaidMinutes: number;
+}
+
+/**
+ * Marks an order paid (0 → 202) once. A repeated notice of the same payment
+ * is answered as done and changes nothing; any other payment of a paid,
+ * expired or closed order, or one of a different amount, is refused.
+ */
+export async function markOrderPaid(db: Db, payment: Payment): Promise<PaidResult> {
+  return withTransaction(db, async (trx): Promise<PaidResult> => {
+    const order = await findOrderBySn(trx, payment.sn);
+    if (!order || (payment.buyerId !== undefined && order.buyer_id !== payment.buyerId)) return { ok: false, refusal: "no_such_order" };
+    if (order.payment_ref === payment.reference && order.paid_at !== null) return { ok: true, order, already: true };
+    const refusal = paymentRefusal(order, payment.now, payment.unpaidMinutes);
+    if (refusal) return { ok: false, refusal, order };
+    if (payment.amountCents !== order.need_to_pay_cents) return { ok: false, refusal: "wrong_amount", order };
+    const paidAt = payment.now.toISOString();
+    const moved = await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.AwaitingStylist, payment.now, {
+      paid_at: paidAt,
+      payment_ref: payment.reference,
     });
-    if (!moved) return { ok: false, refusal: "not_payable" };
-    return { ok: true, order: { ...order, order_status: OrderStatus.AwaitingStylist, paid_at: request.now.toISOString() } };
+    if (!moved) return { ok: false, refusal: "not_payable", order };
+    return { ok: true, already: false, order: { ...order, order_status: OrderStatus.AwaitingStylist, paid_at: paidAt, payment_ref: payment.reference } };
   });
+}
+
+/**
+ * Cancels the unpaid orders whose payment time is over (0 → 11000), giving
+ * the coupon and the balance back with each, so its slot is free again; only
+ * those of one stylist or one buyer when `of` is given (a submit sweeps what
+ * its checks read, under the locks it holds). Returns how many it closed.
+ * Cheap when there is nothing to do: one read.
+ */
+export async function expireUnpaidOrders(
+  db: Db,
+  request: { now: Date; unpaidMinutes: number; of?: { sellerId: number; buyerId: number } },
+): Promise<number> {
+  const expired = await listExpiredUnpaid(db, expiryCutoff(request.now, request.unpaidMinutes), request.of);
+  let closed = 0;
+  for (const order of expired) {
+    const done = await withTransaction(db, async (trx) => {
+      if (request.of === undefined) await lockFor(trx, [`stylist:${order.seller_id}`, `buyer:${order.buyer_id}`]);
+      if (!(await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.Closed, request.now))) return false;
+      await returnBuyerMoney(trx, order, 0);
+      return true;
+    });
+    if (done) closed++;
+  }
+  return closed;
 }
 
 export type RefundResult = { ok: true; order: OrderRow; refundedCents: number } | { ok: false; refusal: "no_such_order" | "not_pending" };

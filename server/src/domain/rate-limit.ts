@@ -1,6 +1,6 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { lockFor } from "#server/repositories/locks.ts";
-import { countEvents, deleteEvents, deleteEventsUntil, deleteKeyEvents, insertEvent, latestEventTimes } from "#server/repositories/rate-events.ts";
+import { countEvents, deleteEvents, deleteEventsUntil, deleteKeyEvents, deleteKeyEventsByPrefix, insertEvent, latestEventTimes } from "#server/repositories/rate-events.ts";
 
 /**
  * Limits counted in `rate_events`: at most `limit` events per `key` within the
@@ -64,6 +64,11 @@ export async function record(db: Db, check: Omit<LimitCheck, "limit">): Promise<
 /** Starts the count of `key` over, e.g. after a successful login. */
 export async function forget(db: Db, check: Pick<LimitCheck, "bucket" | "key">): Promise<void> {
   await deleteKeyEvents(db, check.bucket, check.key);
+}
+
+/** Starts over every count of a limit whose key begins with `prefix` (a number's counts at every address). */
+export async function forgetByPrefix(db: Db, rule: Pick<RateLimit, "bucket">, prefix: string): Promise<void> {
+  await deleteKeyEventsByPrefix(db, rule.bucket, prefix);
 }
 
 /**

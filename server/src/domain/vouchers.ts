@@ -3,7 +3,7 @@ import type { Db } from "#server/db/database.ts";
 import { withTransaction } from "#server/db/database.ts";
 import { holdCounts, limited, rateLimit, record } from "#server/domain/rate-limit.ts";
 import { creditUser } from "#server/repositories/balances.ts";
-import { insertVoucherCard, redeemVoucherCard } from "#server/repositories/coupons.ts";
+import { insertVoucherCard, redeemVoucherCard, voucherCardExists } from "#server/repositories/coupons.ts";
 
 /** Sixteen random digits: 10^16 codes, so guessing one is hopeless under the failure limit. */
 export const VOUCHER_CODE_DIGITS = 16;
@@ -37,24 +37,29 @@ export async function issueVoucherCards(db: Db, request: { count: number; amount
   });
 }
 
-/** Wrong codes per user: five an hour, then the user waits. Right codes are never held back. */
+/**
+ * Codes that match no card, per user: five an hour, then the user waits.
+ * Retrying a card that was already used is no guess and is not counted.
+ */
 export const RECHARGE_FAILURES = rateLimit({ bucket: "recharge-fail-user", limit: 5, windowMs: 60 * 60 * 1000 });
 
 export type RedeemResult = { ok: true; amountCents: number } | { ok: false; refusal: "unknown_code" | "too_many_tries" };
 
 /**
  * Credits the card's amount to the user once; a used or unknown code credits
- * nothing and counts as a failure. The limit is checked and counted in the
- * redemption's own transaction, so parallel guesses cannot slip past it.
+ * nothing, and an unknown one counts as a failure. The limit is checked and
+ * counted in the redemption's own transaction, so parallel guesses cannot
+ * slip past it.
  */
 export async function redeemVoucher(db: Db, request: { userId: number; code: string; now: Date }): Promise<RedeemResult> {
   const failures = RECHARGE_FAILURES.of(String(request.userId), request.now);
   return withTransaction(db, async (trx): Promise<RedeemResult> => {
     await holdCounts(trx, [failures]);
     if (await limited(trx, failures)) return { ok: false, refusal: "too_many_tries" };
-    const amountCents = await redeemVoucherCard(trx, hashVoucherCode(request.code), request.userId, request.now);
+    const codeHash = hashVoucherCode(request.code);
+    const amountCents = await redeemVoucherCard(trx, codeHash, request.userId, request.now);
     if (amountCents === undefined) {
-      await record(trx, failures);
+      if (!(await voucherCardExists(trx, codeHash))) await record(trx, failures);
       return { ok: false, refusal: "unknown_code" };
     }
     await creditUser(trx, request.userId, amountCents);

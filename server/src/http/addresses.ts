@@ -1,17 +1,24 @@
-import type { FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
 import type { Addresses } from "#server/api-call/addresses.ts";
 import type { Settings } from "#server/settings.ts";
 
-// A Host header is the client's word; only a plain host[:port] may end up in addresses we hand out.
-const PLAIN_HOST = /^(?:[a-z0-9-]+(?:\.[a-z0-9-]+)*|\[[0-9a-f:.]+\])(?::\d{1,5})?$/i;
+// A wildcard listen address is reachable on this machine at the loopback address.
+const LOOPBACK: Readonly<Record<string, string>> = { "0.0.0.0": "127.0.0.1", "::": "::1" };
 
-export function ownOrigin(request: FastifyRequest, settings: Pick<Settings, "host" | "port">): string {
-  const host = PLAIN_HOST.test(request.host) ? request.host : `${settings.host}:${settings.port}`;
-  return `${request.protocol}://${host}`;
+/**
+ * http://HOST:PORT, with the port we actually listen on when PORT is 0. Never
+ * the request's Host header: that is the client's word, and an address built
+ * from it would end up in replies a shared cache hands to everyone.
+ */
+export function ownOrigin(settings: Pick<Settings, "host" | "port">, server?: FastifyInstance): string {
+  const bound = server?.server.listening ? server.server.address() : null;
+  const port = bound !== null && typeof bound === "object" ? bound.port : settings.port;
+  const host = LOOPBACK[settings.host] ?? settings.host;
+  return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
-export function resolveAddresses(request: FastifyRequest, settings: Settings): Addresses {
-  const own = ownOrigin(request, settings);
+export function resolveAddresses(settings: Settings, server?: FastifyInstance): Addresses {
+  const own = ownOrigin(settings, server);
   return {
     own,
     serviceBase: settings.serviceBase ?? own,

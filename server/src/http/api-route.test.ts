@@ -1,22 +1,31 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { testServer, type TestServer } from "#server/testing/server.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import type { InjectOptions } from "fastify";
 
-// Stand-in handlers: one echoes what reached it, one fails as a broken database would.
+const echoParams: MethodHandler = async (request) => ({ response: { params: request.params } });
+
+// Stand-in handlers: three echo what reached them (a POST method, a GET one, the upload), one fails as a broken database would.
 const methods: MethodGroup = {
-  "mall.feedback.submit": async (request) => ({
-    response: {
-      params: request.params,
-      files: request.files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
-    },
-  }),
+  "mall.feedback.submit": echoParams,
+  "mall.ad.index": echoParams,
+  "mall.image.upload": async (request) => {
+    const body = await request.readUpload();
+    return {
+      response: {
+        params: body.params,
+        files: body.files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
+      },
+    };
+  },
   "mall.order.info": async () => {
     throw new Error("disk I/O error");
   },
 };
 
 const ECHO = "/open/api?method=mall.feedback.submit";
+const GET_ECHO = "/open/api?method=mall.ad.index";
+const UPLOAD = "/open/api?method=mall.image.upload";
 
 describe("/open/api", () => {
   let t: TestServer;
@@ -53,7 +62,7 @@ describe("/open/api", () => {
     });
 
     it("takes GET parameters from the query, without the method name, whatever the content type says", async () => {
-      const params = (await echo({ method: "GET", url: `${ECHO}&send_type=mobile&to=13800138000&page=`, headers: { "content-type": "application/json" } })).params;
+      const params = (await echo({ method: "GET", url: `${GET_ECHO}&send_type=mobile&to=13800138000&page=`, headers: { "content-type": "application/json" } })).params;
       expect(params).toEqual({ send_type: "mobile", to: "13800138000", page: "" });
     });
 
@@ -70,12 +79,23 @@ describe("/open/api", () => {
         `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="b.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n`,
         `--${boundary}--\r\n`,
       ].join("");
-      const reply = await echo({ method: "POST", url: `${ECHO}&type=user&id=`, headers: { "content-type": `multipart/form-data; boundary=${boundary}` }, payload: body });
+      const reply = await echo({ method: "POST", url: `${UPLOAD}&type=user&id=`, headers: { "content-type": `multipart/form-data; boundary=${boundary}` }, payload: body });
       expect(reply.params).toEqual({ type: "user", id: "12" });
       expect(reply.files).toEqual([
         { field: "file", filename: "a.jpg", mimetype: "image/jpeg", size: 8 },
         { field: "file", filename: "b.png", mimetype: "image/png", size: 3 },
       ]);
+    });
+  });
+
+  describe("takes GET only for the methods whose wire form is GET", () => {
+    it("refuses a state-changing method asked by GET, without calling it", async () => {
+      const response = await t.app.inject({ method: "GET", url: `${ECHO}&nick=x` });
+      expect(response.json()).toEqual({ error_response: { code: 400, message: "该接口只接受POST请求" } });
+    });
+
+    it("answers a GET method asked by GET", async () => {
+      expect((await echo({ method: "GET", url: `${GET_ECHO}&page=1` })).params).toEqual({ page: "1" });
     });
   });
 
@@ -96,11 +116,46 @@ describe("/open/api", () => {
       expect(response.json()).toEqual({ error_response: { code, message } });
     });
 
+    const multipart = (body: string, boundary: string | undefined = "nvb") => ({
+      "content-type": boundary === undefined ? "multipart/form-data" : `multipart/form-data; boundary=${boundary}`,
+    });
+    const FILE_PART = '--nvb\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\nJPEG';
+
+    it.each([
+      ["a body cut short in a file", FILE_PART, "nvb"],
+      ["a body cut short in its headers", '--nvb\r\nContent-Disposition: form-da', "nvb"],
+      ["a body without its closing boundary", `${FILE_PART}\r\n`, "nvb"],
+      ["no boundary at all", FILE_PART, undefined],
+      ["a boundary the body never uses", FILE_PART, "other"],
+    ])("answers a broken upload body (%s) with the envelope", async (_name, payload, boundary) => {
+      const response = await t.app.inject({ method: "POST", url: `${UPLOAD}&type=user&id=`, headers: multipart(payload, boundary), payload });
+      expect(response.statusCode).toBe(200);
+      expect(response.json().error_response).toMatchObject({ code: 400 });
+    });
+
+    it.each([
+      ["a method that takes a form", ECHO],
+      ["the login endpoint", "/user/mobile"],
+    ])("refuses multipart, broken or not, on %s without reading it", async (_name, url) => {
+      for (const payload of [`${FILE_PART}\r\n--nvb--\r\n`, FILE_PART]) {
+        const response = await t.app.inject({ method: "POST", url, headers: multipart(payload), payload });
+        expect(response.statusCode).toBe(200);
+        expect(JSON.stringify(response.json())).toContain("不支持的请求格式");
+      }
+    });
+
+    it("holds the whole upload to its total, however the files are split", async () => {
+      const part = (i: number) => `--nvb\r\nContent-Disposition: form-data; name="file"; filename="${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${"x".repeat(4_000_000)}\r\n`;
+      const payload = `${part(1)}${part(2)}${part(3)}--nvb--\r\n`;
+      const response = await t.app.inject({ method: "POST", url: `${UPLOAD}&type=user&id=`, headers: multipart(payload), payload });
+      expect(response.json()).toEqual({ error_response: { code: 400, message: "请求内容过大" } });
+    });
+
     it("refuses a file over 5,120,000 bytes", async () => {
       const boundary = "b";
       const big = "x".repeat(5_120_001);
       const payload = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${big}\r\n--${boundary}--\r\n`;
-      const response = await t.app.inject({ method: "POST", url: ECHO, headers: { "content-type": `multipart/form-data; boundary=${boundary}` }, payload });
+      const response = await t.app.inject({ method: "POST", url: UPLOAD, headers: { "content-type": `multipart/form-data; boundary=${boundary}` }, payload });
       expect(response.json()).toEqual({ error_response: { code: 400, message: "文件过大" } });
     });
 

@@ -1,19 +1,25 @@
 import type { KeyObject } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
+import { GET_METHODS, UPLOAD_METHOD } from "#protocol/methods.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { findMethod } from "#server/methods/index.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
-import { readRequestInput } from "#server/http/request-input.ts";
+import type { Params } from "#server/api-call/input.ts";
+import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
 import { loadSession } from "#server/http/session.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
 
-/** /open/api?method=<name>: one route for GET and POST, the method picks the handler. */
+/**
+ * /open/api?method=<name>: one route for GET and POST, the method picks the
+ * handler. GET only for the methods whose wire form is GET; multipart only
+ * for the upload, whose handler reads the body itself once it knows the caller.
+ */
 export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodGroup; clock: () => Date }): void {
   app.route({
     method: ["GET", "POST"],
@@ -21,15 +27,23 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
     handler: async (request, reply) => {
       const found = findMethod(deps.methods, (request.query as Record<string, unknown>)["method"]);
       if (!found) return errorEnvelope(ErrorCode.UnknownMethod, Texts.request.unknownMethod);
-      const { params, files } = await readRequestInput(request, ["method"]);
+      if (request.method === "GET" && !GET_METHODS.has(found.name)) return errorEnvelope(ErrorCode.BadRequest, Texts.request.postOnly);
+      const upload = found.name === UPLOAD_METHOD;
+      if (request.isMultipart() && !upload) {
+        // Refused before a byte of it is read; the connection goes rather than draining the rest.
+        reply.header("Connection", "close");
+        return errorEnvelope(ErrorCode.BadRequest, Texts.request.unsupportedBody);
+      }
+      const { params } = upload ? { params: queryOf(request.query) } : await readRequestInput(request, ["method"]);
       const session = await loadSession(deps.db, request, reply, deps.settings);
       const result = await found.handler(
         {
           method: found.name,
           params,
-          files,
+          readUpload: () => readUploadBody(request),
+          log: request.log,
           db: deps.db,
-          addresses: resolveAddresses(request, deps.settings),
+          addresses: resolveAddresses(deps.settings, request.server),
           settings: deps.settings,
           codeKey: deps.codeKey,
           ip: request.ip,
@@ -40,4 +54,10 @@ export function registerApiRoute(app: FastifyInstance, deps: { db: Db; settings:
       return result instanceof RawReply ? sendRawReply(request, reply, result) : result;
     },
   });
+}
+
+function queryOf(query: unknown): Params {
+  const params: Params = { ...(query as Params) };
+  delete params["method"];
+  return params;
 }

@@ -16,7 +16,7 @@ function scriptJson(value: unknown): string {
 /** /app-config.js hands the app its addresses and phone numbers before the first screen runs. */
 export function registerAppConfig(app: FastifyInstance, settings: Settings): void {
   app.get("/app-config.js", async (request, reply) => {
-    const { serviceBase, mediaHost, appOrigin } = resolveAddresses(request, settings);
+    const { serviceBase, mediaHost, appOrigin } = resolveAddresses(settings, request.server);
     const config: AppConfig = {
       serviceBase,
       mediaHost,

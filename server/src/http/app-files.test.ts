@@ -44,15 +44,15 @@ describe("the app and its files", () => {
     expect(chunk.headers["cache-control"]).toContain("immutable");
   });
 
-  it("hands the app its configuration as a script", async () => {
+  it("hands the app its configuration as a script, its addresses from HOST and PORT whatever Host the request claims", async () => {
     const response = await t.app.inject({ method: "GET", url: "/app-config.js", headers: { host: "shop.example.com" } });
     expect(response.headers["content-type"]).toMatch(/^text\/javascript/);
     expect(response.headers["cache-control"]).toBe("no-store");
     const match = /^window\.__NOLVARA_CONFIG__ = (.*);\n$/.exec(response.body);
     expect(JSON.parse(match![1]!)).toEqual({
-      serviceBase: "http://shop.example.com",
-      mediaHost: "http://shop.example.com",
-      appOrigin: "http://shop.example.com",
+      serviceBase: "http://127.0.0.1:8080",
+      mediaHost: "http://127.0.0.1:8080",
+      appOrigin: "http://127.0.0.1:8080",
       csPhoneCustomer: t.settings.csPhoneCustomer,
       csPhoneStylist: t.settings.csPhoneStylist,
       customOrderHotline: t.settings.customOrderHotline,

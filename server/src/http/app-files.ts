@@ -7,9 +7,10 @@ import { originOf, resolveAddresses } from "#server/http/addresses.ts";
 import { readScreenPages } from "#server/http/screen-pages.ts";
 import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
 
-function contentSecurityPolicy(serviceOrigin: string, own: string): string {
+function contentSecurityPolicy(serviceOrigin: string, own: string, framed: boolean): string {
   const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
   return [
+    ...(framed ? [] : ["frame-ancestors 'none'"]),
     "default-src 'self'",
     "script-src 'self'",
     "style-src 'self' 'unsafe-inline'",
@@ -31,9 +32,11 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
   app.addHook("onSend", async (request, reply, payload) => {
     const type = reply.getHeader("content-type");
     if (typeof type === "string" && type.startsWith("text/html")) {
-      const { serviceBase, own } = resolveAddresses(request, settings);
+      const { serviceBase, own } = resolveAddresses(settings, request.server);
       reply.header("X-Content-Type-Options", "nosniff");
-      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own));
+      // A page that refuses framing (X-Frame-Options DENY, the payment pages) says so in its policy too.
+      const framed = reply.getHeader("x-frame-options") !== "DENY";
+      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framed));
     }
     return payload;
   });

@@ -13,6 +13,8 @@ describe("cross-site guard", () => {
     ["a foreign Origin", { origin: "https://evil.example.com" }],
     ["a foreign Origin that claims same-origin", { origin: "https://evil.example.com", "sec-fetch-site": "same-origin" }],
     ["an opaque Origin", { origin: "null" }],
+    // A sibling subdomain is another party's page, though the browser calls it the same site.
+    ["a same-site request without Origin", { "sec-fetch-site": "same-site" }],
   ])("refuses %s on the service API, GET and POST, and on the login endpoint", async (_name, headers) => {
     for (const request of [
       { method: "GET" as const, url: "/open/api?method=mall.user.profile.get" },
@@ -29,11 +31,11 @@ describe("cross-site guard", () => {
 
   it.each([
     ["a same-origin fetch", { "sec-fetch-site": "same-origin", origin: "http://localhost:80" }],
-    ["a same-site fetch without Origin", { "sec-fetch-site": "same-site" }],
+    ["a page the user opened themselves", { "sec-fetch-site": "none" }],
     ["our own host behind a TLS proxy", { origin: "https://shop.example.com", host: "shop.example.com" }],
     ["a client that is no browser", {}],
   ])("lets %s through", async (_name, headers) => {
-    const response = await t.app.inject({ method: "GET", url: "/open/api?method=mall.user.profile.get", headers });
+    const response = await t.app.inject({ method: "POST", url: "/open/api?method=mall.user.profile.get", headers });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ response: "" });
   });

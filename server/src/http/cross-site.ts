@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Settings } from "#server/settings.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
-import { originOf, ownOrigin } from "#server/http/addresses.ts";
+import { originOf } from "#server/http/addresses.ts";
 import { Texts } from "#server/texts.ts";
 
 /** Pictures are embedded by any page, so their method stays open to all sites. */
@@ -34,18 +34,18 @@ function siteHost(address: string): string | undefined {
   }
 }
 
-/** The app's origin when it is set and is not where this request arrived: the one origin CORS answers. */
-function corsOrigin(request: FastifyRequest, settings: Settings): string | undefined {
-  if (settings.appOrigin === undefined) return undefined;
-  const app = originOf(settings.appOrigin);
-  return app === ownOrigin(request, settings) ? undefined : app;
+/** The app's origin when it is set: the one origin CORS answers (a same-origin page never asks). */
+function corsOrigin(settings: Settings): string | undefined {
+  return settings.appOrigin === undefined ? undefined : originOf(settings.appOrigin);
 }
 
 /**
  * An Origin header must be the app's or our own (compared by host, so a proxy
  * that ends TLS in front of us does not turn our own pages into strangers).
- * Without one, a browser's Sec-Fetch-Site "cross-site" is enough to refuse;
- * clients that send neither are not browsers and carry no ambient cookie risk.
+ * Without one, a browser's Sec-Fetch-Site must say the request comes from our
+ * own origin or from the user: "same-site" is refused too, since a sibling
+ * subdomain is another party's page. Clients that send neither are not
+ * browsers and carry no ambient cookie risk.
  */
 export function isSameSiteRequest(request: FastifyRequest, settings: Settings): boolean {
   const origin = request.headers.origin;
@@ -53,7 +53,8 @@ export function isSameSiteRequest(request: FastifyRequest, settings: Settings): 
     if (settings.appOrigin !== undefined && origin === originOf(settings.appOrigin)) return true;
     return siteHost(origin) === siteHost(`${request.protocol}://${request.host}`);
   }
-  return request.headers["sec-fetch-site"] !== "cross-site";
+  const site = request.headers["sec-fetch-site"];
+  return site !== "cross-site" && site !== "same-site";
 }
 
 export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings): void {
@@ -61,7 +62,7 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
     const family = familyOf(request);
     if (family === undefined) return;
 
-    const allowed = corsOrigin(request, settings);
+    const allowed = corsOrigin(settings);
     if (allowed !== undefined && request.headers.origin === allowed) {
       reply.header("Access-Control-Allow-Origin", allowed);
       reply.header("Access-Control-Allow-Credentials", "true");
@@ -75,7 +76,7 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
 
   // Preflight, for the app served from another origin than the service.
   app.options("/*", async (request, reply) => {
-    const allowed = corsOrigin(request, settings);
+    const allowed = corsOrigin(settings);
     if (familyOf(request) === undefined || allowed === undefined || request.headers.origin !== allowed) {
       return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
     }

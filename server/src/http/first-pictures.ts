@@ -73,7 +73,18 @@ export function firstPictureFinder(deps: { db: Db; settings: Settings; codeKey: 
       const handler = deps.methods[method];
       if (handler === undefined) return undefined;
       const result = await handler(
-        { method, params, files: [], db: deps.db, addresses: resolveAddresses(request, deps.settings), settings: deps.settings, codeKey: deps.codeKey, ip: request.ip, now: deps.clock() },
+        {
+          method,
+          params,
+          readUpload: async () => ({ params: {}, files: [] }),
+          log: request.log,
+          db: deps.db,
+          addresses: resolveAddresses(deps.settings, request.server),
+          settings: deps.settings,
+          codeKey: deps.codeKey,
+          ip: request.ip,
+          now: deps.clock(),
+        },
         VISITOR,
       );
       return member(result, "response");

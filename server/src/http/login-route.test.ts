@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { hashSessionId } from "#server/http/session.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
 import { lastCode, sendCode } from "#server/testing/accounts.ts";
 import { handClock } from "#server/testing/clock.ts";
 import { buildServer } from "#server/app.ts";
-import { hashPassword } from "#server/domain/passwords.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;
@@ -16,7 +16,7 @@ describe("/user/mobile and the session", () => {
   const profile = (cookie?: string) =>
     t.app.inject({ method: "POST", url: "/open/api?method=mall.user.profile.get", headers: { "content-type": "application/json", ...(cookie ? { cookie } : {}) }, payload: '""' });
 
-  it("logs a customer in: profile, no stylist, an HttpOnly SameSite=Lax session cookie", async () => {
+  it("logs a customer in: profile, no stylist, an HttpOnly SameSite=Strict session cookie", async () => {
     const response = await login({ mobile: CUSTOMER_MOBILE, password: TEST_PASSWORD });
     expect(response.json()).toEqual({
       status: "ok",
@@ -24,7 +24,7 @@ describe("/user/mobile and the session", () => {
       stylist: null,
     });
     const cookie = response.cookies.find((c) => c.name === "nv_sid");
-    expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Lax", path: "/" });
+    expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/" });
     expect(cookie?.secure).toBeFalsy();
     expect(cookie?.value).toMatch(/^[\w-]{43}$/);
     const maxAgeDays = (new Date(cookie!.expires!).getTime() - Date.now()) / 86_400_000;
@@ -141,7 +141,8 @@ describe("registration on /user/mobile", () => {
     expect(coupons).toEqual([{ note: "99元新手特权券", status: 0 }]);
     const spent = await t.db.selectFrom("sms_codes").select("used_at").where("mobile", "=", mobile).executeTakeFirstOrThrow();
     expect(spent.used_at).toBe(clock.now().toISOString());
-    expect((await register({ mobile, password: "abc12345", validateCode: code })).json()).toEqual({ status: "error", message: "该手机号已注册" });
+    // The code is spent: trying it again says so, before anything about the account.
+    expect((await register({ mobile, password: "abc12345", validateCode: code })).json()).toEqual({ status: "error", message: "验证码错误或已过期" });
   });
 
   it.each([
@@ -159,10 +160,15 @@ describe("registration on /user/mobile", () => {
     expect(await t.db.selectFrom("users").select("id").where("mobile", "=", mobile).executeTakeFirst()).toBeUndefined();
   });
 
-  it("refuses a number that has an account, even with a code sent to it", async () => {
+  it("checks the code before it tells that a number has an account", async () => {
+    // A registered number is sent a reset code: registering with it, or with a guess, says only "wrong code",
+    // exactly what an unregistered number with a wrong code hears.
     await sendCode(t.app, CUSTOMER_MOBILE);
-    const response = await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: await lastCode(t.db, CUSTOMER_MOBILE) });
-    expect(response.json()).toEqual({ status: "error", message: "该手机号已注册" });
+    const unregistered = (await register({ mobile: String(nextNumber++), password: "abc12345", validateCode: "000000" })).json();
+    for (const validateCode of [await lastCode(t.db, CUSTOMER_MOBILE), "000000"]) {
+      expect((await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode })).json()).toEqual(unregistered);
+    }
+    expect(unregistered).toEqual({ status: "error", message: "验证码错误或已过期" });
     expect((await login({ mobile: CUSTOMER_MOBILE, password: TEST_PASSWORD })).json().status).toBe("ok");
   });
 
@@ -209,18 +215,41 @@ describe("registration on /user/mobile", () => {
     const TOO_MANY = { status: "error", message: "尝试次数过多，请15分钟后再试" };
     const attempt = (mobile: string, password: string, ip: string) => t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile, password }, remoteAddress: ip });
 
-    it("stops a number after ten failures in fifteen minutes, from any address, even with the right password", async () => {
+    it("does not let guesses from other addresses keep the owner out", async () => {
       for (let i = 0; i < 10; i++) expect((await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.1.0.${i}`)).json().message).toBe("手机号或者密码错误");
-      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.1.1")).json()).toEqual(TOO_MANY);
-      expect((await attempt(STYLIST_MOBILE, TEST_PASSWORD, "10.1.1.1")).json().status).toBe("ok");
-      clock.advance(15 * 60_000);
       expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.1.1")).json().status).toBe("ok");
     });
 
-    it("stops an address after ten failures, whatever the numbers", async () => {
-      for (let i = 0; i < 10; i++) await attempt(`1390000${String(i).padStart(4, "0")}`, "wrong-pass", "10.2.0.1");
+    it("stops one number at one address after ten failures in fifteen minutes, even with the right password", async () => {
+      for (let i = 0; i < 10; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", "10.1.2.1");
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.2.1")).json()).toEqual(TOO_MANY);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.2.2")).json().status).toBe("ok");
+      clock.advance(15 * 60_000);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.1.2.1")).json().status).toBe("ok");
+    });
+
+    it("stops an address after twenty failures, whatever the numbers", async () => {
+      for (let i = 0; i < 20; i++) await attempt(`1390000${String(i).padStart(4, "0")}`, "wrong-pass", "10.2.0.1");
       expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.2.0.1")).json()).toEqual(TOO_MANY);
       expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.2.0.2")).json().status).toBe("ok");
+    });
+
+    // Fifty password checks take a while on a busy machine.
+    it("stops a number after fifty failures in an hour from anywhere, until its owner resets the password by code", { timeout: 60_000 }, async () => {
+      for (let i = 0; i < 50; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.7.${Math.floor(i / 5)}.${i % 5}`);
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.7.9.9")).json()).toEqual(TOO_MANY);
+      await sendCode(t.app, CUSTOMER_MOBILE);
+      const reset = (password: string) =>
+        callApi(t.app, "mall.user.repassword.mobile", { get: true, query: `mobile=${CUSTOMER_MOBILE}&password=${password}&code=${code}` });
+      const code = await lastCode(t.db, CUSTOMER_MOBILE);
+      expect(await reset("newpass2026")).toEqual({ response: true });
+      try {
+        expect((await attempt(CUSTOMER_MOBILE, "newpass2026", "10.7.9.9")).json().status).toBe("ok");
+        expect((await attempt(CUSTOMER_MOBILE, "newpass2026", "10.7.0.0")).json().status).toBe("ok");
+      } finally {
+        // The other tests log in with the usual password.
+        await t.db.updateTable("users").set({ password_hash: await hashPassword(TEST_PASSWORD) }).where("mobile", "=", CUSTOMER_MOBILE).execute();
+      }
     });
 
     it("counts only failures: logins that succeed never add up", async () => {
@@ -228,22 +257,42 @@ describe("registration on /user/mobile", () => {
     });
 
     it("starts a number's count over after a successful login", async () => {
-      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.4.0.${i}`);
-      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.1.1")).json().status).toBe("ok");
-      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.4.2.${i}`);
-      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.1.1")).json().status).toBe("ok");
+      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", "10.4.0.1");
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.0.1")).json().status).toBe("ok");
+      for (let i = 0; i < 9; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", "10.4.0.1");
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.4.0.1")).json().status).toBe("ok");
     });
 
     it("does not let a burst of parallel guesses past the limit", async () => {
-      const replies = await Promise.all(Array.from({ length: 15 }, (_, i) => attempt(CUSTOMER_MOBILE, "wrong-pass", `10.5.0.${i}`)));
+      const replies = await Promise.all(Array.from({ length: 15 }, () => attempt(CUSTOMER_MOBILE, "wrong-pass", "10.5.0.1")));
       const refused = replies.filter((r) => r.json().message === TOO_MANY.message);
       expect(refused).toHaveLength(5);
     });
 
     it("counts refused registrations against the address", async () => {
-      for (let i = 0; i < 10; i++) await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: "000000" }, "10.6.0.1");
+      for (let i = 0; i < 20; i++) await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: "000000" }, "10.6.0.1");
       expect((await register({ mobile: "13512349999", password: "abc12345", validateCode: "000000" }, "10.6.0.1")).json()).toEqual(TOO_MANY);
       expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.6.0.1")).json()).toEqual(TOO_MANY);
     });
   });
+});
+
+describe("client addresses behind a proxy", () => {
+  const TOO_MANY = { status: "error", message: "尝试次数过多，请15分钟后再试" };
+  const viaProxy = (t: TestServer, password: string, client: string) =>
+    t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password }, remoteAddress: "10.0.0.1", headers: { "x-forwarded-for": client } });
+
+  it.each([
+    ["counted per client when TRUST_PROXY trusts the proxy", { TRUST_PROXY: "10.0.0.1" }, "ok"],
+    ["counted per proxy when it is not trusted: the header is the client's word", {}, "error"],
+  ])("are %s", async (_name, env, otherClient) => {
+    const t = await testServer({ env });
+    try {
+      for (let i = 0; i < 10; i++) await viaProxy(t, "wrong-pass", "203.0.113.5");
+      expect((await viaProxy(t, TEST_PASSWORD, "203.0.113.5")).json()).toEqual(TOO_MANY);
+      expect((await viaProxy(t, TEST_PASSWORD, "198.51.100.7")).json().status).toBe(otherClient);
+    } finally {
+      await t.close();
+    }
+  }, 30_000);
 });

@@ -14,7 +14,7 @@ export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; setting
     const outcome = await loginOrRegister({
       db: deps.db,
       params,
-      addresses: resolveAddresses(request, deps.settings),
+      addresses: resolveAddresses(deps.settings, request.server),
       codeKey: deps.codeKey,
       ip: request.ip,
       now: deps.clock(),

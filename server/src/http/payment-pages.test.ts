@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { addOrder, OTHER_MOBILE, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { addOrder, NOW, OTHER_MOBILE, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 import { CUSTOMER_MOBILE } from "#server/testing/server.ts";
 
 describe("sandbox payment pages", () => {
@@ -33,13 +33,35 @@ describe("sandbox payment pages", () => {
     expect(page.body).toContain("¥79.5");
     expect(page.body).toContain("确认支付");
     expect(page.body).toContain(`action="/payment/order/${o.sn}/pay"`);
+    // No other site may frame the pay button.
+    expect(page.headers["x-frame-options"]).toBe("DENY");
+    expect(page.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  });
+
+  it.each([
+    ["once its payment time is over", `${TOMORROW} 18:00:00`, 15, "订单已超过支付时间，已自动取消，请重新下单"],
+    // Placed a moment ago (10:00 local) for a visit at 12:59: the stylist could not be sure to get there.
+    ["when the visit is less than three hours away", "2026-12-23 12:59:00", 0, "距离服务开始已不足3小时，无法支付，请重新预约"],
+  ])("refuses to take the money %s", async (_name, sendTime, minutesLater, message) => {
+    const o = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime });
+    t.setNow(new Date(NOW.getTime() + minutesLater * 60_000));
+    try {
+      const page = await get(`/payment/order/${o.sn}?gateway=alipay.mobile`, buyer);
+      expect(page.statusCode).toBe(409);
+      expect(page.body).toContain(message);
+      expect(page.body).not.toContain("确认支付");
+      expect((await pay(o.sn, buyer)).statusCode).toBe(409);
+      expect(await t.db.selectFrom("orders").select("paid_at").where("id", "=", o.id).executeTakeFirstOrThrow()).toEqual({ paid_at: null });
+    } finally {
+      t.setNow(NOW);
+    }
   });
 
   it("the button pays the order and sends the buyer to the order list", async () => {
     const o = await unpaid();
     const paid = await pay(o.sn, buyer);
     expect(paid.statusCode).toBe(303);
-    expect(paid.headers.location).toBe("http://localhost:80/order");
+    expect(paid.headers.location).toBe("http://127.0.0.1:8080/order");
     expect(await statusOf(t.db, o.id)).toBe(OrderStatus.AwaitingStylist);
     const row = await t.db.selectFrom("orders").select("paid_at").where("id", "=", o.id).executeTakeFirstOrThrow();
     expect(row.paid_at).not.toBeNull();

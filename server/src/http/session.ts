@@ -19,7 +19,8 @@ function cookieOptions(request: FastifyRequest, settings: Settings) {
   return {
     path: "/",
     httpOnly: true,
-    sameSite: "lax" as const,
+    // Strict: the screens are our own static files; only calls to the service need the cookie.
+    sameSite: "strict" as const,
     secure: request.protocol === "https" || (settings.appOrigin?.startsWith("https:") ?? false),
   };
 }

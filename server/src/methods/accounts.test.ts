@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { CUSTOMER_MOBILE, PRODUCTION_ENV, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { lastCode, sendCode } from "#server/testing/accounts.ts";
 import { handClock } from "#server/testing/clock.ts";
 
@@ -176,7 +176,20 @@ describe("account methods", () => {
       expect(await nickOf()).toBe("美".repeat(20));
     });
 
-    it.each([["empty", ""], ["only blanks", "   "], ["twenty-one characters", "美".repeat(21)]])("refuses a nick that is %s", async (_name, nick) => {
+    it("counts characters as a reader does: twenty emoji are twenty characters", async () => {
+      const cookie = await t.loginAs(STYLIST_MOBILE);
+      expect(await modify("👩‍🎤".repeat(20), cookie)).toEqual({ response: true });
+      expect(await nickOf()).toBe("👩‍🎤".repeat(20));
+    });
+
+    it.each([
+      ["empty", ""],
+      ["only blanks", "   "],
+      ["twenty-one characters", "美".repeat(21)],
+      ["holding a NUL", "小\u0000美"],
+      ["holding a line break", "小\n美"],
+      ["only zero-width characters", "\u200b\u200c"],
+    ])("refuses a nick that is %s", async (_name, nick) => {
       const cookie = await t.loginAs(STYLIST_MOBILE);
       const before = await nickOf();
       expect((await modify(nick, cookie)).error_response).toEqual({ code: 400, message: "名字应为1-20个字" });
@@ -202,7 +215,7 @@ describe("account methods", () => {
     });
 
     it("is not there in production", async () => {
-      const production = await testServer({ env: { NODE_ENV: "production" } });
+      const production = await testServer({ env: PRODUCTION_ENV });
       try {
         expect((await production.app.inject({ method: "GET", url: `/dev/sms?mobile=${NEW_NUMBER}` })).statusCode).toBe(404);
       } finally {

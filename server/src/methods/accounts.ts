@@ -1,21 +1,24 @@
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
-import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
+import { CODE_FORM, isDisplayName, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
 import {
   CODES_PER_ADDRESS,
   CODES_PER_NUMBER_DAY,
   CODES_PER_NUMBER_MINUTE,
   LOGIN_FAILURES_PER_NUMBER,
+  LOGIN_FAILURES_PER_PAIR,
+  numberAtAddress,
 } from "#server/domain/account-limits.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
-import { forget, hitLimits, limited, retryAfterMs, type LimitCheck } from "#server/domain/rate-limit.ts";
+import { forget, forgetByPrefix, hitLimits, limited, retryAfterMs, type LimitCheck } from "#server/domain/rate-limit.ts";
 import { checkCode, newCode, storeCode, useCode, type CodePurpose } from "#server/domain/verification-codes.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { toUserProfile } from "#server/replies/accounts.ts";
 import { deleteUserSessions, updatePasswordHash, updateUserNick } from "#server/repositories/accounts.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
-import { smsProviderFor } from "#server/sms/provider.ts";
+import { insertOutboxMessage, recordDelivery } from "#server/repositories/sms-outbox.ts";
+import { SmsDeliveryError, smsProviderFor } from "#server/sms/provider.ts";
 import { readParams } from "#server/methods/params.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
@@ -54,7 +57,7 @@ export const accountMethods = {
   // One code per send. Its purpose follows the number: a new number gets a
   // registration code, a registered one a reset code. The reply is the same
   // either way, so it does not tell who has an account.
-  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now }) => {
+  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now, log }) => {
     const { to: mobile } = readParams(SendCode, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     const checks = [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)];
@@ -63,13 +66,22 @@ export const accountMethods = {
 
     const purpose = (await findUserByMobile(db, mobile)) ? "reset" : "register";
     const { code, codeHash } = newCode(codeKey, { mobile, purpose });
-    const sms = smsProviderFor(settings);
-    await withTransaction(db, async (trx) => {
+    const text = codeMessage(purpose, code);
+    const messageId = await withTransaction(db, async (trx) => {
       const reached = await hitLimits(trx, checks);
       if (reached) throw await limitRefusal(trx, reached);
       await storeCode(trx, { mobile, purpose, codeHash, now });
-      await sms.send(trx, { mobile, text: codeMessage(purpose, code), now });
+      return insertOutboxMessage(trx, { mobile, text, createdAt: now.toISOString() });
     });
+    // Delivered after the commit, so a slow gateway holds no lock; a failure is told, never answered as sent.
+    try {
+      const delivery = await smsProviderFor(settings).deliver({ id: messageId, mobile, text });
+      await recordDelivery(db, messageId, delivery.status, delivery.tries);
+    } catch (error) {
+      await recordDelivery(db, messageId, "failed", error instanceof SmsDeliveryError ? error.tries : 0);
+      log.warn({ err: error }, "text message not delivered");
+      throw new ApiError(ErrorCode.Internal, Texts.account.smsFailed);
+    }
     return { response: true };
   },
 
@@ -88,7 +100,9 @@ export const accountMethods = {
       await updatePasswordHash(trx, user.id, passwordHash);
       // Whoever knew the old password is logged out; a caller resetting their own keeps their session.
       await deleteUserSessions(trx, user.id, session.user?.id === user.id ? session.idHash : undefined);
+      // The code proves the phone: whoever else was guessing this number no longer keeps its owner out.
       await forget(trx, LOGIN_FAILURES_PER_NUMBER.of(mobile, now));
+      await forgetByPrefix(trx, LOGIN_FAILURES_PER_PAIR, numberAtAddress(mobile, ""));
     });
     return { response: true };
   },
@@ -96,8 +110,7 @@ export const accountMethods = {
   "mall.user.modify_base": async ({ db, params }, session) => {
     const user = requireUser(session);
     const nick = readParams(ModifyBase, params).nick.trim();
-    const length = Array.from(nick).length;
-    if (length < 1 || length > 20) throw refused(Texts.account.badNick);
+    if (!isDisplayName(nick, { min: 1, max: 20 })) throw refused(Texts.account.badNick);
     await updateUserNick(db, user.id, nick);
     return { response: true };
   },

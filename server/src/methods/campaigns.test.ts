@@ -25,13 +25,14 @@ describe("campaign forms", () => {
       ["a bad number", "name=a&sex=2&mobile=12345&type=1&workyear=&address=", "请填写正确的手机号码"],
       ["another sex", "name=a&sex=3&mobile=13611113333&type=1&workyear=&address=", "参数错误：sex"],
       ["another type", "name=a&sex=1&mobile=13611113333&type=2&workyear=&address=", "参数错误：type"],
-    ])("refuses %s", async (_name, form, message) => {
-      expect((await apply(form)).error_response).toEqual({ code: 400, message });
+    ])("refuses %s with a status the form reads as a failure", async (_name, form, message) => {
+      // The form reads only response.status: an error envelope would leave it showing nothing.
+      expect(await apply(form)).toEqual({ response: { status: "error", message } });
     });
 
     it("takes ten an hour from one address", async () => {
       for (let i = 0; i < 10; i++) expect((await apply(FORM.replace("13611112222", `1361111${3000 + i}`), "10.7.0.1")).response).toBeDefined();
-      expect(await apply(FORM.replace("13611112222", "13611114444"), "10.7.0.1")).toEqual({ error_response: { code: 429, message: "请求过于频繁，请稍后再试" } });
+      expect(await apply(FORM.replace("13611112222", "13611114444"), "10.7.0.1")).toEqual({ response: { status: "error", message: "请求过于频繁，请稍后再试" } });
       expect(await t.db.selectFrom("stylist_applications").select("id").where("mobile", "=", "13611114444").executeTakeFirst()).toBeUndefined();
     });
   });

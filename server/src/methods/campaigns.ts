@@ -43,13 +43,19 @@ const tooMany = () => new ApiError(ErrorCode.TooMany, Texts.request.tooManyReque
 
 export const campaignMethods = {
   // One application per mobile number; asking again is answered "success", the screen's word for "already there".
+  // A refusal is a status too ("error" with the reason): the form reads only the status and shows "提交失败".
   "mall.stylist.stylistRuZhu": async ({ db, params, ip, now }) => {
-    const application = readParams(Application, params);
-    checkName(application.name);
-    checkMobile(application.mobile);
-    if (await hitLimit(db, APPLICATIONS_PER_ADDRESS.of(ip, now))) throw tooMany();
-    const stored = await insertApplication(db, { ...application, created_at: now.toISOString() });
-    return { response: { status: stored ? "ok" : "success" } };
+    try {
+      const application = readParams(Application, params);
+      checkName(application.name);
+      checkMobile(application.mobile);
+      if (await hitLimit(db, APPLICATIONS_PER_ADDRESS.of(ip, now))) throw tooMany();
+      const stored = await insertApplication(db, { ...application, created_at: now.toISOString() });
+      return { response: { status: stored ? "ok" : "success" } };
+    } catch (error) {
+      if (error instanceof ApiError) return { response: { status: "error", message: error.message } };
+      throw error;
+    }
   },
 
   "mall.feedback.submit": async ({ db, params, ip, now }) => {

@@ -22,13 +22,14 @@ describe("mall.ad.index", () => {
     });
   });
 
-  it("uses the address the request reached when no media host is set, and an empty list when there are no ads", async () => {
-    t = await testServer();
+  it("uses HOST and PORT when no media host is set, whatever Host the request claims, and an empty list when there are no ads", async () => {
+    t = await testServer({ env: { HOST: "10.1.2.3", PORT: "9090" } });
     expect(await ads(t)).toEqual({ response: [] });
     await insertAd(t.db, { image: "/ad/a.jpg", link: "", position: 1 });
-    expect((await ads(t, { host: "shop.example.com:8443" })).response).toEqual([{ image: "http://shop.example.com:8443/upload/ad/a.jpg", link: "" }]);
-    // A Host header that is no plain host never reaches an address we hand out.
-    expect((await ads(t, { host: "evil.example.com/\"><script>" })).response[0].image).toBe("http://127.0.0.1:8080/upload/ad/a.jpg");
+    // A shared cache keeps this reply for everyone: the client's Host must not reach it.
+    for (const host of ["shop.example.com:8443", "evil.example.com/\"><script>"]) {
+      expect((await ads(t, { host })).response).toEqual([{ image: "http://10.1.2.3:9090/upload/ad/a.jpg", link: "" }]);
+    }
   });
 });
 
@@ -136,11 +137,11 @@ describe("mall.product.info", () => {
         id: product.id,
         name: "新娘试妆",
         price: 388,
-        images: "http://localhost:80/upload/product/1.jpg,/product/2.jpg",
+        images: "http://127.0.0.1:8080/upload/product/1.jpg,/product/2.jpg",
         duration: 90,
         summary: "新娘试妆的介绍",
         stylists: [
-          { stylist_id: t.stylist.user_id, user_img: `http://localhost:80/upload/stylist/${t.stylist.user_id}.jpg`, nick: "晓晓", balance: 0 },
+          { stylist_id: t.stylist.user_id, user_img: `http://127.0.0.1:8080/upload/stylist/${t.stylist.user_id}.jpg`, nick: "晓晓", balance: 0 },
           { stylist_id: other.user_id, user_img: "", nick: "小林", balance: 0 },
         ],
       },

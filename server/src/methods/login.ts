@@ -5,7 +5,7 @@ import type { Params } from "#server/api-call/input.ts";
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
-import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER } from "#server/domain/account-limits.ts";
+import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER, LOGIN_FAILURES_PER_PAIR, numberAtAddress } from "#server/domain/account-limits.ts";
 import { hashPassword, verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
 import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
 import { openAccount } from "#server/domain/registration.ts";
@@ -53,16 +53,18 @@ async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
 }
 
 /**
- * Failed logins are limited per number and per address. Every attempt is
- * counted before the password is checked, so a burst of parallel guesses
- * cannot pass the limit together; a successful one is taken back.
+ * Failed logins are limited per number and address, per address, and (more
+ * loosely) per number. Every attempt is counted before the password is
+ * checked, so a burst of parallel guesses cannot pass the limit together; a
+ * successful one is taken back.
  */
 async function login(call: LoginCall): Promise<LoginOutcome> {
   const { mobile, password } = call.params;
   if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return refusal(Texts.account.loginRefused);
   // Longer than any number or password we accept: refuse before spending a hash on it.
   if (mobile.length > 32 || password.length > 128) return refusal(Texts.account.loginRefused);
-  const attempt = await beginAttempt(call.db, [LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now), LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
+  const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtAddress(mobile, call.ip), call.now);
+  const attempt = await beginAttempt(call.db, [pair, LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now), LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now)]);
   if (attempt.refused) return refusal(Texts.account.tooManyLogins);
 
   const user = await findUserByMobile(call.db, mobile);
@@ -70,7 +72,7 @@ async function login(call: LoginCall): Promise<LoginOutcome> {
   if (!user || !valid) return refusal(Texts.account.loginRefused);
 
   await attempt.release();
-  await forget(call.db, LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now));
+  await forget(call.db, pair);
   return loggedIn(call, user);
 }
 
@@ -95,10 +97,10 @@ async function registration(call: LoginCall): Promise<LoginOutcome> {
   if (typeof mobile !== "string" || !MOBILE_NUMBER.test(mobile)) return refusal(Texts.account.badMobile);
   if (typeof password !== "string" || !PASSWORD_FORM.test(password)) return refusal(Texts.account.badPassword);
   if (typeof validateCode !== "string" || !CODE_FORM.test(validateCode)) return refusal(Texts.account.badCode);
-  if (await findUserByMobile(db, mobile)) return refusal(Texts.account.alreadyRegistered);
-
+  // The code first: only whoever holds the number's phone learns that it has an account.
   const codeId = await checkCode(db, call.codeKey, { mobile, purpose: "register", code: validateCode, now });
   if (codeId === undefined) return refusal(Texts.account.badCode);
+  if (await findUserByMobile(db, mobile)) return refusal(Texts.account.alreadyRegistered);
   const passwordHash = await hashPassword(password);
   const opened = await openAccount(db, { mobile, passwordHash, codeId, now });
   if (!opened.ok) return refusal(opened.refusal === "already_registered" ? Texts.account.alreadyRegistered : Texts.account.badCode);

@@ -112,6 +112,13 @@ describe("mall.user.recharge", () => {
     t.setNow(NOW);
   });
 
+  it("does not count retries of a card already used: a valid card still goes through", async () => {
+    const [used, fresh] = await issueVoucherCards(t.db, { count: 2, amountCents: 1000, now: NOW });
+    expect((await recharge(used!)).response.status).toBe("success");
+    for (let i = 0; i < 6; i++) expect((await recharge(used!)).response.msg).toBe("代金卡密码不正确或已被使用");
+    expect(await recharge(fresh!)).toEqual({ response: { status: "success", msg: "充值成功，10元已存入您的余额" } });
+  });
+
   it("needs a login", async () => {
     expect(await callApi(t.app, "mall.user.recharge", { form: "password=1" })).toEqual({ error_response: { code: 401, message: "未登录" } });
   });

@@ -5,7 +5,7 @@ import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
 import { placeOrder, type PlaceRefusal } from "#server/domain/booking.ts";
 import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
 import { centsToYuan } from "#server/domain/money.ts";
-import { actorOf, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
+import { actorOf, expireUnpaidOrders, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
 import type { OrderAction } from "#server/domain/order-status.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
@@ -26,6 +26,7 @@ const PLACE_REFUSALS: Record<PlaceRefusal, Refusal> = {
   too_far: [ErrorCode.OrderRefused, Texts.orders.tooFar],
   outside_window: [ErrorCode.OrderRefused, Texts.orders.outsideWindow],
   taken: [ErrorCode.OrderRefused, Texts.orders.taken],
+  too_many_unpaid: [ErrorCode.Forbidden, Texts.orders.tooManyUnpaid],
   buyer_is_stylist: [ErrorCode.Forbidden, Texts.orders.buyerIsStylist],
   no_stylist: [ErrorCode.NotFound, Texts.orders.noStylist],
   no_product: [ErrorCode.NotFound, Texts.orders.noProduct],
@@ -122,6 +123,7 @@ export const orderMethods = {
       couponSn,
       useBalance: params.use_balance === 1 || params.use_balance === "1" || params.use_balance === true,
       now: request.now,
+      unpaidMinutes: request.settings.unpaidOrderMinutes,
     });
     if (!result.ok) refuse(PLACE_REFUSALS[result.refusal]);
     const { order } = result;
@@ -130,6 +132,7 @@ export const orderMethods = {
 
   "mall.order.list": async (request, session) => {
     const user = requireUser(session);
+    await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
     const params = readParams(OrderList, request.params);
     const orders = await listOrders(request.db, {
       // A customer asking for the seller's list has no bookings of their own: an empty list.
@@ -143,6 +146,7 @@ export const orderMethods = {
 
   "mall.order.info": async (request, session) => {
     const user = requireUser(session);
+    await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
     const { order_id, order_sn } = readParams(OrderInfo, request.params);
     const byId = typeof order_id === "number" ? await findOrder(request.db, order_id) : undefined;
     const order = byId ?? (typeof order_id !== "number" && order_sn ? await findOrderBySn(request.db, order_sn) : undefined);

@@ -15,6 +15,7 @@ import type { ApiRequest, MethodGroup } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
+const UploadKind = z.object({ type: z.enum(["user", "stylist"]) });
 const Upload = z.object({ type: z.enum(["user", "stylist"]), id });
 const Resource = z.object({
   type: z.enum(["product", "user", "stylist"]),
@@ -49,11 +50,15 @@ function absoluteAddress(reference: string): string | undefined {
 export const pictureMethods = {
   // The profile picture of the caller (type=user) or of the calling stylist
   // (type=stylist). Several files may come; all must pass, the first is kept.
-  "mall.image.upload": async ({ db, params, files, settings, addresses, now }, session) => {
+  "mall.image.upload": async ({ db, params: query, readUpload, settings, addresses, now }, session) => {
     const userId = requireUser(session).id;
-    const { type, id: ownerId } = readParams(Upload, params);
-    if (ownerId !== userId) throw refused(Texts.pictures.notYourPicture, ErrorCode.Forbidden);
+    // Nobody's files are read before we know who sends them and for which kind of picture.
+    const { type } = readParams(UploadKind, query);
     if (type === "stylist" && !(await findStylist(db, userId))) throw refused(Texts.stylists.notStylist, ErrorCode.Forbidden);
+    const body = await readUpload();
+    const { id: ownerId } = readParams(Upload, { ...query, ...body.params, type });
+    const files = body.files;
+    if (ownerId !== userId) throw refused(Texts.pictures.notYourPicture, ErrorCode.Forbidden);
 
     const pictures = files.filter((file) => file.field === "file");
     const [first] = pictures;

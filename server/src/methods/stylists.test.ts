@@ -33,14 +33,14 @@ describe("mall.stylist.info", () => {
         nick: "晓晓",
         type: 7,
         score: 5,
-        user_img: `http://localhost:80/upload/stylist/${t.stylistUser.id}.jpg`,
+        user_img: `http://127.0.0.1:8080/upload/stylist/${t.stylistUser.id}.jpg`,
         intro: "擅长新娘妆",
         products: [
           { id: a.id, name: "韩式编发", price: 268, summary: "韩式编发的介绍" },
           { id: b.id, name: "新娘试妆", price: 388.5, summary: "新娘试妆的介绍" },
         ],
         work_cases: [
-          { desc: "第一张", pic_url: "http://localhost:80/upload/case/1.jpg" },
+          { desc: "第一张", pic_url: "http://127.0.0.1:8080/upload/case/1.jpg" },
           { desc: "第二张", pic_url: "https://cdn.example.com/2.jpg" },
         ],
         stylist_balance: 0,
@@ -285,11 +285,31 @@ describe("the logged-in stylist's own work", () => {
       ["logged out", () => modify({ nick: "x" }), NOT_LOGGED_IN],
       ["a customer", () => modify({ nick: "x" }, customerCookie), NOT_A_STYLIST],
       ["no nick", () => modify({}, stylistCookie), { error_response: { code: 400, message: "参数错误：nick" } }],
-      ["a nick of 31 characters", () => modify({ nick: "晓".repeat(31) }, stylistCookie), { error_response: { code: 400, message: "参数错误：nick" } }],
       ["a nick that is no text", () => modify({ nick: 7 }, stylistCookie), { error_response: { code: 400, message: "参数错误：nick" } }],
     ])("refuses %s", async (_name, call, reply) => {
       expect(await call()).toEqual(reply);
       expect(await nick()).toBe("晓晓");
+    });
+
+    it.each([
+      ["31 characters", "晓".repeat(31)],
+      ["a NUL", "晓\u0000晓"],
+      ["a line break", "晓\n晓"],
+      ["only zero-width characters", "\u200b\u200d\ufeff"],
+      ["only a filler that shows as nothing", "\u3164\u3164"],
+    ])("refuses a nick of %s", async (_name, value) => {
+      await modify({ nick: "晓晓" }, stylistCookie);
+      expect(await modify({ nick: value }, stylistCookie)).toEqual({ error_response: { code: 400, message: "昵称不能超过30个字，且不能含有特殊字符" } });
+      expect(await nick()).toBe("晓晓");
+    });
+
+    it.each([
+      ["16 emoji", "🙂".repeat(16)],
+      ["30 emoji built of several code points", "👩‍🎤".repeat(30)],
+      ["30 Chinese characters", "晓".repeat(30)],
+    ])("counts characters as a reader does: takes %s", async (_name, value) => {
+      expect(await modify({ nick: value }, stylistCookie)).toEqual({ response: { status: "ok" } });
+      expect(await nick()).toBe(value);
     });
   });
 

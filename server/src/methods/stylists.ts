@@ -2,6 +2,7 @@ import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow } from "#server/db/schema.ts";
+import { isDisplayName } from "#server/domain/account-forms.ts";
 import { localDate } from "#server/domain/business-time.ts";
 import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#server/domain/free-time.ts";
 import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
@@ -52,7 +53,7 @@ const StylistList = z.object({
 });
 
 // The name as typed, blanks around it dropped; empty clears it.
-const ModifyBase = z.object({ nick: z.string().trim().max(30) });
+const ModifyBase = z.object({ nick: z.string().trim().max(400) });
 
 const SetFreeTime = z.object({
   time: z.array(z.object({ start_time: z.string().max(32), end_time: z.string().max(32) })).max(31),
@@ -99,6 +100,7 @@ export const stylistMethods = {
   "mall.stylist.modify_base": async ({ db, params }, session) => {
     const stylist = await requireStylist(db, session);
     const { nick } = readParams(ModifyBase, params);
+    if (!isDisplayName(nick, { min: 0, max: 30 })) throw new ApiError(ErrorCode.BadRequest, Texts.stylists.badNick);
     await updateStylistNick(db, stylist.user_id, nick);
     return ok;
   },

@@ -4,16 +4,24 @@ import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Addresses } from "#server/api-call/addresses.ts";
 import type { RawReply } from "#server/api-call/raw-reply.ts";
-import type { Params, UploadedFile } from "#server/api-call/input.ts";
+import type { Params, RequestInput } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
 import type { Settings } from "#server/settings.ts";
+
+/** Where a handler notes what the operator should know. */
+export interface Logger {
+  warn(details: object, message: string): void;
+  error(details: object, message: string): void;
+}
 
 /** One call of the service API, as a handler sees it: no HTTP in sight. */
 export interface ApiRequest {
   method: MethodName;
   /** Query and body merged, bracketed names already nested. */
   params: Params;
-  files: readonly UploadedFile[];
+  /** The upload's multipart body, read when the handler asks (after it has checked the caller). */
+  readUpload(): Promise<RequestInput>;
+  log: Logger;
   db: Db;
   addresses: Addresses;
   settings: Settings;

@@ -41,6 +41,11 @@ export async function insertVoucherCard(db: Db, card: Insertable<VoucherCardsTab
  * on `used_by` makes a second redemption, however close, find nothing.
  * Returns the card's amount when this call used it.
  */
+/** Whether any card, used or not, has this code. */
+export async function voucherCardExists(db: Db, codeHash: string): Promise<boolean> {
+  return (await db.selectFrom("voucher_cards").select("id").where("code_hash", "=", codeHash).executeTakeFirst()) !== undefined;
+}
+
 export async function redeemVoucherCard(db: Db, codeHash: string, userId: number, now: Date): Promise<number | undefined> {
   const row = await db
     .updateTable("voucher_cards")

@@ -28,6 +28,25 @@ export async function stylistBusy(db: Db, sellerId: number, startsAt: Date, ends
   return row !== undefined;
 }
 
+/** Unpaid orders placed at or before `cutoff`, the ones whose payment time is over; of one stylist or buyer when `of` is given. */
+export function listExpiredUnpaid(db: Db, cutoff: Date, of?: { sellerId: number; buyerId: number }): Promise<OrderRow[]> {
+  let query = db.selectFrom("orders").selectAll().where("order_status", "=", OrderStatus.Unpaid).where("created_at", "<=", cutoff.toISOString());
+  if (of !== undefined) query = query.where((eb) => eb.or([eb("seller_id", "=", of.sellerId), eb("buyer_id", "=", of.buyerId)]));
+  return query.orderBy("id").execute();
+}
+
+/** How many unpaid orders placed after `cutoff` the buyer holds. */
+export async function countUnpaid(db: Db, buyerId: number, cutoff: Date): Promise<number> {
+  const row = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("buyer_id", "=", buyerId)
+    .where("order_status", "=", OrderStatus.Unpaid)
+    .where("created_at", ">", cutoff.toISOString())
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 export function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<OrderRow> {
   return db.insertInto("orders").values(order).returningAll().executeTakeFirstOrThrow();
 }
@@ -42,7 +61,7 @@ export async function moveOrderStatus(
   from: number,
   to: OrderStatus,
   now: Date,
-  extra: { paid_at?: string } = {},
+  extra: { paid_at?: string; payment_ref?: string } = {},
 ): Promise<boolean> {
   const result = await db
     .updateTable("orders")

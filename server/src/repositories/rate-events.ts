@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import type { Db } from "#server/db/database.ts";
 
 /** Events of one bucket and key since `since` (an ISO time, exclusive). */
@@ -42,6 +43,12 @@ export async function deleteEventsUntil(db: Db, bucket: string, until: string): 
 
 export async function deleteKeyEvents(db: Db, bucket: string, key: string): Promise<void> {
   await db.deleteFrom("rate_events").where("bucket", "=", bucket).where("key", "=", key).execute();
+}
+
+/** Every count of `bucket` whose key begins with `prefix`, matched literally. */
+export async function deleteKeyEventsByPrefix(db: Db, bucket: string, prefix: string): Promise<void> {
+  const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  await db.deleteFrom("rate_events").where("bucket", "=", bucket).where(sql<boolean>`${sql.ref("key")} like ${pattern} escape '\\'`).execute();
 }
 
 export async function deleteEvents(db: Db, ids: readonly number[]): Promise<void> {

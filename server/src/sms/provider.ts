@@ -1,26 +1,50 @@
-import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
-import { outboxProvider } from "#server/sms/outbox.ts";
+import { httpSmsProvider } from "#server/sms/http-gateway.ts";
 
 export interface TextMessage {
+  /** The outbox row that records this message; gateways get it to recognise a retry. */
+  id: number;
   mobile: string;
   text: string;
-  now: Date;
+}
+
+/** What came of handing a message over: kept in the outbox only, or sent, after so many tries. */
+export interface Delivery {
+  status: "kept" | "sent";
+  tries: number;
 }
 
 /**
- * Sends text messages. `db` is the caller's handle (possibly an open
- * transaction), so a provider that keeps messages itself writes them together
- * with what caused them; a provider that talks to a gateway should throw when
- * the gateway refuses, so that the caller rolls back.
+ * Hands text messages to whoever delivers them. The outbox row is written
+ * first, inside the caller's transaction, and stays the delivery record;
+ * `deliver` runs after that transaction, so a slow gateway never holds the
+ * database. It throws when the message could not be handed over.
  */
 export interface SmsProvider {
-  send(db: Db, message: TextMessage): Promise<void>;
+  deliver(message: TextMessage): Promise<Delivery>;
 }
 
-export function smsProviderFor(settings: Pick<Settings, "smsProvider">): SmsProvider {
-  switch (settings.smsProvider) {
+/** A message that could not be handed over, after `tries` tries. */
+export class SmsDeliveryError extends Error {
+  override name = "SmsDeliveryError";
+  constructor(
+    message: string,
+    readonly tries: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Keeps messages in the outbox only: the operator (and, outside production, /dev/sms) reads them there. */
+const outboxProvider: SmsProvider = {
+  deliver: async () => ({ status: "kept", tries: 0 }),
+};
+
+export function smsProviderFor(settings: Pick<Settings, "sms">): SmsProvider {
+  switch (settings.sms.provider) {
     case "outbox":
       return outboxProvider;
+    case "http":
+      return httpSmsProvider(settings.sms);
   }
 }

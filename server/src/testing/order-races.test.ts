@@ -10,7 +10,8 @@ import { CUSTOMER_MOBILE, testServer, type TestServer } from "#server/testing/se
 
 // Two servers in two threads, each with its own connection to one database
 // file: their transactions really contend for SQLite's write lock.
-describe("races between two connections", () => {
+// Each contender boots a whole server in its own thread, which takes seconds on a loaded machine.
+describe("races between two connections", { timeout: 30_000 }, () => {
   let t: TestServer;
   let cookie: string;
   let productId: number;

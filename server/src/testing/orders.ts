@@ -1,3 +1,4 @@
+import type { Environment } from "#server/settings.ts";
 import type { Db } from "#server/db/database.ts";
 import type { OrderRow, ProductRow, UserRow } from "#server/db/schema.ts";
 import { parseLocalDateTime } from "#server/domain/business-time.ts";
@@ -23,9 +24,9 @@ export interface OrdersTestServer extends TestServer {
   setNow(now: Date): void;
 }
 
-export async function ordersTestServer(): Promise<OrdersTestServer> {
+export async function ordersTestServer(options: { env?: Environment } = {}): Promise<OrdersTestServer> {
   const clock = handClock(NOW);
-  const t = await testServer({ clock: clock.now });
+  const t = await testServer({ clock: clock.now, ...options });
   const product = await addProduct(t.db, { name: "清透新娘妆", price: 100 });
   await offer(t.db, t.stylist.user_id, product.id);
   const other = await insertUser(t.db, { mobile: OTHER_MOBILE, password_hash: await hashPassword(TEST_PASSWORD), user_name: "路人", nick: "路人" });

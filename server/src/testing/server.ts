@@ -19,6 +19,17 @@ export const TEST_PASSWORD = "test-pass-1";
 export const CUSTOMER_MOBILE = "13800000001";
 export const STYLIST_MOBILE = "13900000002";
 
+/** What a production start needs besides NODE_ENV; the SMS gateway is never reached unless a test sends a code. */
+export const PRODUCTION_ENV: Environment = {
+  NODE_ENV: "production",
+  SERVICE_BASE: "https://api.nolvara.example",
+  MEDIA_HOST: "https://img.nolvara.example",
+  APP_ORIGIN: "https://m.nolvara.example",
+  SMS_PROVIDER: "http",
+  SMS_HTTP_URL: "http://127.0.0.1:9/sms",
+  SMS_HTTP_SECRET: "test-sms-secret-0123456789",
+};
+
 export const INDEX_HTML = "<!doctype html><html><head><title>Nolvara</title></head><body><div id=app></div></body></html>";
 
 let passwordHash: Promise<string> | undefined;

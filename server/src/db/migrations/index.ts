@@ -3,6 +3,7 @@ import { spine } from "#server/db/migrations/0001-spine.ts";
 import { accounts } from "#server/db/migrations/0002-accounts.ts";
 import { catalogue } from "#server/db/migrations/0003-catalogue.ts";
 import { orders } from "#server/db/migrations/0004-orders.ts";
+import { safety } from "#server/db/migrations/0005-safety.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -13,4 +14,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0002-accounts": accounts,
   "0003-catalogue": catalogue,
   "0004-orders": orders,
+  "0005-safety": safety,
 };

@@ -74,7 +74,8 @@ describe("the demo catalogue", () => {
   it("has a dozen stylists with every score, empty and long intros, own pictures and others", async () => {
     const stylists = await db.selectFrom("stylists").selectAll().execute();
     expect(stylists.length).toBeGreaterThanOrEqual(12);
-    expect(new Set(stylists.map((s) => s.score))).toEqual(new Set([0, 1, 2, 3, 4, 5]));
+    // Every score a rating can give, and none outside it.
+    expect(new Set(stylists.map((s) => s.score))).toEqual(new Set([1, 2, 3, 4, 5]));
     expect(stylists.some((s) => s.intro === "")).toBe(true);
     expect(stylists.some((s) => s.intro.length > 80)).toBe(true);
     expect(stylists.some((s) => s.user_img.includes("stylist"))).toBe(true);
@@ -97,7 +98,7 @@ describe("the demo catalogue", () => {
     const info = (await callApi(app, "mall.stylist.info", { form: `stylist_id=${demoStylistId}` })).response;
     expect(info.products.map((p: { id: number }) => p.id)).toEqual(expect.arrayContaining([1000025, 1000053, 1000055, 1000062]));
     expect(info.work_cases.length).toBeGreaterThan(1);
-    expect(info.work_cases[0].pic_url).toMatch(/^http:\/\/localhost:80\/upload\/case\/.+\.jpg$/);
+    expect(info.work_cases[0].pic_url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/upload\/case\/.+\.jpg$/);
     const week = (await callApi(app, "mall.stylist.getfreetime", { form: `stylist_id=${demoStylistId}` })).response.data;
     expect(week.some((slot: { start_time: string }) => !slot.start_time.endsWith(" 09:00"))).toBe(true);
     const reviews = await db.selectFrom("work_reviews").select(["action"]).where("stylist_id", "=", demoStylistId).where("status", "=", 0).execute();

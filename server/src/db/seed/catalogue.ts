@@ -147,7 +147,7 @@ const STYLISTS: readonly StylistSeed[] = [
   },
   { realName: "王雅婷", nick: "雅婷", score: 4, workYears: 5, intro: "", picture: "avatar", colors: ["#4db6ac", "#4dd0e1"] },
   { realName: "李梦瑶", nick: "瑶瑶", score: 3, workYears: 3, intro: "擅长派对妆和创意妆，周末可约。", picture: "stylist", colors: ["#ffb74d", "#ff8a65"] },
-  { realName: "张可欣", nick: "可欣", score: 0, workYears: 1, intro: "", picture: "none", colors: ["#90caf9", "#7986cb"] },
+  { realName: "张可欣", nick: "可欣", score: 1, workYears: 1, intro: "", picture: "none", colors: ["#90caf9", "#7986cb"] },
   {
     realName: "刘诗涵",
     nick: "诗涵",
@@ -179,7 +179,7 @@ const STYLISTS: readonly StylistSeed[] = [
   { realName: "吴佳怡", nick: "佳怡", score: 5, workYears: 7, intro: "新娘跟妆与中式造型。", picture: "stylist", colors: ["#ef9a9a", "#e57373"] },
   { realName: "郑若曦", nick: "若曦", score: 3, workYears: 4, intro: "发型造型为主，编发、卷发、盘发都擅长。", picture: "avatar", colors: ["#bcaaa4", "#8d6e63"] },
   { realName: "何晓琳", nick: "晓琳", score: 4, workYears: 5, intro: "荔湾区造型师，国风古装妆与汉服发髻。", picture: "stylist", colors: ["#ffcc80", "#ffa726"] },
-  { realName: "罗安然", nick: "安然", score: 0, workYears: 0, intro: "", picture: "none", colors: ["#b0bec5", "#78909c"] },
+  { realName: "罗安然", nick: "安然", score: 1, workYears: 0, intro: "", picture: "none", colors: ["#b0bec5", "#78909c"] },
 ];
 
 /** A product of the demo catalogue by id, for the pictures that advertise it. */

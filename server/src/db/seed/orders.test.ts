@@ -23,6 +23,15 @@ describe("the demo orders, coupons and comments", () => {
     expect(await consistencyFaults(db)).toEqual([]);
   });
 
+  it("places and pays every order before the moment it is seeded at, upcoming visits too", async () => {
+    const orders = await db.selectFrom("orders").select(["sn", "created_at", "paid_at", "starts_at"]).execute();
+    expect(orders.some((o) => o.starts_at > NOW.toISOString())).toBe(true);
+    for (const o of orders) {
+      expect(o.created_at <= NOW.toISOString(), o.sn).toBe(true);
+      if (o.paid_at !== null) expect(o.paid_at <= NOW.toISOString(), o.sn).toBe(true);
+    }
+  });
+
   it("gives the demo customer coupons in every status, a usable 99 yuan welcome coupon among them", async () => {
     const coupons = (await callApi(app, "mall.user.coupon.list", { json: "", cookie: await login(DEMO_CUSTOMER_MOBILE) })).response;
     expect(new Set(coupons.map((c: { status: number }) => c.status))).toEqual(new Set([0, 1, 2, 3]));

@@ -40,16 +40,18 @@ interface Booking {
   coupon?: { id: number; amount_cents: number };
   balanceCents?: number;
   address: string;
-  /** When it was placed; a day before the visit unless given. */
+  /** When it was placed; a day before the visit unless given, and never after the seed's moment. */
   placedAt?: Date;
 }
 
 let serial = 0;
 
-async function book(db: Db, booking: Booking): Promise<OrderRow> {
+const earliest = (a: Date, b: Date) => (a.getTime() <= b.getTime() ? a : b);
+
+async function book(db: Db, booking: Booking, now: Date): Promise<OrderRow> {
   const sendTime = `${booking.day} ${String(booking.hour).padStart(2, "0")}:00:00`;
   const startsAt = parseLocalDateTime(sendTime)!;
-  const placedAt = booking.placedAt ?? new Date(startsAt.getTime() - 26 * 60 * 60 * 1000);
+  const placedAt = earliest(booking.placedAt ?? new Date(startsAt.getTime() - 26 * 60 * 60 * 1000), now);
   const price = priceOrder({
     priceCents: booking.work.price_cents,
     couponCents: booking.coupon?.amount_cents ?? 0,
@@ -80,7 +82,7 @@ async function book(db: Db, booking: Booking): Promise<OrderRow> {
     ends_at: new Date(startsAt.getTime() + booking.work.duration_minutes * 60_000).toISOString(),
     created_at: placedAt.toISOString(),
     updated_at: placedAt.toISOString(),
-    paid_at: paid ? new Date(placedAt.getTime() + 5 * 60_000).toISOString() : null,
+    paid_at: paid ? earliest(new Date(placedAt.getTime() + 5 * 60_000), now).toISOString() : null,
   });
 }
 
@@ -131,7 +133,7 @@ export async function seedOrders(db: Db, options: { accounts: readonly DemoAccou
   await coupon("88元会员券", 88, "会员资格审核中", 30, CouponStatus.Frozen);
 
   // The demo stylist's bookings: one in each status the stylist acts on, and one done.
-  await book(db, { buyer: pastCustomers[0]!, sellerId: demoStylist, work: work(demoWorks, 0), day: day(2), hour: 14, status: OrderStatus.Paid, address: ADDRESSES[0]! });
+  await book(db, { buyer: pastCustomers[0]!, sellerId: demoStylist, work: work(demoWorks, 0), day: day(2), hour: 14, status: OrderStatus.Paid, address: ADDRESSES[0]! }, now);
   await book(db, {
     buyer: customer,
     sellerId: demoStylist,
@@ -143,8 +145,8 @@ export async function seedOrders(db: Db, options: { accounts: readonly DemoAccou
     balanceCents: 20_000,
     address: ADDRESSES[1]!,
     placedAt: earlier(1),
-  });
-  await book(db, { buyer: pastCustomers[1]!, sellerId: demoStylist, work: work(demoWorks, 2), day: day(1), hour: 15, status: OrderStatus.Accepted, address: ADDRESSES[2]! });
+  }, now);
+  await book(db, { buyer: pastCustomers[1]!, sellerId: demoStylist, work: work(demoWorks, 2), day: day(1), hour: 15, status: OrderStatus.Accepted, address: ADDRESSES[2]! }, now);
   // Under way: it started an hour ago.
   const started = new Date(now.getTime() - 60 * 60 * 1000);
   await book(db, {
@@ -156,14 +158,14 @@ export async function seedOrders(db: Db, options: { accounts: readonly DemoAccou
     status: OrderStatus.InService,
     address: ADDRESSES[3]!,
     placedAt: earlier(2),
-  });
+  }, now);
   // Done and not rated yet: the demo customer can rate it.
-  await book(db, { buyer: customer, sellerId: demoStylist, work: work(demoWorks, 4), day: day(-5), hour: 10, status: OrderStatus.Completed, address: ADDRESSES[0]! });
+  await book(db, { buyer: customer, sellerId: demoStylist, work: work(demoWorks, 4), day: day(-5), hour: 10, status: OrderStatus.Completed, address: ADDRESSES[0]! }, now);
 
   // The demo customer's other orders.
-  await book(db, { buyer: customer, sellerId: otherA, work: work(worksA, 0), day: day(3), hour: 11, status: OrderStatus.Unpaid, address: ADDRESSES[1]!, placedAt: now });
-  await book(db, { buyer: customer, sellerId: otherB, work: work(worksB, 0), day: day(-2), hour: 16, status: OrderStatus.RefundPending, address: ADDRESSES[2]! });
-  await book(db, { buyer: customer, sellerId: otherA, work: work(worksA, 1), day: day(-8), hour: 9, status: OrderStatus.Closed, address: ADDRESSES[3]! });
+  await book(db, { buyer: customer, sellerId: otherA, work: work(worksA, 0), day: day(3), hour: 11, status: OrderStatus.Unpaid, address: ADDRESSES[1]!, placedAt: now }, now);
+  await book(db, { buyer: customer, sellerId: otherB, work: work(worksB, 0), day: day(-2), hour: 16, status: OrderStatus.RefundPending, address: ADDRESSES[2]! }, now);
+  await book(db, { buyer: customer, sellerId: otherA, work: work(worksA, 1), day: day(-8), hour: 9, status: OrderStatus.Closed, address: ADDRESSES[3]! }, now);
 
   // Rated visits of the past customers, with the demo stylist and with others.
   const rated: [number, Work][] = [
@@ -174,7 +176,7 @@ export async function seedOrders(db: Db, options: { accounts: readonly DemoAccou
   ];
   for (const [i, [sellerId, w]] of rated.entries()) {
     const buyer = pastCustomers[i % pastCustomers.length]!;
-    const order = await book(db, { buyer, sellerId, work: w, day: day(-10 - i * 3), hour: 10 + i, status: OrderStatus.Completed, address: ADDRESSES[i]! });
+    const order = await book(db, { buyer, sellerId, work: w, day: day(-10 - i * 3), hour: 10 + i, status: OrderStatus.Completed, address: ADDRESSES[i]! }, now);
     const comment = COMMENTS[i]!;
     await insertComment(db, {
       order_id: order.id,
