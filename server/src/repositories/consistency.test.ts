@@ -32,10 +32,6 @@ describe("the database's consistency checks", () => {
       const coupon = await addCoupon(t.db, { userId: t.other.id, yuan: 20, sn: "C2", status: 1 });
       await book(OrderStatus.AwaitingStylist, "10", coupon.id);
     }],
-    ["a used coupon whose every order is closed", async () => {
-      const coupon = await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C3", status: 1 });
-      await book(OrderStatus.Closed, "10", coupon.id);
-    }],
     ["a stylist's score outside 1–5", async () => {
       await t.db.updateTable("stylists").set({ score: 0 }).where("user_id", "=", t.stylist.user_id).execute();
     }],

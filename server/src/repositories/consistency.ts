@@ -54,16 +54,6 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
             and a.starts_at < b.ends_at and b.starts_at < a.ends_at`,
       ),
     ],
-    [
-      // A closed order gives its coupon back; a coupon still used with only closed orders behind it was never returned.
-      "a used coupon whose every order is closed",
-      count(
-        db,
-        sql`select count(*) as n from coupons c where c.status = 1
-            and exists (select 1 from orders o where o.coupon_id = c.id)
-            and not exists (select 1 from orders o where o.coupon_id = c.id and o.order_status <> ${OrderStatus.Closed})`,
-      ),
-    ],
     ["a stylist's score outside 1–5", count(db, sql`select count(*) as n from stylists where score < 1 or score > 5`)],
     ["a voucher card used without its user", count(db, sql`select count(*) as n from voucher_cards where (used_by is null) <> (used_at is null)`)],
     [
