@@ -36,13 +36,18 @@ async function dismiss(): Promise<void> {
 
 const sent = { "mall.validate.send": json({ response: { sent: true } }) };
 
+/** Opens the screen, then presses 获取验证码 for `mobile` with the clock under the test's hand. */
+async function pressOnFakeClock(mobile: string): Promise<void> {
+  await open(sent);
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+  type("regerMobile", mobile);
+  codeControl().click();
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 describe("the code countdown", () => {
   it("counts 120 down to 1 a second apart, and gives the control back after 120 seconds", async () => {
-    await open(sent);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    type("regerMobile", "13812345678");
-    codeControl().click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pressOnFakeClock("13812345678");
     const seen = [codePlace()];
     for (let second = 1; second <= 120; second++) {
       await vi.advanceTimersByTimeAsync(1000);
@@ -56,11 +61,7 @@ describe("the code countdown", () => {
   });
 
   it("starts again from 120 after it has ended", async () => {
-    await open(sent);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    type("regerMobile", "13812345678");
-    codeControl().click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pressOnFakeClock("13812345678");
     await dismiss();
     await vi.advanceTimersByTimeAsync(120_000);
     codeControl().click();
@@ -72,11 +73,7 @@ describe("the code countdown", () => {
   });
 
   it("runs after an invalid number too, which is refused before any request", async () => {
-    await open(sent);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    type("regerMobile", "13813812345678");
-    codeControl().click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pressOnFakeClock("13813812345678");
     expect(alertText()).toBe("请输入11位有效的手机号码！");
     expect(screen!.sent).toEqual([]);
     await vi.advanceTimersByTimeAsync(119_000);
@@ -84,11 +81,7 @@ describe("the code countdown", () => {
   });
 
   it("starts no second countdown and sends nothing for a press while one runs", async () => {
-    await open(sent);
-    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
-    type("regerMobile", "13812345678");
-    codeControl().click();
-    await vi.advanceTimersByTimeAsync(0);
+    await pressOnFakeClock("13812345678");
     await dismiss();
     await vi.advanceTimersByTimeAsync(30_000);
     // The control is hidden and disabled; a press that reaches it all the same changes nothing.

@@ -2,12 +2,13 @@ import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { login, register, sendValidationCode } from "#app/api/calls/index.ts";
-import { hasResponse, isEmpty } from "#app/api/envelope.ts";
+import { login, register } from "#app/api/calls/index.ts";
+import { isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
+import { CodeFields, sendCode, useCodeFields, valueOf } from "./parts/code-fields.tsx";
 import "./parts/account.css";
 
 const TABS = ["登录", "注册"] as const;
@@ -18,18 +19,14 @@ export const LOGIN_PASSWORD = "login_password";
 const PROFILE = "nv.user.profile";
 const STYLIST = "nv.user.stylist";
 
-type Field = { current: HTMLInputElement | null };
-const valueOf = (field: Field): string => field.current?.value ?? "";
 
 export default function Login({ ctx }: ScreenProps) {
   const tab = useSignal(0);
   const loginMobile = useRef<HTMLInputElement>(null);
   const loginPassword = useRef<HTMLInputElement>(null);
-  const regerMobile = useRef<HTMLInputElement>(null);
-  const regerPassword = useRef<HTMLInputElement>(null);
-  const regerYZM = useRef<HTMLInputElement>(null);
+  const registration = useCodeFields();
   const codeRequest = useWaiting();
-  const registration = useWaiting();
+  const registering = useWaiting();
   const loginRequest = useWaiting();
 
   useSetup(ctx, () => {
@@ -46,20 +43,18 @@ export default function Login({ ctx }: ScreenProps) {
   });
 
   const requestCode = async () => {
-    const mobile = valueOf(regerMobile);
+    const mobile = valueOf(registration.mobile);
     if (!fitsForm("mobile", mobile)) return ctx.alert(FORM_REFUSALS.mobile);
     ctx.store.put(LOGIN_NAME, mobile);
-    const reply = await codeRequest.during(sendValidationCode(ctx.transport, mobile));
-    if (reply === undefined) return;
-    await ctx.alert(hasResponse(reply) ? "验证码已发送" : "获取验证码失败，请稍后再试");
+    await sendCode(ctx, codeRequest, mobile);
   };
 
   const signUp = async () => {
-    const mobile = valueOf(regerMobile);
-    const password = valueOf(regerPassword);
+    const mobile = valueOf(registration.mobile);
+    const password = valueOf(registration.password);
     if (!fitsForm("registrationMobile", mobile)) return ctx.alert(FORM_REFUSALS.registrationMobile);
     if (!fitsForm("password", password)) return ctx.alert(FORM_REFUSALS.password);
-    const reply = await registration.during(register(ctx.transport, { mobile, password, validateCode: valueOf(regerYZM) }));
+    const reply = await registering.during(register(ctx.transport, { mobile, password, validateCode: valueOf(registration.code) }));
     if (reply === undefined) return;
     if (reply.status === "ok") {
       await ctx.alert("注册成功");
@@ -137,19 +132,13 @@ export default function Login({ ctx }: ScreenProps) {
         </form>
 
         <form class="account-card" onSubmit={submit(signUp)} aria-label="注册">
-          <input class="field" id="regerMobile" ref={regerMobile} type="tel" inputMode="numeric" autoComplete="tel"
-            placeholder="手机号" aria-label="手机号" />
-          {/* Masked like every password field: the screen may be seen over a shoulder. */}
-          <input class="field" id="regerPassword" ref={regerPassword} type="password" autoComplete="new-password"
-            placeholder="密码" aria-label="密码" />
-          <div class="account-code">
-            <input class="field" id="regerYZM" ref={regerYZM} type="text" inputMode="numeric" autoComplete="one-time-code"
-              placeholder="验证码" aria-label="验证码" />
-            <button type="button" class="btn account-code-button" id="ok_yanzh" aria-busy={codeRequest.waiting.value} onClick={() => void requestCode()}>
+          <CodeFields fields={registration} passwordLabel="密码">
+            <button type="button" class="btn account-code-button" id="ok_yanzh" aria-busy={codeRequest.waiting.value}
+              onClick={() => void requestCode()}>
               获取验证码
             </button>
-          </div>
-          <button type="submit" class="btn btn-primary account-submit" id="ok_reger" aria-busy={registration.waiting.value}>确认</button>
+          </CodeFields>
+          <button type="submit" class="btn btn-primary account-submit" id="ok_reger" aria-busy={registering.waiting.value}>确认</button>
         </form>
       </SubPages>
     </div>

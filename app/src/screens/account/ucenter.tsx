@@ -14,6 +14,7 @@ import { HeaderLink } from "#app/ui/header.tsx";
 import { pictureLoaded } from "#app/ui/picture-test.ts";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
+import "./parts/account.css";
 import "./ucenter.css";
 
 const NICK_PAGE = "uuname";
@@ -127,9 +128,9 @@ export default function Ucenter({ ctx }: ScreenProps) {
           </button>
         </div>
 
-        <form class="ucenter-nick" onSubmit={(event) => void saveNick(event)} aria-label="名字">
+        <form class="account-card" onSubmit={(event) => void saveNick(event)} aria-label="名字">
           <input class="field" id="username" ref={nickField} type="text" autoComplete="nickname" aria-label="名字" />
-          <button type="submit" class="btn btn-primary ucenter-nick-save" id="updateUserName" aria-busy={nickRequest.waiting.value}>
+          <button type="submit" class="btn btn-primary account-submit" id="updateUserName" aria-busy={nickRequest.waiting.value}>
             确认
           </button>
         </form>
