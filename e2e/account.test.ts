@@ -118,6 +118,22 @@ describe("a new customer's account", () => {
     });
     await snap(page, "ucenter-avatar");
 
+    // A second picture while the first is on show: the preview is the new one, not the picture the page holds.
+    const wider = await sharp({ create: { width: 120, height: 80, channels: 3, background: "#6f6673" } }).png().toBuffer();
+    await page.locator("#up_box").tap();
+    await page.getByLabel("亲，建议上传 1M以内的相片。", { exact: true }).and(page.locator("input")).setInputFiles({
+      name: "again.png",
+      mimeType: "image/png",
+      buffer: wider,
+    });
+    await page.waitForFunction(() => {
+      const img = document.querySelector("#preview img");
+      return img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0;
+    });
+    await expect(page.locator("#preview img").evaluate((img) => (img as HTMLImageElement).naturalWidth)).resolves.toBe(120);
+    await page.getByRole("button", { name: "关闭" }).tap({ position: { x: 12, y: 12 } });
+    await expect(page.getByRole("dialog").isVisible()).resolves.toBe(false);
+
     // Logging out ends the session on the service, and the login screen remembers the number.
     await page.locator("#logout").tap();
     await page.waitForURL(/\/login$/);

@@ -3,6 +3,7 @@ import { useRef, useState } from "preact/hooks";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
+import "./profile-picture.css";
 
 /** How long the centres give the user's own picture to load before they look at it. */
 export const PICTURE_TEST_MS = 1500;

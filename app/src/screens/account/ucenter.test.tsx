@@ -22,7 +22,8 @@ async function open(service: Answering = signedIn, path = "/ucenter"): Promise<M
 }
 
 const methods = () => screen!.sent.map(serviceMethodOf);
-const shownPicture = () => view.getByRole("img", { name: "头像" }).getAttribute("src");
+// The picture on show, not the hidden test picture beside it.
+const shownPicture = () => document.getElementById("up_box")!.querySelector("img:not([hidden])")!.getAttribute("src");
 const nickField = () => document.getElementById("username") as HTMLInputElement;
 
 async function tap(name: string | RegExp): Promise<void> {

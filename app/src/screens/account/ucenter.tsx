@@ -6,20 +6,17 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout, setUserNick } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
 import { hasResponse } from "#app/api/envelope.ts";
-import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { pictureLoaded } from "#app/ui/picture-test.ts";
+import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
 import "./parts/account.css";
 import "./ucenter.css";
 
 const NICK_PAGE = "uuname";
-/** How long the user's own picture has to load before the default one gives way. */
-const PICTURE_TEST_MS = 1500;
 const PREVIEW_DELAY_MS = 2500;
 
 function Chevron() {
@@ -28,10 +25,8 @@ function Chevron() {
 
 export default function Ucenter({ ctx }: ScreenProps) {
   const profile = useSignal<Partial<UserProfile> | null>(null);
-  const testAddress = useSignal<string | null>(null);
-  const shownPicture = useSignal(DEFAULT_PERSON);
+  const { picture, testImg } = useProfilePicture();
   const panelOpen = useSignal(false);
-  const testPicture = useRef<HTMLImageElement>(null);
   const nickField = useRef<HTMLInputElement>(null);
   const nickRequest = useWaiting();
   const logoutRequest = useWaiting();
@@ -51,11 +46,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
     const user: Partial<UserProfile> = reply.response ?? {};
     profile.value = user;
     if (nickField.current) nickField.current.value = fieldText(user.nick);
-    const address = imageResource(ctx.config, "app", "user", user.id, ctx.startedAt);
-    testAddress.value = address;
-    ctx.setTimeout(() => {
-      if (pictureLoaded(testPicture.current)) shownPicture.value = address;
-    }, PICTURE_TEST_MS);
+    picture.start(ctx, imageResource(ctx.config, "app", "user", user.id, ctx.startedAt));
   });
 
   const saveNick = async (event: Event) => {
@@ -74,13 +65,11 @@ export default function Ucenter({ ctx }: ScreenProps) {
   const feedback = dialAddress(ctx.config.csPhoneCustomer);
   return (
     <div class="ucenter">
-      {testAddress.value !== null && <img ref={testPicture} src={testAddress.value} alt="" hidden />}
       <SubPages shown={onNickPage ? 1 : 0}>
         <div class="ucenter-main">
           <div class="ucenter-top">
-            <button type="button" class="ucenter-picture" id="up_box" aria-label="更换头像" onClick={() => { panelOpen.value = true; }}>
-              <img src={shownPicture.value} alt="头像" width={88} height={88} />
-            </button>
+            <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像"
+              onPress={() => { panelOpen.value = true; }} />
           </div>
 
           <ul class="ucenter-group">
