@@ -81,12 +81,9 @@ describe("replies", () => {
     ["no connection", "offline"],
     ["a bad status", { text: "{}", status: 500 }],
     ["a reply that is not JSON", { text: "oops" }],
-  ])("on %s stays pending, and a synchronous one still lets go of the lock", async (_, answer) => {
+  ])("on %s resolves with nothing, so the screen can try again, and a synchronous one lets go of the lock", async (_, answer) => {
     const screen = fakeScreen(() => answer);
-    const settled = vi.fn();
-    direct(screen.transport, { ...req, sync: true }).then(settled, settled);
-    await settle();
-    expect(settled).not.toHaveBeenCalled();
+    await expect(direct(screen.transport, { ...req, sync: true })).resolves.toBeUndefined();
     expect(screen.lock).toEqual({ depth: 0, entered: 1 });
   });
 

@@ -58,25 +58,16 @@ async function fetchEnvelope(t: Transport, request: WireRequest): Promise<Servic
 }
 
 /**
- * A screen's own request, settling either way: the reply read as JSON
- * whatever its label (the service labels every reply as JSON), or undefined
- * when nothing usable came back. A synchronous request holds the input lock
- * until the reply is in; the caller's continuation then runs before any user
- * event can be delivered.
+ * A screen's own request. Resolves with the reply read as JSON whatever its
+ * label (the service labels every reply as JSON), or with undefined when
+ * nothing usable came back (no connection, a bad status, a reply that is not
+ * JSON): the screen shows nothing then, but can let the user try again.
+ * A synchronous request holds the input lock until the reply is in; the
+ * caller's continuation then runs before any user event can be delivered.
+ * Once the screen has ended, it never settles.
  */
-export async function directReply(t: Transport, req: DirectRequest): Promise<ServiceEnvelope | undefined> {
+export async function direct(t: Transport, req: DirectRequest): Promise<ServiceEnvelope | undefined> {
   // Built outside the lock so the cache counter moves in call order.
   const request = wire(t, req);
-  return req.sync === true ? t.blocking(() => fetchEnvelope(t, request)) : fetchEnvelope(t, request);
-}
-
-/**
- * A screen's own request with a success handler only: a failed request never
- * resolves, and the screen shows nothing.
- */
-export async function direct(t: Transport, req: DirectRequest): Promise<ServiceEnvelope> {
-  const reply = await directReply(t, req);
-  // The lock must be let go even when nothing usable came back; only then stay pending.
-  // A fresh promise per call: a shared one would hold every abandoned continuation forever.
-  return reply ?? new Promise<never>(() => {});
+  return req.sync === true ? await t.blocking(() => fetchEnvelope(t, request)) : await fetchEnvelope(t, request);
 }

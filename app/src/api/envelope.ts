@@ -11,7 +11,7 @@ export function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === false || value === 0 || value === "";
 }
 
-export function hasResponse(reply: ServiceEnvelope | undefined): boolean {
+export function hasResponse<R extends ServiceEnvelope<unknown>>(reply: R | undefined): reply is R {
   return reply !== undefined && !isEmpty(reply.response);
 }
 

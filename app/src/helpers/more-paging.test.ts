@@ -54,7 +54,7 @@ describe("more-control paging", () => {
 
   it("a stored address with the service base in front goes to the service", async () => {
     const m = await makeupList(byPage({}));
-    m.pager.select("popular", `https://svc.test${POPULAR}`, async () => {});
+    m.pager.select("popular", `https://svc.test${POPULAR}`, async () => true);
     await m.tap();
     expect(m.later()).toEqual([`GET https://svc.test${POPULAR}2&_=${STARTED_AT}`]);
   });
@@ -137,5 +137,56 @@ describe("more-control paging", () => {
     await settle();
     expect(m.ids()).toEqual([1, 2]);
     expect(m.pager.moreShown.value).toBe(true);
+  });
+
+  describe("a failed page", () => {
+    const FAILURES: ReadonlyArray<[string, Answer]> = [
+      ["an HTTP error", { text: "{}", status: 500 }],
+      ["a lost connection", "offline"],
+      ["a reply that is not JSON", { text: "<html>" }],
+    ];
+
+    it.each(FAILURES)("after %s, leaves 更多 » usable and the next tap asks for the same page again", async (_case, failure) => {
+      let failing = true;
+      const m = await makeupList((req) => {
+        const n = new URL(req.url).searchParams.get("page");
+        if (n === null) return page(1, 2);
+        return failing ? failure : page(3, 4);
+      });
+      await m.tap();
+      expect([m.pager.moreShown.value, m.pager.lastPageShown.value, m.list.loading.value, m.pager.page()]).toEqual([true, false, false, 1]);
+      failing = false;
+      await m.tap();
+      expect(m.later().map((r) => new URL(r.split(" ")[1] ?? "").searchParams.get("page"))).toEqual(["2", "2"]);
+      expect(m.ids()).toEqual([1, 2, 3, 4]);
+    });
+
+    it.each(FAILURES)("after %s on the first page, hides the indicator and the next tap asks for the first page again", async (_case, failure) => {
+      let failing = true;
+      const m = await makeupList((req) => {
+        const n = new URL(req.url).searchParams.get("page");
+        if (n === null) return failing ? failure : page(1, 2);
+        return page(3);
+      });
+      expect([m.list.loading.value, m.ids()]).toEqual([false, []]);
+      failing = false;
+      await m.tap();
+      expect([m.requests.length, new URL(m.requests[1]!.url).searchParams.get("page"), m.ids()]).toEqual([2, null, [1, 2]]);
+      await m.tap();
+      expect(new URL(m.requests.at(-1)!.url).searchParams.get("page")).toBe("2");
+      expect(m.ids()).toEqual([1, 2, 3]);
+    });
+
+    it("drops the taps kept while it was out: one tap, one new request", async () => {
+      const two = deferred();
+      const m = await makeupList(byPage({ 2: two.promise }));
+      m.pager.more();
+      m.pager.more();
+      m.pager.more();
+      two.resolve("offline");
+      await settle();
+      await settle();
+      expect(m.later()).toHaveLength(1);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
 import { nextListPage } from "#app/api/calls/index.ts";
 import { recordsOf, type ListScreen, type RowList } from "#app/helpers/row-list.ts";
+import type { PageLoaded } from "#app/helpers/tile-loaders.ts";
 
 /**
  * The more-control paging of the catalogue lists with sort tabs: each tab
@@ -19,14 +20,18 @@ export interface MorePager<Tab extends string> {
   page(): number;
   /** The stored request address of a tab, if it has one. */
   stored(tab: Tab): string | undefined;
-  /** The page that the screen loads when it opens; later pages wait for it. */
-  start(first: () => Promise<void>): void;
+  /**
+   * The page that the screen loads when it opens; later pages wait for it.
+   * `first` tells whether the page came in: when it did not, the next tap on
+   * "更多 »" asks for it again.
+   */
+  start(first: () => Promise<PageLoaded>): void;
   /**
    * A tab tapped: counter back to 1, "更多 »" shown, the last-page line
    * hidden, the list cleared with the indicator shown; `first` requests the
    * tab's first page and `address` becomes its stored request address.
    */
-  select(tab: Tab, address: string, first: () => Promise<void>): void;
+  select(tab: Tab, address: string, first: () => Promise<PageLoaded>): void;
   /** "更多 »" tapped. */
   more(): void;
 }
@@ -45,6 +50,9 @@ export interface MorePagerOptions<Row, Tab extends string> {
  * Pages are appended in page order, once each: a tap while a page (or the
  * first page) is outstanding is kept and sent when that reply is in, unless
  * that reply was the last page. A tab change drops what is outstanding.
+ * A page whose request failed leaves "更多 »" as it was, the indicator
+ * hidden and the counter where it stood: the next tap asks for that page
+ * again. Taps kept while it was out are dropped with it.
  */
 export function createMorePager<Row, Tab extends string>(
   screen: Pick<ListScreen, "transport">,
@@ -58,6 +66,8 @@ export function createMorePager<Row, Tab extends string>(
   let page = 1;
   let busy = false;
   let waitingTaps = 0;
+  /** The first page of the selected tab, while it has not come in. */
+  let firstMissing: (() => Promise<PageLoaded>) | null = null;
 
   const settleWith = (current: () => boolean) => (): void => {
     if (!current()) return;
@@ -65,14 +75,32 @@ export function createMorePager<Row, Tab extends string>(
     pump();
   };
 
-  const run = (first: () => Promise<void>): void => {
+  const failedWith = (current: () => boolean) => (): void => {
+    if (!current()) return;
+    busy = false;
+    waitingTaps = 0;
+    list.hideLoading();
+  };
+
+  const run = (first: () => Promise<PageLoaded>): void => {
     busy = true;
-    void first().then(settleWith(list.ticket()));
+    firstMissing = null;
+    const current = list.ticket();
+    void first().then((loaded) => {
+      if (loaded) return settleWith(current)();
+      if (current()) firstMissing = first;
+      failedWith(current)();
+    });
   };
 
   const pump = (): void => {
     if (busy || waitingTaps === 0) return;
     waitingTaps--;
+    if (firstMissing !== null) {
+      list.showLoading();
+      run(firstMissing);
+      return;
+    }
     const address = stored.get(selected.value);
     if (address === undefined) return;
     page += 1;
@@ -81,6 +109,11 @@ export function createMorePager<Row, Tab extends string>(
     list.showLoading();
     void nextListPage(screen.transport, address, page).then((reply) => {
       if (!current()) return;
+      if (reply === undefined) {
+        page -= 1;
+        failedWith(current)();
+        return;
+      }
       const rows = recordsOf(reply.response);
       batch(() => {
         if (Array.isArray(reply.response) && reply.response.length > 0) {

@@ -141,4 +141,34 @@ describe("scroll paging", () => {
     expect(s.requests.map((r) => r.url)).toEqual([`${ADDRESS}2`]);
     expect(list.rows.value).toEqual(["作品9"]);
   });
+
+  describe("a failed page", () => {
+    const FAILURES: ReadonlyArray<[string, Answer]> = [
+      ["an HTTP error", { text: "{}", status: 500 }],
+      ["a lost connection", "offline"],
+      ["a reply that is not JSON", { text: "<html>" }],
+    ];
+
+    it.each(FAILURES)("after %s, hides the indicator and the next bottom asks for the same page again", async (_case, failure) => {
+      const pages: Record<number, Answer> = { 1: page(1), 2: failure };
+      const o = await orderList(pages);
+      await o.bottom();
+      expect([o.list.loading.value, o.list.lastPage.value, o.screen.dom.page_topic]).toEqual([false, false, 1]);
+      pages[2] = page(2);
+      await o.bottom();
+      expect(o.pagesAsked()).toEqual([1, 2, 2]);
+      expect(o.list.rows.value).toEqual(["作品1", "作品2"]);
+    });
+
+    it.each(FAILURES)("after %s on the first page, the next bottom asks for the first page again", async (_case, failure) => {
+      const pages: Record<number, Answer> = { 1: failure, 2: page(2) };
+      const o = await orderList(pages);
+      expect([o.list.loading.value, o.list.noData.value]).toEqual([false, false]);
+      pages[1] = page(1);
+      await o.bottom();
+      await o.bottom();
+      expect(o.pagesAsked()).toEqual([1, 1, 2]);
+      expect(o.list.rows.value).toEqual(["作品1", "作品2"]);
+    });
+  });
 });

@@ -23,6 +23,8 @@ interface PagingState<Row> extends ScrollList<Row> {
   setLastPage(): void;
   /** A page request is out; bottom-reached events wait for its reply. */
   outstanding: boolean;
+  /** The first page's request failed: the next bottom-reached event asks for it again. */
+  firstMissing: boolean;
   /** The pending 2-second hide, 0 when none. */
   hideTimer: number;
 }
@@ -43,6 +45,7 @@ export function createScrollList<Row>(dragLoadTpl: Template<Row>): ScrollList<Ro
       lastPage.value = true;
     },
     outstanding: false,
+    firstMissing: false,
     hideTimer: 0,
   };
   const list: ScrollList<Row> = state;
@@ -68,13 +71,24 @@ function page(screen: ListScreen, address: string) {
   return nextScrollPage(screen.transport, address, screen.dom.page_topic);
 }
 
-/** Page `page_topic` (1 on a fresh screen) of the list at `address` ("…&page="). */
+/**
+ * Page `page_topic` (1 on a fresh screen) of the list at `address` ("…&page=").
+ * When nothing usable comes back, the indicator goes and the next
+ * bottom-reached event asks for this page again.
+ */
 export async function getOrderList<Row>(screen: ListScreen, list: ScrollList<Row>, address: string): Promise<void> {
   const state = stateOf(list);
   // Counted as outstanding too, so a page 2 can never overtake page 1.
   state.outstanding = true;
+  state.firstMissing = false;
   state.showLoading();
   const reply = await page(screen, address);
+  if (reply === undefined) {
+    state.outstanding = false;
+    state.firstMissing = true;
+    state.hideLoading();
+    return;
+  }
   if (isNotLoggedIn(reply)) {
     await loginFirst(screen);
     return;
@@ -87,10 +101,14 @@ export async function getOrderList<Row>(screen: ListScreen, list: ScrollList<Row
   });
 }
 
-/** The next page. Ignored while a page request is out, so pages come in order, once each. */
+/**
+ * The next page. Ignored while a page request is out, so pages come in order,
+ * once each. A page whose request failed is asked for again the next time.
+ */
 export async function initDragLoad<Row>(screen: ListScreen, list: ScrollList<Row>, address: string): Promise<void> {
   const state = stateOf(list);
   if (state.outstanding) return;
+  if (state.firstMissing) return getOrderList(screen, list, address);
   state.outstanding = true;
   screen.dom.page_topic += 1;
   // An earlier reply's hide must not take away the indicator of this request.
@@ -98,6 +116,13 @@ export async function initDragLoad<Row>(screen: ListScreen, list: ScrollList<Row
   state.hideTimer = 0;
   state.showLoading();
   const reply = await page(screen, address);
+  if (reply === undefined) {
+    screen.dom.page_topic -= 1;
+    state.outstanding = false;
+    // The last-page text stays where it was shown; only the picture goes.
+    if (!state.lastPage.value) state.hideLoading();
+    return;
+  }
   if (isNotLoggedIn(reply)) {
     // The screen is on its way to `login`: no further page, no second alert.
     scheduleHide(screen, state);

@@ -10,35 +10,44 @@ import { recordsOf, type ListScreen, type RowList, type Template } from "#app/he
  * The one-shot loaders of tile lists: one request, its list appended. They
  * never show the indicator themselves (the screen does before it clears and
  * reloads) but hide it on the reply. Each resolves once its reply has been
- * handled, also when it was dropped because the list was cleared meanwhile;
- * a failed request never resolves.
+ * handled, also when it was dropped because the list was cleared meanwhile:
+ * with false when the request failed (nothing shown, the indicator as it
+ * was, the page free to be asked for again), else true.
  */
+
+/** Whether a list page came in: false when the request failed, so the same page may be asked for again. */
+export type PageLoaded = boolean;
 
 type Screen = Pick<ListScreen, "transport" | "open">;
 
 /** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`. */
-export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<void> {
+export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<PageLoaded> {
   const current = list.ticket();
   const reply = await listWorksAt(screen.transport, path, type);
-  if (!current()) return;
+  if (!current()) return true;
+  if (reply === undefined) return false;
   if (isNotLoggedIn(reply)) {
     screen.open("login");
-    return;
+    return true;
   }
   batch(() => {
     list.hideLoading();
     list.append(recordsOf(reply.response) ?? []);
   });
+  return true;
 }
 
+
+
 /** A stylist's online works: rows from the reply's `products` through the second template. */
-export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLoadTpl2: Template<Row>, path: string): Promise<void> {
+export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLoadTpl2: Template<Row>, path: string): Promise<PageLoaded> {
   const current = list.ticket();
   const reply = await listOnlineWorksAt(screen.transport, path);
-  if (!current()) return;
+  if (!current()) return true;
+  if (reply === undefined) return false;
   if (isNotLoggedIn(reply)) {
     screen.open("login");
-    return;
+    return true;
   }
   const response: unknown = reply.response;
   const products = typeof response === "object" && response !== null ? (response as Record<string, unknown>)["products"] : undefined;
@@ -46,23 +55,26 @@ export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLo
     list.hideLoading();
     list.appendRows((recordsOf(products) ?? []).map(dragLoadTpl2));
   });
+  return true;
 }
 
 /** Appends the tiles of one page, unless the list was cleared while it was asked for. */
-async function loadTiles(list: RowList<ProductTile>, ask: () => Promise<ServiceEnvelope>, badges: boolean): Promise<void> {
+async function loadTiles(list: RowList<ProductTile>, ask: () => Promise<ServiceEnvelope | undefined>, badges: boolean): Promise<PageLoaded> {
   const current = list.ticket();
   const reply = await ask();
-  if (!current()) return;
+  if (!current()) return true;
+  if (reply === undefined) return false;
   batch(() => {
     list.hideLoading();
     list.append(recordsOf(reply.response) ?? []);
     list.update(applyFirstPicture);
     if (badges) list.update(testKK);
   });
+  return true;
 }
 
 /** A page of a catalogue list with badges. The lists are public: "未登录" is not looked at. */
-export function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<void> {
+export function stylistList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, path: string): Promise<PageLoaded> {
   return loadTiles(list, () => listProductsAt(screen.transport, path, type), true);
 }
 
@@ -70,6 +82,6 @@ export function stylistList(screen: Screen, list: RowList<ProductTile>, type: Se
  * The one list of a service kind, without badges. `option` ("sort_by") is
  * accepted for the sort tabs but does not change the request.
  */
-export function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<void> {
+export function changeList(screen: Screen, list: RowList<ProductTile>, type: ServiceKind, _option?: "sort_by" | ""): Promise<PageLoaded> {
   return loadTiles(list, () => listProductsOfKind(screen.transport, type), false);
 }

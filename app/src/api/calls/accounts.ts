@@ -5,7 +5,6 @@ import type { Transport } from "#app/api/transport.ts";
 import { loginEndpoint, resolveStored, uploadForm, type UploadKind } from "#app/api/address.ts";
 import { multipartBody } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
-import { directReply } from "#app/api/direct.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 import { nextScrollPage } from "#app/api/calls/paging.ts";
 
@@ -33,7 +32,7 @@ export function getProfile(t: Transport): Promise<ServiceEnvelope<UserProfile> |
 }
 
 /** The profile as the booking check asks for it: a synchronous POST with no body. */
-export function getProfileDirect(t: Transport): Promise<ServiceEnvelope<UserProfile>> {
+export function getProfileDirect(t: Transport): Promise<ServiceEnvelope<UserProfile> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.user.profile.get"), verb: "POST", encoding: "none", sync: true });
 }
 
@@ -56,7 +55,7 @@ export interface RechargeResult {
  * Tops the balance up with a voucher card. The code is shown grouped with
  * blanks while typed; the service takes it without any white space.
  */
-export function rechargeBalance(t: Transport, code: string): Promise<ServiceEnvelope<RechargeResult>> {
+export function rechargeBalance(t: Transport, code: string): Promise<ServiceEnvelope<RechargeResult> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.user.recharge", {}, "app"),
     verb: "POST",
@@ -72,7 +71,7 @@ export function couponListAddress(config: AppConfig): string {
 }
 
 /** One page of the coupon screen (1, 2, …). */
-export function listCoupons(t: Transport, page: number): Promise<ServiceEnvelope<Listing<CouponRecord>>> {
+export function listCoupons(t: Transport, page: number): Promise<ServiceEnvelope<Listing<CouponRecord>> | undefined> {
   return nextScrollPage(t, couponListAddress(t.config), page);
 }
 
@@ -118,7 +117,7 @@ export type LoginReply = ServiceEnvelope;
  */
 export function login(t: Transport, credentials: Credentials): Promise<LoginReply | undefined> {
   const { mobile, password } = credentials;
-  return directReply(t, { url: loginEndpoint(t.config), verb: "POST", encoding: "json", data: { mobile, password }, sync: true });
+  return directCall(t, { url: loginEndpoint(t.config), verb: "POST", encoding: "json", data: { mobile, password }, sync: true });
 }
 
 export interface Registration extends Credentials {
@@ -129,7 +128,7 @@ export interface Registration extends Credentials {
 /** Opens an account and logs it in; undefined when nothing usable came back. */
 export function register(t: Transport, registration: Registration): Promise<LoginReply | undefined> {
   const { mobile, password, validateCode } = registration;
-  return directReply(t, {
+  return directCall(t, {
     url: loginEndpoint(t.config),
     verb: "POST",
     encoding: "json",

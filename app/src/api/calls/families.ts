@@ -48,9 +48,9 @@ export async function oneShot<T>(t: Transport, method: MethodName, data: AjaxRet
   return reply as ServiceEnvelope<T> | undefined;
 }
 
-/** A direct request typed with its reply. Never resolves on failure. */
-export function directCall<T>(t: Transport, request: DirectRequest): Promise<ServiceEnvelope<T>> {
-  return direct(t, request) as Promise<ServiceEnvelope<T>>;
+/** A direct request typed with its reply; undefined when nothing usable came back. */
+export function directCall<T>(t: Transport, request: DirectRequest): Promise<ServiceEnvelope<T> | undefined> {
+  return direct(t, request) as Promise<ServiceEnvelope<T> | undefined>;
 }
 
 /** `postJson` of the retrying client: the reply, or the last failed request after three tries. */

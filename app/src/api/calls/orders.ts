@@ -40,7 +40,7 @@ export interface PlacedOrder {
 }
 
 /** Places an order; synchronous. Code 12000 means the service time is not acceptable. */
-export function submitOrder(t: Transport, order: NewOrder): Promise<ServiceEnvelope<PlacedOrder>> {
+export function submitOrder(t: Transport, order: NewOrder): Promise<ServiceEnvelope<PlacedOrder> | undefined> {
   // Members go out in this order; the region ids are unused and always 0.
   const body = {
     items: [{ id: order.product_id, number: 1 }],
@@ -69,7 +69,7 @@ export function orderListAddress(config: AppConfig, side: OrderSide): string {
 }
 
 /** One page of orders (1, 2, …); no body. */
-export function listOrders(t: Transport, side: OrderSide, page: number): Promise<ServiceEnvelope<Listing<OrderRecord>>> {
+export function listOrders(t: Transport, side: OrderSide, page: number): Promise<ServiceEnvelope<Listing<OrderRecord>> | undefined> {
   return nextScrollPage(t, orderListAddress(t.config, side), page);
 }
 

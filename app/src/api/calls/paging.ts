@@ -12,11 +12,11 @@ import { directCall, type Listing } from "#app/api/calls/families.ts";
  * tab with the page number appended, never cached. A root-relative address
  * goes to the app origin.
  */
-export function nextListPage<T>(t: Transport, storedAddress: string, page: number): Promise<ServiceEnvelope<Listing<T>>> {
+export function nextListPage<T>(t: Transport, storedAddress: string, page: number): Promise<ServiceEnvelope<Listing<T>> | undefined> {
   return directCall(t, { url: `${storedAddress}${page}`, verb: "GET", encoding: "none", cache: false });
 }
 
 /** A page of a scrolled list (orders, coupons): a POST to the address with the page number appended, no body. */
-export function nextScrollPage<T>(t: Transport, storedAddress: string, page: number): Promise<ServiceEnvelope<Listing<T>>> {
+export function nextScrollPage<T>(t: Transport, storedAddress: string, page: number): Promise<ServiceEnvelope<Listing<T>> | undefined> {
   return directCall(t, { url: `${storedAddress}${page}`, verb: "POST", encoding: "none" });
 }

@@ -16,7 +16,7 @@ import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 
 /** The home screen's banner. */
-export function loadAds(t: Transport): Promise<ServiceEnvelope<readonly AdRecord[]>> {
+export function loadAds(t: Transport): Promise<ServiceEnvelope<readonly AdRecord[]> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.ad.index"), verb: "GET", encoding: "none", cache: false });
 }
 
@@ -45,7 +45,7 @@ const firstPageQuery = (cateId: IdParam, sort?: ProductSort): FormRecord =>
  * A product list's first page (or a new sort's) at `path` on the service:
  * the form every such request carries. The tile loaders take stored paths.
  */
-export function listProductsAt(t: Transport, path: string, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+export function listProductsAt(t: Transport, path: string, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
   return directCall(t, {
     url: `${baseAddress(t.config, "service")}${path}`,
     verb: "POST",
@@ -58,7 +58,7 @@ export function listProductsAt(t: Transport, path: string, type: ServiceKind): P
  * First page of a makeup list. At set-up (no sort) only the category goes in
  * the query; after a tab tap the tab's sort, the category and page 1.
  */
-export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
   return listProductsAt(t, makeupListPath(cateId, sort), ServiceType.Makeup);
 }
 
@@ -76,17 +76,17 @@ export function makeupPagingAddress(config: AppConfig, cateId: IdParam, sort: Pr
 }
 
 /** The one list of the styling and nail screens: no query, no paging. */
-export function listProductsOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+export function listProductsOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
   return listProductsAt(t, PRODUCT_LIST_PATH, type);
 }
 
 /** The works catalogue of one kind, from which a stylist asks to add works. */
-export function listCatalogueOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+export function listCatalogueOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.product.list"), verb: "POST", encoding: "form", data: { type } });
 }
 
 /** The product details. */
-export function getProductInfo(t: Transport, productId: IdParam): Promise<ServiceEnvelope<ProductRecord>> {
+export function getProductInfo(t: Transport, productId: IdParam): Promise<ServiceEnvelope<ProductRecord> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.product.info", { product_id: productId }),
     verb: "POST",
@@ -106,7 +106,7 @@ export interface CommentsQuery {
 }
 
 /** Comments on one stylist's work; synchronous. */
-export function listProductComments(t: Transport, query: CommentsQuery): Promise<ServiceEnvelope<readonly CommentRecord[]>> {
+export function listProductComments(t: Transport, query: CommentsQuery): Promise<ServiceEnvelope<readonly CommentRecord[]> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.product.comments"),
     verb: "POST",
@@ -129,7 +129,7 @@ const STYLIST_SORT: Readonly<Record<StylistSort, FormRecord>> = {
 };
 
 /** First page of the stylist list: `page` empty, then the sort. */
-export function listStylists(t: Transport, sort: StylistSort): Promise<ServiceEnvelope<Listing<StylistListItem>>> {
+export function listStylists(t: Transport, sort: StylistSort): Promise<ServiceEnvelope<Listing<StylistListItem>> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.list", { page: "", ...STYLIST_SORT[sort] }),
     verb: "GET",
@@ -157,7 +157,7 @@ export function getStylistForBooking(t: Transport, stylistId: IdParam): Promise<
 }
 
 /** The stylist's profile and gallery; synchronous. */
-export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord>> {
+export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.info"),
     verb: "POST",
@@ -171,6 +171,6 @@ export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<Ser
  * The stylist's own record, for the stylist centre and the published works:
  * no body, the id in the address. Answers "未登录" when the session is over.
  */
-export function getOwnStylistRecord(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord>> {
+export function getOwnStylistRecord(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.stylist.info", { stylist_id: stylistId }), verb: "POST", encoding: "none" });
 }

@@ -11,7 +11,7 @@ export function setStylistNick(t: Transport, nick: string): Promise<ServiceEnvel
 }
 
 /** The stylist's free windows, today first, under `data`. */
-export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<{ data?: readonly FreeTimeSlot[] }>> {
+export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<{ data?: readonly FreeTimeSlot[] }> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.getfreetime"),
     verb: "POST",
@@ -29,7 +29,7 @@ export type Week<T> = readonly [T, T, T, T, T, T, T];
  * `time[6][end_time]`. Each slot is rebuilt so the field order never depends
  * on how the caller's objects were put together. `status` "ok" means saved.
  */
-export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<ServiceEnvelope<{ status?: string }>> {
+export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<ServiceEnvelope<{ status?: string }> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.setfreetime"),
     verb: "POST",
@@ -40,7 +40,7 @@ export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<Ser
 }
 
 /** Works the stylist asked to add or withdraw that wait for review. */
-export function listWorksUnderReview(t: Transport): Promise<ServiceEnvelope<Listing<ReviewRecord>>> {
+export function listWorksUnderReview(t: Transport): Promise<ServiceEnvelope<Listing<ReviewRecord>> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.checkList", { status: 0 }),
     verb: "POST",
@@ -59,7 +59,7 @@ export interface WorkReview {
 }
 
 /** An `error_response` with a message means refused ("未登录", or already under review). */
-export function askForWorkReview(t: Transport, review: WorkReview): Promise<ServiceEnvelope> {
+export function askForWorkReview(t: Transport, review: WorkReview): Promise<ServiceEnvelope | undefined> {
   const { stylist_id, product_id, action } = review;
   return directCall(t, {
     url: callAddress(t, "mall.stylist.checkProduct"),
@@ -82,7 +82,7 @@ export interface StylistApplication {
  * A stylist application, as entered; synchronous. `status` "ok": accepted;
  * "success": one exists already.
  */
-export function applyAsStylist(t: Transport, application: StylistApplication): Promise<ServiceEnvelope<{ status?: string }>> {
+export function applyAsStylist(t: Transport, application: StylistApplication): Promise<ServiceEnvelope<{ status?: string }> | undefined> {
   const { name, sex, mobile, workyear, address } = application;
   return directCall(t, {
     url: callAddress(t, "mall.stylist.stylistRuZhu"),
@@ -115,11 +115,11 @@ export function submitFeedback(u: RetryingClient, form: FeedbackForm): Promise<J
  * A works list of the works screens at `path` (a service path with its
  * query): a form with the one field `type`, empty when no kind is given.
  */
-export function listWorksAt(t: Transport, path: string, type?: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>>> {
+export function listWorksAt(t: Transport, path: string, type?: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
   return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "form", data: { type: type ?? "" } });
 }
 
 /** A stylist's online works at `path`: the stylist record, its works under `products`. No body. */
-export function listOnlineWorksAt(t: Transport, path: string): Promise<ServiceEnvelope<StylistRecord>> {
+export function listOnlineWorksAt(t: Transport, path: string): Promise<ServiceEnvelope<StylistRecord> | undefined> {
   return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "none" });
 }

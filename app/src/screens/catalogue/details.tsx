@@ -59,6 +59,7 @@ export default function Details({ ctx }: ScreenProps) {
       right: <HeaderLink id="yuyue_btn" label="预约" onTap={book} />,
     });
     const reply = await getProductInfo(ctx.transport, productId);
+    if (reply === undefined) return;
     loaded.value = productOf(reply.response);
   });
 

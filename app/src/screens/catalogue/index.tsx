@@ -70,6 +70,7 @@ export default function Index({ ctx }: ScreenProps) {
 
   useSetup(ctx, async () => {
     const reply = await loadAds(ctx.transport);
+    if (reply === undefined) return;
     ads.value = adsOf(reply.response);
   });
 

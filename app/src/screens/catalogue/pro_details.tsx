@@ -46,7 +46,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
     chosen.value = index;
     booking.value = screenLink("yuyue", { proId: fieldText(work.id), styId: ofStylist });
     const reply = await listProductComments(ctx.transport, { product_id: work.id, stylist_id: ofStylist });
-    if (mine !== selection.value) return;
+    if (reply === undefined || mine !== selection.value) return;
     shownComments.value = listOf<CommentRecord>(reply.response);
   };
 

@@ -4,6 +4,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/calls/index.ts";
 import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { recordsOf } from "#app/helpers/row-list.ts";
+import type { PageLoaded } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
 import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/parts/price-tab.ts";
@@ -61,16 +62,18 @@ export default function Ss({ ctx }: ScreenProps) {
   });
   const priceTab = useSignal(priceTabStartingWith("asc"));
 
-  const firstPage = (sort: StylistSort) => async (): Promise<void> => {
+  const firstPage = (sort: StylistSort) => async (): Promise<PageLoaded> => {
     const current = list.ticket();
     const reply = await listStylists(ctx.transport, sort);
-    if (!current()) return;
+    if (!current()) return true;
+    if (reply === undefined) return false;
     const records = recordsOf(reply.response) ?? [];
     batch(() => {
       list.hideLoading();
       list.append(records);
       if (records.length > 0) list.update(finishStylistRows);
     });
+    return true;
   };
 
   const load = (tab: Tab, sort: StylistSort): void => {
