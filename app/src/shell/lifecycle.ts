@@ -11,6 +11,8 @@ export type SetupFn = () => void | Promise<void>;
 
 interface SetupQueue {
   ran: boolean;
+  /** The screen asked to be left: set-ups not yet run never will. */
+  leaving: boolean;
   pending: SetupFn[];
 }
 
@@ -19,14 +21,14 @@ const queues = new WeakMap<ScreenContext, SetupQueue>();
 function queueOf(ctx: ScreenContext): SetupQueue {
   let queue = queues.get(ctx);
   if (queue === undefined) {
-    queue = { ran: false, pending: [] };
+    queue = { ran: false, leaving: false, pending: [] };
     queues.set(ctx, queue);
   }
   return queue;
 }
 
 function runOne(ctx: ScreenContext, fn: SetupFn): void {
-  if (!ctx.alive()) return;
+  if (!ctx.alive() || queueOf(ctx).leaving) return;
   try {
     const result = fn();
     if (result instanceof Promise) result.catch(rethrowLater);
@@ -51,6 +53,14 @@ export function useSetup(ctx: ScreenContext, fn: SetupFn): void {
   // A part mounted after set-up time sets itself up as soon as it is in place.
   if (queue.ran) queueMicrotask(() => runOne(ctx, fn));
   else queue.pending.push(fn);
+}
+
+/**
+ * The screen has asked to open another one (or to go back, or reload). It
+ * stays on show until the next one is ready, but sets nothing more up.
+ */
+export function stopSetups(ctx: ScreenContext): void {
+  queueOf(ctx).leaving = true;
 }
 
 /** Runs the declared set-ups in the order they were declared. */

@@ -7,6 +7,9 @@ import { startRouter, type Router } from "#app/shell/router.ts";
 import type { ScreenEntry, ScreenTable } from "#app/shell/screens.ts";
 import { DESKTOP_UA, testHost, TEST_CONFIG, WECHAT_UA } from "#app/test-support/host.ts";
 import { fakeService, json } from "#app/test-support/fake-service.ts";
+import { render } from "preact";
+import { DialogHost } from "#app/ui/dialog.tsx";
+import { SCREEN_LOAD_FAILED } from "#app/shell/router.ts";
 
 type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
 
@@ -154,6 +157,70 @@ describe("moving between screens", () => {
     location.hash = "#page2";
     await vi.waitFor(() => expect(booking.subPage()).toBe("page2"));
     expect([current(), booking.alive(), booking.param("styId"), setups]).toEqual([booking, true, "2", ["yuyue"]]);
+  });
+});
+
+describe("a screen whose code is slow or cannot be loaded", () => {
+  /** A loader the test answers: each call waits for `succeed` or `fail`. */
+  function slowLoader() {
+    const calls: Array<{ succeed: () => void; fail: () => void }> = [];
+    const load = () =>
+      new Promise<{ default: ComponentType<ScreenProps> }>((resolve, reject) => {
+        calls.push({ succeed: () => resolve({ default: Probe }), fail: () => reject(new TypeError("Failed to fetch dynamically imported module")) });
+      });
+    return { load, calls };
+  }
+
+  const dialogs = () => {
+    const layer = document.createElement("div");
+    document.body.appendChild(layer);
+    render(<DialogHost />, layer);
+    return layer;
+  };
+  const shownAlert = () => document.querySelector('[role="alertdialog"] p')?.textContent ?? null;
+
+  it("keeps the screen on show alive until the next one is ready", async () => {
+    const details = slowLoader();
+    await start("/huaz?cate_id=9", { details: { load: details.load } });
+    const list = current();
+    list.open("details?id=5");
+    await Promise.resolve();
+    expect([list.alive(), current(), here()]).toEqual([true, list, "/huaz?cate_id=9"]);
+    details.calls[0]!.succeed();
+    await router?.settled();
+    expect([list.alive(), current().id, here()]).toEqual([false, "details", "/details?id=5"]);
+  });
+
+  it("tells the user, keeps the screen on show and its address, and tries again on the next tap", async () => {
+    dialogs();
+    const details = slowLoader();
+    await start("/huaz?cate_id=9", { details: { load: details.load } });
+    const list = current();
+    const entries = history.length;
+    list.open("details?id=5");
+    details.calls[0]!.fail();
+    await vi.waitFor(() => expect(shownAlert()).toBe(SCREEN_LOAD_FAILED));
+    expect([list.alive(), current(), here(), history.length]).toEqual([true, list, "/huaz?cate_id=9", entries]);
+    document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')!.click();
+    list.open("details?id=5");
+    details.calls[1]!.succeed();
+    await router?.settled();
+    expect([current().id, here(), history.length]).toEqual(["details", "/details?id=5", entries + 1]);
+  });
+
+  it("puts back the address of the screen on show when going back cannot load the previous one", async () => {
+    dialogs();
+    const index = slowLoader();
+    await start("/huaz?cate_id=9", { index: { load: index.load } });
+    history.replaceState(null, "", "/");
+    history.pushState(null, "", "/huaz?cate_id=9");
+    const list = current();
+    list.back();
+    await vi.waitFor(() => expect(index.calls).toHaveLength(1));
+    index.calls[0]!.fail();
+    await vi.waitFor(() => expect(shownAlert()).toBe(SCREEN_LOAD_FAILED));
+    await vi.waitFor(() => expect(here()).toBe("/huaz?cate_id=9"));
+    expect([list.alive(), current()]).toEqual([true, list]);
   });
 });
 

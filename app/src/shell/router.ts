@@ -8,7 +8,8 @@ import { ScreenFrame } from "#app/shell/frame.tsx";
 import { runSetups } from "#app/shell/lifecycle.ts";
 import { startScreen, type LiveScreen, type Navigation, type ScreenHost } from "#app/shell/screen.ts";
 import type { TabId } from "#app/shell/screen-kinds.ts";
-import type { ScreenTable } from "#app/shell/screens.ts";
+import type { ScreenModule, ScreenTable } from "#app/shell/screens.ts";
+import { showAlert } from "#app/ui/dialog.tsx";
 
 export interface RouterOptions {
   config: AppConfig;
@@ -35,10 +36,25 @@ function tapTab(ctx: ScreenContext, tab: TabId): void {
   else void checkLogin(ctx, tab);
 }
 
+/** Shown when a screen's code could not be fetched (no connection); the screen on show stays. */
+export const SCREEN_LOAD_FAILED = "网络不给力，页面没能打开，请稍后再试";
+
+/**
+ * How a navigation reached the router: its address is still to be pushed
+ * onto the history or to replace the current entry (a screen opened), or it
+ * is there already (back, forward, reload).
+ */
+type Arrival = HistoryEntry | "in-history";
+
 /**
  * Screens on the browser's history: one entry per opened screen, the
  * fragment for the sub-page. A screen is never reused: opening, reloading
  * and coming back all set it up anew.
+ *
+ * The screen on show stays alive until the next one's code has loaded, so a
+ * slow or lost connection never leaves an ended screen on show. When the
+ * code cannot be loaded, the user is told and the screen on show stays (and
+ * so does its address): tapping again tries again.
  */
 export function startRouter({ config, host, window: win, screens }: RouterOptions): Router {
   let shown: ScreenAddress | null = null;
@@ -62,32 +78,47 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     },
   };
 
-  async function show(address: ScreenAddress, fromTop: boolean): Promise<void> {
+  async function show(address: ScreenAddress, arrival: Arrival): Promise<void> {
     const mine = ++serial;
-    shown = address;
-    // The old screen ends at once, so none of its replies or timers act
-    // while the next one loads.
+    const entry = screens[address.id];
+    let module: ScreenModule;
+    try {
+      module = await entry.load();
+    } catch {
+      if (mine === serial) await loadFailed(address, arrival);
+      return;
+    }
+    if (mine !== serial) return;
+    const { default: Screen } = module;
+
+    if (arrival === "push") win.history.pushState(null, "", formatAddress(address));
+    else if (arrival === "replace") win.history.replaceState(null, "", formatAddress(address));
+    // Read back from the history: the sub-page may have moved on while the code loaded.
+    shown = here();
     live?.end();
     live = null;
-    const entry = screens[address.id];
-    const { default: Screen } = await entry.load();
-    if (mine !== serial) return;
-
     render(null, host.root);
     win.document.title = entry.title;
-    // The sub-page may have moved on while the chunk loaded.
-    const screen = startScreen(shown ?? address, config, host, nav);
+    const screen = startScreen(shown, config, host, nav);
     live = screen;
     render(h(ScreenFrame, { entry, screen, Screen, key: mine }), host.root);
     // A screen opened anew starts at its top, not where the last one was left.
-    if (fromTop) win.scrollTo(0, 0);
+    if (arrival !== "in-history") win.scrollTo(0, 0);
     if (entry.tab !== "none") screen.ctx.onEnd(bindTabBar(host.root, (tab) => tapTab(screen.ctx, tab)));
     screen.ctx.dom.init();
     runSetups(screen.ctx);
   }
 
-  const navigate = (address: ScreenAddress, fromTop = false): void => {
-    pending = show(address, fromTop);
+  async function loadFailed(address: ScreenAddress, arrival: Arrival): Promise<void> {
+    // Back or forward already moved the address: put back the one on show.
+    if (shown !== null && arrival === "in-history" && !sameScreen(shown, here())) win.history.replaceState(null, "", formatAddress(shown));
+    await showAlert(SCREEN_LOAD_FAILED);
+    // Nothing on show to fall back to: try again once the user has read it.
+    if (shown === null) navigate(address, arrival);
+  }
+
+  const navigate = (address: ScreenAddress, arrival: Arrival = "in-history"): void => {
+    pending = show(address, arrival);
   };
 
   const onHistory = (): void => {
@@ -105,10 +136,7 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
 
   const router: Router = {
     open(address, entry = "push") {
-      const url = formatAddress(parseAddress(address));
-      if (entry === "replace") win.history.replaceState(null, "", url);
-      else win.history.pushState(null, "", url);
-      navigate(here(), true);
+      navigate(parseAddress(address), entry);
     },
     back: () => win.history.back(),
     reload: () => navigate(here()),

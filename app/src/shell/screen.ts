@@ -10,6 +10,7 @@ import { createInputLock } from "#app/shell/input-lock.ts";
 import { IsPC, isWeixin } from "#app/shell/user-agent.ts";
 import { readParam } from "#app/shell/url-param.ts";
 import { windowSurface } from "#app/shell/scroll-surface.ts";
+import { stopSetups } from "#app/shell/lifecycle.ts";
 
 /** What a screen needs from the window it runs in; tests hand in fakes. */
 export interface ScreenHost {
@@ -103,13 +104,19 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
       if (alive) header.value = { ...header.value, ...parts };
     },
     open: (target, entry) => {
-      if (alive) nav.open(target, entry);
+      if (!alive) return;
+      stopSetups(ctx);
+      nav.open(target, entry);
     },
     back: () => {
-      if (alive) nav.back();
+      if (!alive) return;
+      stopSetups(ctx);
+      nav.back();
     },
     reload: () => {
-      if (alive) nav.reload();
+      if (!alive) return;
+      stopSetups(ctx);
+      nav.reload();
     },
     leave: (url) => {
       if (alive) host.leaveTo(url);
