@@ -17,7 +17,17 @@ function FrameHeader({ entry, screen }: Omit<FrameProps, "Screen">) {
   return <Header kind={entry.header} title={parts.title ?? entry.headerTitle} left={parts.left} right={parts.right} />;
 }
 
-/** What every screen shows around its own content: header bar and tab bar. */
+// Its own component too: the indicator comes and goes without a render of the screen.
+function WaitingIndicator({ screen }: Pick<FrameProps, "screen">) {
+  if (!screen.waiting.value) return null;
+  return (
+    <div class="screen-waiting" role="progressbar" aria-label="加载中">
+      <span class="screen-waiting__ring" />
+    </div>
+  );
+}
+
+/** What every screen shows around its own content: header bar, tab bar, and the indicator of a blocking call. */
 export function ScreenFrame({ entry, screen, Screen }: FrameProps) {
   const withTabs = entry.tab !== "none";
   return (
@@ -27,6 +37,7 @@ export function ScreenFrame({ entry, screen, Screen }: FrameProps) {
         <Screen ctx={screen.ctx} />
       </main>
       {entry.tab !== "none" && <TabBar lit={entry.tab} />}
+      <WaitingIndicator screen={screen} />
     </div>
   );
 }

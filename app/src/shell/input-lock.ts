@@ -21,7 +21,15 @@ export interface InputLock {
   release(): void;
 }
 
-export function createInputLock(target: EventTarget, exempt: (target: EventTarget | null) => boolean): InputLock {
+/**
+ * `exempt` names the events that go through anyway; `onChange` hears when
+ * the lock engages and when it lets go.
+ */
+export function createInputLock(
+  target: EventTarget,
+  exempt: (target: EventTarget | null) => boolean,
+  onChange: (locked: boolean) => void = () => {},
+): InputLock {
   let depth = 0;
   let released = false;
 
@@ -33,9 +41,11 @@ export function createInputLock(target: EventTarget, exempt: (target: EventTarge
 
   const engage = (): void => {
     for (const type of LOCKED_EVENTS) target.addEventListener(type, swallow, { capture: true, passive: false });
+    onChange(true);
   };
   const disengage = (): void => {
     for (const type of LOCKED_EVENTS) target.removeEventListener(type, swallow, { capture: true });
+    onChange(false);
   };
 
   return {

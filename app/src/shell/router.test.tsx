@@ -10,6 +10,8 @@ import { fakeService, json } from "#app/test-support/fake-service.ts";
 import { render } from "preact";
 import { DialogHost } from "#app/ui/dialog.tsx";
 import { SCREEN_LOAD_FAILED } from "#app/shell/router.ts";
+import { WAITING_INDICATOR_DELAY_MS } from "#app/shell/screen.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
 
 type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
 
@@ -157,6 +159,68 @@ describe("moving between screens", () => {
     location.hash = "#page2";
     await vi.waitFor(() => expect(booking.subPage()).toBe("page2"));
     expect([current(), booking.alive(), booking.param("styId"), setups]).toEqual([booking, true, "2", ["yuyue"]]);
+  });
+});
+
+describe("a screen waiting on a blocking call", () => {
+  let taps = 0;
+  let release: () => void = () => {};
+  function Blocks({ ctx }: ScreenProps) {
+    useSetup(ctx, () => {
+      ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
+      void ctx.blocking(() => new Promise<void>((resolve) => (release = resolve)));
+    });
+    return (
+      <button type="button" onClick={() => taps++}>
+        下一步
+      </button>
+    );
+  }
+  const button = (name: string) => [...host.root.querySelectorAll("button")].find((b) => b.textContent === name)!;
+  const indicator = () => host.root.querySelector('[role="progressbar"]');
+
+  beforeEach(() => {
+    taps = 0;
+  });
+
+  it("shows a progress indicator once the call has lasted a moment, and takes it away when the call is over", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await start("/ss", { ss: { Screen: Blocks } });
+      await vi.advanceTimersByTimeAsync(WAITING_INDICATOR_DELAY_MS - 1);
+      expect(indicator()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(indicator()?.getAttribute("aria-label")).toBe("加载中");
+      release();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(indicator()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("shows no indicator for a call that is over at once", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      await start("/ss", { ss: { Screen: Blocks } });
+      release();
+      await vi.advanceTimersByTimeAsync(WAITING_INDICATOR_DELAY_MS * 2);
+      expect(indicator()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("ignores the screen's controls but lets the header's back control leave, ending the screen", async () => {
+    history.replaceState(null, "", "/");
+    history.pushState(null, "", "/ss");
+    await start("/ss", { ss: { Screen: Blocks } });
+    const waiting = current();
+    button("下一步").click();
+    expect(taps).toBe(0);
+    button("〈返回").click();
+    await vi.waitFor(() => expect(current().id).toBe("index"));
+    expect([waiting.alive(), indicator()]).toEqual([false, null]);
   });
 });
 

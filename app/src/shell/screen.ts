@@ -1,7 +1,8 @@
-import { signal, type Signal } from "@preact/signals";
+import { signal, type ReadonlySignal, type Signal } from "@preact/signals";
 import type { AppConfig } from "#protocol/config.ts";
 import { Transport } from "#app/api/transport.ts";
 import { DIALOG_LAYER_CLASS, dropDialogsOf, showAlert, showConfirm } from "#app/ui/dialog.tsx";
+import { LEAVES_SCREEN_ATTRIBUTE } from "#app/ui/header.tsx";
 import { setUpAndroid } from "#app/shell/android.ts";
 import type { HeaderParts, HistoryEntry, ScreenContext } from "#app/shell/context.ts";
 import type { ScreenAddress } from "#app/shell/address.ts";
@@ -39,13 +40,19 @@ export interface LiveScreen {
   readonly ctx: ScreenContext;
   readonly header: Signal<HeaderParts>;
   readonly subPage: Signal<string>;
+  /** True while a blocking call has held the input for longer than a moment. */
+  readonly waiting: ReadonlySignal<boolean>;
   /** Ends the screen: timers cleared, replies and dialogs dropped, input freed, onEnd run. */
   end(): void;
 }
 
-function inDialogLayer(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest(`.${DIALOG_LAYER_CLASS}`) !== null;
+/** Dialogs must be answerable, and the header's way out must stay open, while the input is held. */
+function passesTheLock(target: EventTarget | null): boolean {
+  return target instanceof Element && target.closest(`.${DIALOG_LAYER_CLASS}, [${LEAVES_SCREEN_ATTRIBUTE}]`) !== null;
 }
+
+/** A blocking call shorter than this shows no indicator, so quick replies do not flicker. */
+export const WAITING_INDICATOR_DELAY_MS = 300;
 
 const never = <T>(): Promise<T> => new Promise<T>(() => {});
 
@@ -63,7 +70,13 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
   const subPage = signal(address.fragment);
   // Dialogs of this screen are told apart by this token, and dropped with it.
   const owner = {};
-  const lock = createInputLock(host.document, inDialogLayer);
+  const waiting = signal(false);
+  let waitingTimer: ReturnType<typeof setTimeout> | undefined;
+  const lock = createInputLock(host.document, passesTheLock, (locked) => {
+    clearTimeout(waitingTimer);
+    waiting.value = false;
+    if (locked) waitingTimer = setTimeout(() => (waiting.value = true), WAITING_INDICATOR_DELAY_MS);
+  });
 
   const alert = (text: string): Promise<void> => (alive ? showAlert(text, owner) : never());
   const store = setUpAndroid(host.hostBridge, {
@@ -154,6 +167,7 @@ export function startScreen(address: ScreenAddress, config: AppConfig, host: Scr
     ctx,
     header,
     subPage,
+    waiting,
     end() {
       if (!alive) return;
       alive = false;

@@ -8,6 +8,12 @@ export interface HeaderProps {
   right?: ComponentChildren;
 }
 
+/**
+ * Marks the header's leaving side ("〈返回", "〈首页"): it works even while a
+ * blocking call holds the screen's input, so a user is never stuck.
+ */
+export const LEAVES_SCREEN_ATTRIBUTE = "data-leaves-screen";
+
 /** Kinds for which the shell draws no header bar at all. */
 const NO_BAR: ReadonlySet<HeaderKind> = new Set(["hidden", "none", "tabs"]);
 
@@ -19,7 +25,7 @@ export function Header({ kind, title, left, right }: HeaderProps) {
   if (NO_BAR.has(kind)) return null;
   return (
     <header class={kind === "hideable" ? "header header_to" : "header"}>
-      <div class="header-side header-left">{left}</div>
+      <div class="header-side header-left" {...{ [LEAVES_SCREEN_ATTRIBUTE]: "" }}>{left}</div>
       <h1 class="header-title">{kind === "back" ? "" : title}</h1>
       <div class="header-side header-right">{right}</div>
     </header>
