@@ -31,11 +31,13 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
-/** A mid-range phone: 375×667, touch, Chinese locale. */
-export function phoneContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
+export const PHONE_VIEWPORT = { width: 375, height: 667 } as const;
+
+/** A mid-range phone: 375×667 unless told otherwise, touch, Chinese locale, Guangzhou time. */
+export function phoneContext(browser: Browser, baseURL: string, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
-    viewport: { width: 375, height: 667 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

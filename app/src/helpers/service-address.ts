@@ -39,7 +39,8 @@ export function linkTarget(address: unknown, appOrigin: string): LinkTarget | nu
   if (url.origin === new URL(appOrigin).origin && (screen === "" || isScreenId(screen))) {
     return { kind: "screen", address: `${screen || "index"}${url.search}${url.hash}` };
   }
-  // A relative address that names no screen of ours is not a link we know.
-  if (!ABSOLUTE.test(text) && !text.startsWith("//")) return null;
+  // A root-relative path that names no screen is a page of the app's own
+  // origin ("/promo/summer.html"); a bare name that is no screen is a link we do not know.
+  if (!ABSOLUTE.test(text) && !text.startsWith("/")) return null;
   return { kind: "web", url: url.href };
 }

@@ -51,7 +51,7 @@ export function MoreControl<Tab extends string>({ pager, id }: { pager: MorePage
   return (
     <div class="more-paging">
       {pager.moreShown.value && (
-        <button type="button" class="more-control" id={id} onClick={() => pager.more()}>
+        <button type="button" class="more-control pill-target" id={id} onClick={() => pager.more()}>
           更多 »
         </button>
       )}

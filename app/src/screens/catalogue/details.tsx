@@ -7,6 +7,7 @@ import { getProductInfo } from "#app/api/calls/index.ts";
 import { uploadFile } from "#app/api/address.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { PersonPicture } from "#app/ui/person-picture.tsx";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { NEW_BADGE, stylistPicture } from "#app/helpers/pictures.ts";
@@ -111,7 +112,7 @@ export default function Details({ ctx }: ScreenProps) {
                     if (ctx.ua.IsPC) choose(row, stylist);
                   }}
                 >
-                  <img class="details-stylist-picture" src={stylistPicture(stylist.user_img)} alt="" width={55} height={55} />
+                  <PersonPicture class="details-stylist-picture" src={stylistPicture(stylist.user_img)} size={55} />
                   <span class="details-stylist-nick">{fieldText(stylist.nick)}</span>
                   <span class={chosenRow.value === row ? "details-tick" : "details-tick hid"}>√</span>
                 </li>

@@ -52,6 +52,15 @@ describe("the home screen", () => {
     expect([s.ctx().id, s.ctx().query]).toEqual([id, query]);
   });
 
+  it.each([
+    ["/promo/summer.html", "https://app.test/promo/summer.html"],
+    ["https://partner.example.org/sale", "https://partner.example.org/sale"],
+  ])("a tap on an ad linking to the page %s leaves the app for it", async (link, page) => {
+    const s = await home(json({ response: [ad(1, link)] }));
+    (s.root.querySelector("#banner button") as HTMLButtonElement).click();
+    expect([s.left, s.ctx().id]).toEqual([[page], "index"]);
+  });
+
   it("opens each tile's list, and hides the private-custom tile", async () => {
     const s = await home(json({ response: [] }));
     expect(s.root.querySelector(".home-tile--custom")!.classList.contains("hid")).toBe(true);

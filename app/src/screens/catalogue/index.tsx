@@ -6,7 +6,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { loadAds } from "#app/api/calls/index.ts";
 import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
 import { Slideshow } from "#app/ui/slideshow.tsx";
-import { homeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
+import { homeLayout, type HomeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
 import "./index.css";
 
 interface Tile {
@@ -60,6 +60,14 @@ const TILES: readonly Tile[] = [
   },
 ];
 
+/** The layout's heights, for the style sheet to fit banner and tiles above the tab bar. */
+function sizes(layout: HomeLayout): Record<string, string> {
+  const vars: Record<string, string> = {};
+  if (layout.tileAreaHeight !== null) vars["--home-tiles"] = `${layout.tileAreaHeight}px`;
+  if (layout.bannerHeight !== null) vars["--home-banner"] = `${layout.bannerHeight}px`;
+  return vars;
+}
+
 function adsOf(response: unknown): AdRecord[] {
   return Array.isArray(response) ? response.filter((ad): ad is AdRecord => typeof ad === "object" && ad !== null) : [];
 }
@@ -85,13 +93,13 @@ export default function Index({ ctx }: ScreenProps) {
     const src = pictureSource(ad.image);
     return (
       <button type="button" class="home-banner__slide" onClick={() => tap(ad.link)} aria-label={`广告 ${i + 1}`}>
-        {src && <img src={src} alt="" style={layout.bannerHeight ? { height: `${layout.bannerHeight}px` } : undefined} />}
+        {src && <img src={src} alt="" />}
       </button>
     );
   });
 
   return (
-    <div class="home">
+    <div class={ctx.ua.IsPC ? "home" : "home home--phone"} style={sizes(layout)}>
       <header id="banner" class={ads.value === null ? "home-banner home-banner--loading" : "home-banner"}>
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow>
@@ -102,10 +110,7 @@ export default function Index({ ctx }: ScreenProps) {
         )}
       </header>
 
-      <section
-        class={layout.iconsLowered ? "home-tiles index home-tiles--lowered" : "home-tiles index"}
-        style={layout.tileAreaHeight ? { height: `${layout.tileAreaHeight}px` } : undefined}
-      >
+      <section class={layout.iconsLowered ? "home-tiles index home-tiles--lowered" : "home-tiles index"}>
         <button type="button" class="home-tile home-tile--custom hid" onClick={() => ctx.open("/dingzhi")}>
           私人订制
         </button>

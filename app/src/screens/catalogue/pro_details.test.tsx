@@ -108,6 +108,31 @@ describe("the stylist profile", () => {
   });
 
   it.each([
+    ["十年新娘跟妆经验", false],
+    ["", true],
+    ["  ", true],
+    [null, true],
+  ])("with the introduction %j, hides its box: %s", async (intro, hidden) => {
+    await profile({ stylist: { response: { ...STYLIST, intro } } });
+    expect((q("#service_box") as HTMLElement).hidden).toBe(hidden);
+  });
+
+  it("shows the default person picture for a commenter whose picture is missing, and keeps those that load", async () => {
+    await profile();
+    const pictures = () => all("#comments img");
+    pictures()[0]!.dispatchEvent(new Event("error"));
+    await flush();
+    expect(pictures().map((img) => img.getAttribute("src"))).toEqual([
+      "/assets/images/mr.png",
+      "https://api.test/open/api?method=mall.image.resource&type=user&id=32",
+    ]);
+    // The default picture itself failing must not start a loop.
+    pictures()[0]!.dispatchEvent(new Event("error"));
+    await flush();
+    expect(pictures()[0]!.getAttribute("src")).toBe("/assets/images/mr.png");
+  });
+
+  it.each([
     [0, 0],
     [1, 159],
     [3, 477],

@@ -8,6 +8,7 @@ import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { PersonPicture } from "#app/ui/person-picture.tsx";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { commentDate, scoreStars } from "#app/screens/catalogue/parts/profile-text.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
@@ -73,12 +74,12 @@ export default function ProDetails({ ctx }: ScreenProps) {
   return (
     <div class="pro">
       <section class="pro-profile">
-        <div class="pro-portrait">{portrait !== null && <img src={portrait} alt="" />}</div>
-        <p class="pro-intro" id="service_box">{fieldText(stylist?.intro)}</p>
+        <div class="pro-portrait">{portrait !== null && <PersonPicture src={portrait} />}</div>
+        <p class="pro-intro" id="service_box" hidden={fieldText(stylist?.intro).trim() === ""}>{fieldText(stylist?.intro)}</p>
         <div class="pro-meta">
           <button
             type="button"
-            class="pro-cases-link"
+            class="pro-cases-link pill-target"
             id="zuopin_link"
             onClick={() => {
               if (stylistId !== null) ctx.open(screenLink("pro_zuopin", { id: stylistId }));
@@ -120,7 +121,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
         <ul class="pro-comment-list" id="comments">
           {(comments ?? []).map((comment, i) => (
             <li class="pro-comment" key={i}>
-              <img class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id)) ?? ""} alt="" width={55} height={55} />
+              <PersonPicture class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id))} size={55} />
               <div class="pro-comment-body">
                 <div class="pro-comment-head">
                   <span class="pro-comment-name">{fieldText(comment.user_name)}</span>

@@ -6,6 +6,7 @@ import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { recordsOf } from "#app/helpers/row-list.ts";
 import type { PageLoaded } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { PersonPicture } from "#app/ui/person-picture.tsx";
 import { ListIndicator, MoreControl } from "#app/ui/lists.tsx";
 import { priceTabStartingWith, tapPriceTab } from "#app/screens/catalogue/parts/price-tab.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
@@ -28,7 +29,7 @@ function StylistRowView({ row, open }: { row: StylistRow; open(address: string):
         }}
       >
         <span class="stylist-row__side">
-          <span class="stylist-row__picture">{row.picture !== "" && <img src={row.picture} alt="" />}</span>
+          <span class="stylist-row__picture">{row.picture !== "" && <PersonPicture src={row.picture} />}</span>
           <span class="stylist-row__stars" aria-label={`${row.stars}星`}>{"★".repeat(row.stars)}</span>
         </span>
         <span class="stylist-row__facts">
