@@ -34,6 +34,8 @@ export default function AddZuopin({ ctx }: ScreenProps) {
 
   const add = async (row: WorkRow): Promise<void> => {
     const reply = await askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 1 });
+    // Nothing came back: nothing is shown, and the stylist may press again.
+    if (reply === undefined) return;
     const refusal = refusalOf(reply);
     if (refusal === null) await ctx.alert(ADDED);
     else await reportRefusal(ctx, reply, refusal);

@@ -86,13 +86,13 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
 
   const submit = async (): Promise<void> => {
     const reply = await setFreeTime(ctx.transport, weekToSend(rows.value));
-    if (reply.response?.status === "ok") await ctx.alert(SAVED);
+    if (reply?.response?.status === "ok") await ctx.alert(SAVED);
   };
 
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HeaderLink label="〈个人中心" onTap={() => ctx.back()} /> });
     const reply = await getFreeTime(ctx.transport, ctx.param("stylist_id") ?? "");
-    const data: unknown = reply.response?.data;
+    const data: unknown = reply?.response?.data;
     if (Array.isArray(data)) rows.value = withLoadedWindows(rows.value, data);
     loading.value = false;
   });

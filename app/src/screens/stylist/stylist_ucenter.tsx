@@ -66,6 +66,7 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
     stylistId.value = id;
     picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
     const reply = await getOwnStylistRecord(ctx.transport, id);
+    if (reply === undefined) return;
     if (isNotLoggedIn(reply)) {
       await reLogIn(ctx, afterRelogin);
       return;

@@ -37,6 +37,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
   const withdraw = async (row: WorkRow): Promise<void> => {
     if (!(await ctx.confirm(WITHDRAW_QUESTION))) return;
     const reply = await askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 2 });
+    if (reply === undefined) return;
     // A refusal (already under review, not logged in, not the stylist's work) says why.
     const refusal = refusalOf(reply);
     if (refusal === null) await ctx.alert(WITHDRAWN);
