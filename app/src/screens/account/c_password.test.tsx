@@ -105,7 +105,8 @@ describe("the code countdown", () => {
     await dismiss();
     expect(cleared).not.toHaveBeenCalledWith(countdownTimer);
     fireEvent.click(view.getByRole("button", { name: "〈首页" }));
-    await vi.advanceTimersByTimeAsync(0);
+    // The screen is left once the home screen is ready to take its place.
+    await screen!.router.settled();
     expect(cleared).toHaveBeenCalledWith(countdownTimer);
   });
 
