@@ -40,6 +40,8 @@ export default function Ruzhu({ ctx }: ScreenProps) {
       workyear: fieldValue(form, "workyear"),
       address: fieldValue(form, "address"),
     });
+    // Nothing came back: nothing is shown, and the form can be sent again.
+    if (reply === undefined) return;
     const text = applicationReplyText(reply);
     if (text !== null) await ctx.alert(text);
   };
