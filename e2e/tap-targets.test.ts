@@ -39,7 +39,8 @@ interface SmallTarget {
 /**
  * The controls on show that are smaller than a finger: form controls, links,
  * buttons, anything with a role a user taps, and anything the style sheet
- * marks tappable with a pointer cursor (rows and tiles that take taps).
+ * marks tappable with a pointer cursor (rows and tiles that take taps). A
+ * radio button or check box counts by its label, which takes its taps.
  */
 function smallTargets(page: Page, min: number): Promise<SmallTarget[]> {
   return page.evaluate((min) => {
@@ -50,12 +51,14 @@ function smallTargets(page: Page, min: number): Promise<SmallTarget[]> {
       if (!tappable(el)) continue;
       // A pointer cursor is inherited: only the outermost element of a tappable block counts.
       if (!el.matches(CONTROLS) && el.parentElement && getComputedStyle(el.parentElement).cursor === "pointer") continue;
+      // A choice inside its label (or named by one) is tapped through the label.
+      const label = el.matches('input[type="radio"], input[type="checkbox"]') ? (el.closest("label") ?? (el.id ? document.querySelector(`label[for="${el.id}"]`) : null)) : null;
       const style = getComputedStyle(el);
-      const box = el.getBoundingClientRect();
+      const box = (label ?? el).getBoundingClientRect();
       if (box.width === 0 || box.height === 0 || style.visibility === "hidden" || style.pointerEvents === "none") continue;
       if (box.width >= min && box.height >= min) continue;
-      const label = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20);
-      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${label ? ` "${label}"` : ""}`;
+      const text = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 20);
+      const name = `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ""}${text ? ` "${text}"` : ""}`;
       found.push({ what: name, width: Math.round(box.width), height: Math.round(box.height) });
     }
     return found;
