@@ -4,6 +4,7 @@ import { migrate } from "#server/db/migrate.ts";
 import { isEmptyDatabase, seedDemo, type SeedResult } from "#server/db/seed/index.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
 import { buildServer } from "#server/app.ts";
+import { cleanStop } from "#server/http/clean-stop.ts";
 
 function banner(address: string, seeded: SeedResult | undefined, production: boolean): string {
   const lines = [`Nolvara is running at ${address}`];
@@ -36,13 +37,14 @@ async function main(): Promise<void> {
       : undefined;
 
   const app = await buildServer({ db, settings, logger: true });
+  const stopServing = cleanStop(app);
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;
   process.stdout.write(banner(`http://${host}:${port}`, seeded, settings.production));
 
   const stop = async () => {
-    await app.close();
+    await stopServing();
     await db.destroy();
     process.exit(0);
   };

@@ -1,0 +1,170 @@
+import net from "node:net";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
+import { addDays, localDate } from "#server/domain/business-time.ts";
+import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
+import { startChildService, type ChildService } from "#server/testing/child-service.ts";
+import { orderBody } from "#server/testing/orders.ts";
+import { CUSTOMER_MOBILE, TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
+import { WireClient } from "../../../e2e/support/wire-client.ts";
+
+// The real service in a process of its own, stopped the hard way and the polite way,
+// on the database the suite runs on (a file for SQLite).
+describe("a service process that stops", () => {
+  let t: TestServer;
+  let productId: number;
+  const slots: { stylistId: number; sendTime: string }[] = [];
+
+  beforeAll(async () => {
+    t = await testServer({ env: { DATABASE_URL: "" } });
+    productId = (await addProduct(t.db, { price: 100 })).id;
+    // A 90-minute work every two hours of the default window, tomorrow and the four days after.
+    const today = localDate(new Date());
+    for (let s = 0; s < 8; s++) {
+      const stylist = await addStylist(t.db);
+      await offer(t.db, stylist.user_id, productId);
+      for (let day = 1; day <= 5; day++) {
+        for (let hour = 9; hour <= 21; hour += 2) {
+          slots.push({ stylistId: stylist.user_id, sendTime: `${addDays(today, day)} ${String(hour).padStart(2, "0")}:00:00` });
+        }
+      }
+    }
+  });
+  afterAll(() => t.close());
+
+  async function loggedIn(service: ChildService): Promise<WireClient> {
+    const client = new WireClient(service.base);
+    expect(await client.login(CUSTOMER_MOBILE, TEST_PASSWORD)).toMatchObject({ status: "ok" });
+    return client;
+  }
+
+  it("keeps every acknowledged order through a kill -9 and serves again on the same data", async () => {
+    const service = await startChildService(t);
+    const client = await loggedIn(service);
+    const acknowledged: string[] = [];
+    let next = 0;
+    let killed = false;
+    const KILL_AFTER = 80;
+    // Ten clients book distinct slots until the process is gone under them.
+    const clients = Array.from({ length: 10 }, async () => {
+      while (next < slots.length) {
+        const slot = slots[next++]!;
+        let reply;
+        try {
+          reply = await client.call<{ sn: string }>("mall.order.submit", {
+            json: orderBody({ productId, stylistId: slot.stylistId, sendTime: slot.sendTime }),
+          });
+        } catch {
+          return; // the connection died with the process
+        }
+        expect(reply.error_response).toBeUndefined();
+        acknowledged.push(reply.response!.sn);
+        if (acknowledged.length >= KILL_AFTER && !killed) {
+          killed = true;
+          service.process.kill("SIGKILL");
+        }
+      }
+    });
+    await Promise.all(clients);
+    expect(await service.exited).toEqual({ code: null, signal: "SIGKILL" });
+    expect(acknowledged.length).toBeGreaterThanOrEqual(KILL_AFTER);
+
+    const restarted = await startChildService(t);
+    try {
+      const again = await loggedIn(restarted);
+      const listed = await again.call<unknown[]>("mall.order.list", { query: { page: "1", type: "0" } });
+      expect(listed.response).toBeInstanceOf(Array);
+      const stored = await t.db.selectFrom("orders").select("sn").where("sn", "in", acknowledged).execute();
+      expect(stored.map((row) => row.sn).sort()).toEqual([...acknowledged].sort());
+      expect(await consistencyFaults(t.db)).toEqual([]);
+    } finally {
+      restarted.process.kill("SIGTERM");
+      await restarted.exited;
+    }
+  });
+
+  it("on SIGTERM stops accepting, closes kept-alive sockets, finishes what is in flight and exits in time", async () => {
+    const service = await startChildService(t);
+    const open = (): Promise<RawSocket> => RawSocket.connect(service.port);
+
+    // An idle kept-alive socket, a request halfway through its body, and a client that stalls for good.
+    const idle = await open();
+    idle.send(`GET /open/api?method=mall.ad.index HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n\r\n`);
+    expect(await idle.waitFor(/\r\n\r\n[\s\S]*"response"/)).toMatch(/^HTTP\/1\.1 200/);
+    const body = "type=1&page=1";
+    const post = (socket: RawSocket) =>
+      socket.send(
+        `POST /open/api?method=mall.product.list HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n` +
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+      );
+    const inFlight = await open();
+    post(inFlight);
+    const stalled = await open();
+    post(stalled);
+    await inFlight.waitForServerToRead();
+
+    const asked = Date.now();
+    service.process.kill("SIGTERM");
+    await idle.closed;
+    await waitUntil(async () => !(await accepts(service.port)));
+
+    inFlight.send(body.slice(4));
+    const reply = await inFlight.waitFor(/\r\n\r\n[\s\S]*\]/);
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(reply).toMatch(/\r\nconnection: close\r\n/i);
+    await inFlight.closed;
+
+    // The stalled client does not hold the process: it ends, and says it ended well.
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+    expect(Date.now() - asked).toBeLessThan(10_000);
+    await stalled.closed;
+  });
+});
+
+/** A client socket that the test writes to byte by byte and reads as text. */
+class RawSocket {
+  text = "";
+  readonly closed: Promise<void>;
+  private constructor(private readonly socket: net.Socket) {
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk: string) => void (this.text += chunk));
+    socket.on("error", () => {});
+    this.closed = new Promise((resolve) => socket.once("close", () => resolve()));
+  }
+
+  static connect(port: number): Promise<RawSocket> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1", () => resolve(new RawSocket(socket)));
+      socket.once("error", reject);
+    });
+  }
+
+  send(data: string): void {
+    this.socket.write(data);
+  }
+
+  /** Resolves with everything read once it matches `pattern`. */
+  waitFor(pattern: RegExp): Promise<string> {
+    return waitUntil(async () => pattern.test(this.text)).then(() => this.text);
+  }
+
+  /** The bytes sent so far have left this side (the server may still be parsing them). */
+  waitForServerToRead(): Promise<void> {
+    return waitUntil(async () => this.socket.writableLength === 0);
+  }
+}
+
+async function accepts(port: number): Promise<boolean> {
+  try {
+    const socket = await RawSocket.connect(port);
+    socket["socket"].destroy();
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Polls `condition` until it holds; the test's own time limit bounds the wait. */
+async function waitUntil(condition: () => Promise<boolean>): Promise<void> {
+  while (!(await condition())) await new Promise((resolve) => setTimeout(resolve, 20));
+}
