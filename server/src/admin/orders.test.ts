@@ -3,7 +3,7 @@ import { UsageError } from "#server/admin/command.ts";
 import { orderCommands } from "#server/admin/orders.ts";
 import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
 import { OrderStatus } from "#protocol/order-status.ts";
-import { addCoupon, addOrder, balanceOf, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { addCoupon, addOrder, balanceOf, setBalance, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 describe("the operator's order and money commands", () => {
   let t: OrdersTestServer;
@@ -14,7 +14,7 @@ describe("the operator's order and money commands", () => {
     output = [];
     await t.db.deleteFrom("orders").execute();
     await t.db.deleteFrom("coupons").execute();
-    await t.db.updateTable("users").set({ balance_cents: 9950 }).where("id", "=", t.customer.id).execute();
+    await setBalance(t.db, t.customer.id, 9950);
   });
 
   const run = async (name: string, ...args: string[]) => {

@@ -27,6 +27,8 @@ export interface Database {
   voucher_cards: VoucherCardsTable;
   orders: OrdersTable;
   comments: CommentsTable;
+  // what moved a customer's balance (0005)
+  balance_moves: BalanceMovesTable;
 }
 
 export interface UsersTable {
@@ -215,6 +217,19 @@ export interface VoucherCardsTable {
   amount_cents: number;
   used_by: number | null;
   used_at: string | null;
+  created_at: string;
+}
+
+/** Why a balance moved: its first amount, a voucher card, an order paying with it, money given back. */
+export type BalanceMoveReason = "opening" | "voucher" | "order" | "return";
+
+/** One change to a customer's balance; `cents` is negative only when an order takes it. */
+export interface BalanceMovesTable {
+  id: Generated<number>;
+  user_id: number;
+  cents: number;
+  reason: BalanceMoveReason;
+  order_id: number | null;
   created_at: string;
 }
 

@@ -136,9 +136,6 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceRe
     if (coupon && !(await moveCouponStatus(trx, coupon.id, CouponStatus.Unused, CouponStatus.Used))) {
       throw new Error(`coupon ${coupon.id} changed inside its transaction`);
     }
-    if (!(await debitUser(trx, request.buyerId, price.balanceUsedCents))) {
-      throw new Error(`balance of user ${request.buyerId} changed inside its transaction`);
-    }
 
     const now = request.now.toISOString();
     const paid = price.needToPayCents === 0;
@@ -166,6 +163,9 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceRe
       updated_at: now,
       paid_at: paid ? now : null,
     });
+    if (!(await debitUser(trx, request.buyerId, price.balanceUsedCents, { orderId: order.id, now: request.now }))) {
+      throw new Error(`balance of user ${request.buyerId} changed inside its transaction`);
+    }
     return { ok: true, order };
   });
 }

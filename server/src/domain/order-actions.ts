@@ -21,9 +21,9 @@ export type MoveRefusal = "no_such_order" | "not_allowed" | "too_late";
 export type MoveResult = { ok: true; status: OrderStatus } | { ok: false; refusal: MoveRefusal };
 
 /** Gives back what an order took from the buyer's account: the coupon and the balance. */
-async function returnBuyerMoney(db: Db, order: OrderRow, paidCents: number): Promise<void> {
+async function returnBuyerMoney(db: Db, order: OrderRow, paidCents: number, now: Date): Promise<void> {
   if (order.coupon_id !== null) await moveCouponStatus(db, order.coupon_id, CouponStatus.Used, CouponStatus.Unused);
-  await creditUser(db, order.buyer_id, order.balance_used_cents + paidCents);
+  await creditUser(db, order.buyer_id, order.balance_used_cents + paidCents, { reason: "return", orderId: order.id, now });
 }
 
 /**
@@ -45,7 +45,7 @@ export async function moveOrder(db: Db, request: { orderId: number; userId: numb
     if (!(await moveOrderStatus(trx, order.id, order.order_status, to, request.now))) return { ok: false, refusal: "not_allowed" };
 
     // Unpaid: nothing reached us but the coupon and the balance, so they go back at once.
-    if (to === OrderStatus.Closed) await returnBuyerMoney(trx, order, 0);
+    if (to === OrderStatus.Closed) await returnBuyerMoney(trx, order, 0, request.now);
     // The stylist earns the whole price: what the coupon covered is the business's cost.
     if (to === OrderStatus.Completed) await creditStylist(trx, order.seller_id, order.price_cents);
     return { ok: true, status: to };
@@ -129,7 +129,7 @@ export async function completeRefund(db: Db, request: { orderId: number; now: Da
     if (!(await moveOrderStatus(trx, order.id, OrderStatus.RefundPending, OrderStatus.Closed, request.now))) {
       return { ok: false, refusal: "not_pending" };
     }
-    await returnBuyerMoney(trx, order, order.need_to_pay_cents);
+    await returnBuyerMoney(trx, order, order.need_to_pay_cents, request.now);
     return { ok: true, order, refundedCents: order.need_to_pay_cents + order.balance_used_cents };
   });
 }

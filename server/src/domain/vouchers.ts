@@ -62,7 +62,7 @@ export async function redeemVoucher(db: Db, request: { userId: number; code: str
       if (!(await voucherCardExists(trx, codeHash))) await record(trx, failures);
       return { ok: false, refusal: "unknown_code" };
     }
-    await creditUser(trx, request.userId, amountCents);
+    await creditUser(trx, request.userId, amountCents, { reason: "voucher", now: request.now });
     return { ok: true, amountCents };
   });
 }

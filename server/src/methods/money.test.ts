@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
 import { issueVoucherCards } from "#server/domain/vouchers.ts";
-import { addCoupon, balanceOf, NOW, OTHER_MOBILE, ordersTestServer, type OrdersTestServer } from "#server/testing/orders.ts";
+import { addCoupon, balanceOf, setBalance, NOW, OTHER_MOBILE, ordersTestServer, type OrdersTestServer } from "#server/testing/orders.ts";
 
 let t: OrdersTestServer;
 let customer: string;
@@ -67,7 +67,7 @@ describe("mall.user.recharge", () => {
 
   beforeEach(async () => {
     await t.db.deleteFrom("rate_events").execute();
-    await t.db.updateTable("users").set({ balance_cents: 9950 }).execute();
+    for (const user of await t.db.selectFrom("users").select("id").execute()) await setBalance(t.db, user.id, 9950);
   });
 
   it("credits a card once, whoever tries it the second time", async () => {

@@ -13,6 +13,7 @@ import {
   OTHER_MOBILE,
   orderBody,
   ordersTestServer,
+  setBalance,
   statusOf,
   stylistBalanceOf,
   TOMORROW,
@@ -35,7 +36,7 @@ beforeEach(async () => {
   await t.db.deleteFrom("orders").execute();
   await t.db.deleteFrom("coupons").execute();
   await t.db.deleteFrom("free_times").execute();
-  await t.db.updateTable("users").set({ balance_cents: 9950 }).where("id", "=", t.customer.id).execute();
+  await setBalance(t.db, t.customer.id, 9950);
   await t.db.updateTable("stylists").set({ balance_cents: 128850 }).where("user_id", "=", t.stylist.user_id).execute();
 });
 
@@ -231,7 +232,7 @@ describe("who may see and move an order", () => {
 describe("the order lifecycle", () => {
   it("an unpaid cancel gives back the coupon and the balance used", async () => {
     await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "Q8" });
-    await t.db.updateTable("users").set({ balance_cents: 5000 }).where("id", "=", t.customer.id).execute();
+    await setBalance(t.db, t.customer.id, 5000);
     const placed = (await submit(at(`${TOMORROW} 10:00:00`, { couponSn: "Q8", useBalance: 1 }))).response;
     expect(placed.need_to_pay).toBe(30);
     expect(await balanceOf(t.db, t.customer.id)).toBe(0);

@@ -1,4 +1,12 @@
 import type { Db } from "#server/db/database.ts";
+import type { BalanceMoveReason } from "#server/db/schema.ts";
+
+/** What a balance change is written down as: why, for which order, when. */
+export interface BalanceMove {
+  reason: Exclude<BalanceMoveReason, "order">;
+  orderId?: number;
+  now: Date;
+}
 
 /** A customer's balance as it stands; 0 for nobody. */
 export async function userBalance(db: Db, userId: number): Promise<number> {
@@ -6,17 +14,26 @@ export async function userBalance(db: Db, userId: number): Promise<number> {
   return row?.balance_cents ?? 0;
 }
 
-export async function creditUser(db: Db, userId: number, cents: number): Promise<void> {
+async function writeMove(db: Db, userId: number, cents: number, reason: BalanceMoveReason, orderId: number | undefined, now: Date): Promise<void> {
+  await db
+    .insertInto("balance_moves")
+    .values({ user_id: userId, cents, reason, order_id: orderId ?? null, created_at: now.toISOString() })
+    .execute();
+}
+
+/** Adds to a balance and writes down why, in the caller's transaction. */
+export async function creditUser(db: Db, userId: number, cents: number, move: BalanceMove): Promise<void> {
   if (cents === 0) return;
   await db
     .updateTable("users")
     .set((eb) => ({ balance_cents: eb("balance_cents", "+", cents) }))
     .where("id", "=", userId)
     .execute();
+  await writeMove(db, userId, cents, move.reason, move.orderId, move.now);
 }
 
-/** Takes `cents` from a balance only if it holds that much; false when it does not. */
-export async function debitUser(db: Db, userId: number, cents: number): Promise<boolean> {
+/** Takes `cents` for an order only if the balance holds that much; false when it does not. */
+export async function debitUser(db: Db, userId: number, cents: number, order: { orderId: number; now: Date }): Promise<boolean> {
   if (cents === 0) return true;
   const result = await db
     .updateTable("users")
@@ -24,7 +41,9 @@ export async function debitUser(db: Db, userId: number, cents: number): Promise<
     .where("id", "=", userId)
     .where("balance_cents", ">=", cents)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await writeMove(db, userId, -cents, "order", order.orderId, order.now);
+  return true;
 }
 
 export async function creditStylist(db: Db, stylistId: number, cents: number): Promise<void> {
@@ -34,4 +53,22 @@ export async function creditStylist(db: Db, stylistId: number, cents: number): P
     .set((eb) => ({ balance_cents: eb("balance_cents", "+", cents) }))
     .where("user_id", "=", stylistId)
     .execute();
+}
+
+/**
+ * Writes down an order made outside the booking rules (the demo data, a test's
+ * fixture) as having taken `cents` of its buyer's balance, while leaving the
+ * balance itself as it was given: the buyer had that much more before.
+ */
+export async function recordBalanceTaken(db: Db, order: { buyerId: number; orderId: number; cents: number; now: Date }): Promise<void> {
+  if (order.cents <= 0) return;
+  await creditUser(db, order.buyerId, order.cents, { reason: "opening", now: order.now });
+  await debitUser(db, order.buyerId, order.cents, { orderId: order.orderId, now: order.now });
+}
+
+/** Sets a balance outright, as its one opening move; for fixtures and tests. */
+export async function resetBalance(db: Db, userId: number, cents: number, now: Date): Promise<void> {
+  await db.deleteFrom("balance_moves").where("user_id", "=", userId).execute();
+  await db.updateTable("users").set({ balance_cents: cents }).where("id", "=", userId).execute();
+  if (cents !== 0) await writeMove(db, userId, cents, "opening", undefined, now);
 }

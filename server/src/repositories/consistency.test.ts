@@ -35,11 +35,46 @@ describe("the database's consistency checks", () => {
     ["a stylist's score outside 1–5", async () => {
       await t.db.updateTable("stylists").set({ score: 0 }).where("user_id", "=", t.stylist.user_id).execute();
     }],
-    ["a user's balance below zero", async () => {
-      await t.db.updateTable("users").set({ balance_cents: -1 }).where("id", "=", t.customer.id).execute();
-    }],
   ])("report %s", async (fault, make) => {
     await make();
     expect(await consistencyFaults(t.db)).toEqual([`${fault} (1)`]);
+  });
+
+  // A copy of the database altered by hand, each time in a way that no call of the service could.
+  it.each([
+    ["a balance set below zero", ["a user's balance below zero (1)", "a customer's balance that its moves do not explain (1)"], async () => {
+      await t.db.updateTable("users").set({ balance_cents: -1 }).where("id", "=", t.customer.id).execute();
+    }],
+    ["balance taken quietly", ["a customer's balance that its moves do not explain (1)"], async () => {
+      await t.db.updateTable("users").set((eb) => ({ balance_cents: eb("balance_cents", "-", 500) })).where("id", "=", t.customer.id).execute();
+    }],
+    ["an order's balance taken twice", ["an order whose balance used is not what was taken (1)"], async () => {
+      const order = await book(OrderStatus.AwaitingStylist, "10");
+      await t.db.insertInto("balance_moves").values({ user_id: t.customer.id, cents: 100, reason: "opening", order_id: null, created_at: "" }).execute();
+      await t.db.insertInto("balance_moves").values({ user_id: t.customer.id, cents: -100, reason: "order", order_id: order.id, created_at: "" }).execute();
+    }],
+    ["a cancelled order that kept the balance it used", ["balance taken without a live order that used it (1)"], async () => {
+      const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00:00`, balanceUsedCents: 3000 });
+      await t.db.updateTable("orders").set({ order_status: OrderStatus.Closed }).where("id", "=", order.id).execute();
+    }],
+    ["the order that took balance deleted", ["balance taken without a live order that used it (1)"], async () => {
+      const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00:00`, balanceUsedCents: 3000 });
+      await t.db.deleteFrom("orders").where("id", "=", order.id).execute();
+    }],
+    ["a coupon marked used without an order", ["a coupon marked used without a live order that used it (1)"], async () => {
+      await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C3", status: 1 });
+    }],
+    ["a coupon marked used whose order was cancelled", ["a coupon marked used without a live order that used it (1)"], async () => {
+      const coupon = await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C4", status: 1 });
+      await book(OrderStatus.Closed, "10", coupon.id);
+    }],
+    ["a live order on a coupon given back", ["a live order whose coupon is not marked used (1)"], async () => {
+      const coupon = await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C5", status: 0 });
+      await book(OrderStatus.AwaitingStylist, "10", coupon.id);
+    }],
+  ])("catch %s", async (_alteration, faults, alter) => {
+    expect(await consistencyFaults(t.db)).toEqual([]);
+    await alter();
+    expect(await consistencyFaults(t.db)).toEqual(faults);
   });
 });

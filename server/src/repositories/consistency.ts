@@ -72,6 +72,31 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
             where o.order_status <> ${OrderStatus.Closed} and c.status <> ${CouponStatus.Used}`,
       ),
     ],
+    [
+      "a customer's balance that its moves do not explain",
+      count(
+        db,
+        sql`select count(*) as n from users u
+            where u.balance_cents <> coalesce((select sum(m.cents) from balance_moves m where m.user_id = u.id), 0)`,
+      ),
+    ],
+    [
+      "balance taken without a live order that used it",
+      count(
+        db,
+        sql`select count(*) as n from balance_moves m left join orders o on o.id = m.order_id
+            where m.reason = 'order' and (o.id is null or (o.order_status = ${OrderStatus.Closed} and o.balance_used_cents >
+              coalesce((select sum(r.cents) from balance_moves r where r.order_id = o.id and r.reason = 'return'), 0)))`,
+      ),
+    ],
+    [
+      "an order whose balance used is not what was taken",
+      count(
+        db,
+        sql`select count(*) as n from orders o where o.balance_used_cents <>
+            -coalesce((select sum(m.cents) from balance_moves m where m.order_id = o.id and m.reason = 'order'), 0)`,
+      ),
+    ],
     ["two comments on one order", count(db, sql`select count(*) as n from (select order_id from comments group by order_id having count(*) > 1) as dup`)],
   ];
   for (const [fault, pending] of checks) {

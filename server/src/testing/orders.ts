@@ -6,6 +6,7 @@ import { hashPassword } from "#server/domain/passwords.ts";
 import { addProduct, offer } from "#server/testing/catalogue.ts";
 import { insertCoupon } from "#server/repositories/coupons.ts";
 import { insertOrder } from "#server/repositories/orders.ts";
+import { recordBalanceTaken, resetBalance } from "#server/repositories/balances.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { handClock } from "#server/testing/clock.ts";
 import { TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
@@ -63,7 +64,7 @@ export async function addOrder(
   const coupon = fields.couponCents ?? 0;
   const balance = fields.balanceUsedCents ?? 0;
   const stamp = new Date(NOW.getTime() - 1000 * ++serial).toISOString();
-  return insertOrder(db, {
+  const order = await insertOrder(db, {
     sn: `20261223${String(++serial).padStart(8, "0")}`,
     buyer_id: fields.buyerId,
     seller_id: fields.sellerId,
@@ -87,6 +88,13 @@ export async function addOrder(
     updated_at: stamp,
     paid_at: null,
   });
+  await recordBalanceTaken(db, { buyerId: fields.buyerId, orderId: order.id, cents: balance, now: new Date(stamp) });
+  return order;
+}
+
+/** Gives a customer exactly this balance (in cents), explained by one opening move. */
+export function setBalance(db: Db, userId: number, cents: number): Promise<void> {
+  return resetBalance(db, userId, cents, NOW);
 }
 
 /** A coupon of `userId`, unused and valid through 2026 unless told otherwise. */

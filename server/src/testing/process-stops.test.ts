@@ -95,13 +95,15 @@ describe("a service process that stops", () => {
     const post = (socket: RawSocket) =>
       socket.send(
         `POST /open/api?method=mall.product.list HTTP/1.1\r\nHost: x\r\nConnection: keep-alive\r\n` +
-          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body.slice(0, 4)}`,
+          `Content-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\nExpect: 100-continue\r\n\r\n${body.slice(0, 4)}`,
       );
     const inFlight = await open();
     post(inFlight);
     const stalled = await open();
     post(stalled);
-    await inFlight.waitForServerToRead();
+    // The server's 100 Continue says it has read the request's head: the request is in flight.
+    await inFlight.waitFor(/^HTTP\/1\.1 100 Continue\r\n\r\n/);
+    await stalled.waitFor(/^HTTP\/1\.1 100 Continue\r\n\r\n/);
 
     const asked = Date.now();
     service.process.kill("SIGTERM");
@@ -109,7 +111,7 @@ describe("a service process that stops", () => {
     await waitUntil(async () => !(await accepts(service.port)));
 
     inFlight.send(body.slice(4));
-    const reply = await inFlight.waitFor(/\r\n\r\n[\s\S]*\]/);
+    const reply = (await inFlight.waitFor(/\r\n\r\nHTTP[\s\S]*\r\n\r\n[\s\S]*\]/)).replace(/^HTTP\/1\.1 100 Continue\r\n\r\n/, "");
     expect(reply).toMatch(/^HTTP\/1\.1 200/);
     expect(reply).toMatch(/\r\nconnection: close\r\n/i);
     await inFlight.closed;
@@ -146,11 +148,6 @@ class RawSocket {
   /** Resolves with everything read once it matches `pattern`. */
   waitFor(pattern: RegExp): Promise<string> {
     return waitUntil(async () => pattern.test(this.text)).then(() => this.text);
-  }
-
-  /** The bytes sent so far have left this side (the server may still be parsing them). */
-  waitForServerToRead(): Promise<void> {
-    return waitUntil(async () => this.socket.writableLength === 0);
   }
 }
 

@@ -4,6 +4,7 @@ import { accounts } from "#server/db/migrations/0002-accounts.ts";
 import { catalogue } from "#server/db/migrations/0003-catalogue.ts";
 import { orders } from "#server/db/migrations/0004-orders.ts";
 import { safety } from "#server/db/migrations/0005-safety.ts";
+import { balanceMoves } from "#server/db/migrations/0006-balance-moves.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -15,4 +16,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0003-catalogue": catalogue,
   "0004-orders": orders,
   "0005-safety": safety,
+  "0006-balance-moves": balanceMoves,
 };

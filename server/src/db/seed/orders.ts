@@ -1,4 +1,5 @@
 import type { Db } from "#server/db/database.ts";
+import { recordBalanceTaken } from "#server/repositories/balances.ts";
 import { listOfferedProducts, type OfferedProduct } from "#server/repositories/stylists.ts";
 import type { OrderRow } from "#server/db/schema.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, type DemoAccount } from "#server/db/seed/accounts.ts";
@@ -60,7 +61,7 @@ async function book(db: Db, booking: Booking, now: Date): Promise<OrderRow> {
   });
   const paid = booking.status !== OrderStatus.Unpaid && booking.status !== OrderStatus.Closed;
   serial += 1;
-  return insertOrder(db, {
+  const order = await insertOrder(db, {
     sn: `${localDate(placedAt).replaceAll("-", "")}${String(90_000_000 + serial)}`,
     buyer_id: booking.buyer.id,
     seller_id: booking.sellerId,
@@ -84,6 +85,8 @@ async function book(db: Db, booking: Booking, now: Date): Promise<OrderRow> {
     updated_at: placedAt.toISOString(),
     paid_at: paid ? earliest(new Date(placedAt.getTime() + 5 * 60_000), now).toISOString() : null,
   });
+  await recordBalanceTaken(db, { buyerId: order.buyer_id, orderId: order.id, cents: price.balanceUsedCents, now: placedAt });
+  return order;
 }
 
 /**
