@@ -9,7 +9,8 @@ const serverTests = {
   environment: "node" as const,
   // Some tests boot servers in worker threads or hash passwords; a loaded machine must not fail them.
   testTimeout: 30_000,
-  // Seeding the demo catalogue draws some seventy pictures and their WebP twins.
+  // Seeding the demo catalogue draws some seventy pictures and their WebP twins, and on PostgreSQL
+  // it is thousands of round trips.
   hookTimeout: 30_000,
 };
 

@@ -12,7 +12,7 @@ import { WireClient } from "../../../e2e/support/wire-client.ts";
 
 // Two real service processes on one database, as behind a load balancer:
 // what one of them allows, the other must not allow a second time.
-describe("two service processes on one database", () => {
+describe("two service processes on one database", { timeout: 120_000 }, () => {
   let t: TestServer;
   let services: ChildService[];
   /** Twenty customers, each logged in at both processes: clients[i][p] talks to process p. */

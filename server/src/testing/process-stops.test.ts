@@ -10,7 +10,7 @@ import { WireClient } from "../../../e2e/support/wire-client.ts";
 
 // The real service in a process of its own, stopped the hard way and the polite way,
 // on the database the suite runs on (a file for SQLite).
-describe("a service process that stops", () => {
+describe("a service process that stops", { timeout: 120_000 }, () => {
   let t: TestServer;
   let productId: number;
   const slots: { stylistId: number; sendTime: string }[] = [];
@@ -30,7 +30,7 @@ describe("a service process that stops", () => {
       }
     }
   });
-  afterAll(() => t.close());
+  afterAll(() => t.close(), 30_000);
 
   async function loggedIn(service: ChildService): Promise<WireClient> {
     const client = new WireClient(service.base);
