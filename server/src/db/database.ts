@@ -93,6 +93,23 @@ function openPostgres(url: string): Db {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
+const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
+
+export type Immediate<T> = { ran: true; result: T } | { ran: false };
+
+/**
+ * On SQLite, runs `work` synchronously inside one BEGIN IMMEDIATE … COMMIT on
+ * the database's connection, after the queries queued before it: nothing else
+ * runs between its statements, and it makes no promise per statement. A throw
+ * rolls it back. On other databases (or inside an open transaction) it does
+ * not run, and the caller takes its query-builder path.
+ */
+export async function runImmediate<T>(db: Db, work: (sqlite: BetterSqlite3.Database) => T): Promise<Immediate<T>> {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite === undefined || db.isTransaction) return { ran: false };
+  return db.connection().execute(async () => ({ ran: true, result: sqlite.transaction(() => work(sqlite)).immediate() }));
+}
+
 export function openDatabase(settings: Pick<Settings, "database">): Db {
   const target = settings.database;
   if (target.kind === "postgres") return openPostgres(target.url);
@@ -111,7 +128,9 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
   sqlite.pragma("foreign_keys = ON");
   cachePreparedStatements(sqlite);
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }
 
 export type CommitHook = () => void | Promise<void>;

@@ -108,7 +108,7 @@ export async function expireUnpaidOrders(
     const done = await withTransaction(db, async (trx) => {
       if (request.of === undefined) await lockFor(trx, [`stylist:${order.seller_id}`, `buyer:${order.buyer_id}`]);
       if (!(await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.Closed, request.now))) return false;
-      await returnBuyerMoney(trx, order, 0);
+      await returnBuyerMoney(trx, order, 0, request.now);
       return true;
     });
     if (done) closed++;

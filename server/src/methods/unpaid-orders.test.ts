@@ -3,7 +3,7 @@ import { OrderStatus } from "#protocol/order-status.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
-import { addCoupon, balanceOf, couponStatusOf, NOW, OTHER_MOBILE, orderBody, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { addCoupon, balanceOf, couponStatusOf, setBalance, NOW, OTHER_MOBILE, orderBody, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 const MINUTE = 60_000;
 
@@ -21,7 +21,7 @@ describe("unpaid orders", () => {
     t.setNow(NOW);
     await t.db.deleteFrom("orders").execute();
     await t.db.deleteFrom("coupons").execute();
-    await t.db.updateTable("users").set({ balance_cents: 5000 }).where("id", "in", [t.customer.id, t.other.id]).execute();
+    for (const id of [t.customer.id, t.other.id]) await setBalance(t.db, id, 5000);
   });
 
   const submit = (sendTime: string, cookie: string, extra: { couponSn?: string; useBalance?: 0 | 1 } = {}) =>

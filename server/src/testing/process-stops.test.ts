@@ -17,7 +17,8 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     t = await testServer({ env: { DATABASE_URL: "" } });
-    productId = (await addProduct(t.db, { price: 100 })).id;
+    // Nothing to pay: each order is placed paid, so one customer may book them all.
+    productId = (await addProduct(t.db, { price: 0 })).id;
     // A 90-minute work every two hours of the default window, tomorrow and the four days after.
     const today = localDate(new Date());
     for (let s = 0; s < 8; s++) {
@@ -72,8 +73,8 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
     const restarted = await startChildService(t);
     try {
       const again = await loggedIn(restarted);
-      const listed = await again.call<unknown[]>("mall.order.list", { query: { page: "1", type: "0" } });
-      expect(listed.response).toBeInstanceOf(Array);
+      const listed = await again.call<unknown[]>("mall.order.list", { form: { page: "1", type: "0" } });
+      expect(listed.response).toHaveLength(10);
       const stored = await t.db.selectFrom("orders").select("sn").where("sn", "in", acknowledged).execute();
       expect(stored.map((row) => row.sn).sort()).toEqual([...acknowledged].sort());
       expect(await consistencyFaults(t.db)).toEqual([]);
