@@ -7,6 +7,8 @@ import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
 import { median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { ordersPerSecond, type SubmitResult } from "./submit.ts";
+import { scalingTable } from "./scaling.ts";
+import { commitRates } from "./durability.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
 import { currentSection, RESULTS_FILE } from "./results-file.ts";
 
@@ -66,10 +68,13 @@ async function main(): Promise<void> {
         stopBare();
       }
     }
-    submit = await ordersPerSecond(server.url, server.dataDir, { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD });
+    submit = await ordersPerSecond([server.url], `sqlite:${join(server.dataDir, "nolvara.sqlite")}`, { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD });
   } finally {
     await server.stop();
   }
+  // PostgreSQL rows need a database the bench may make schemas in.
+  const scaling = await scalingTable(process.env["BENCH_DATABASE_URL"] || process.env["TEST_DATABASE_URL"] || undefined);
+  const commits = commitRates();
 
   const lines = [
     "# Benchmark results",
@@ -85,12 +90,32 @@ async function main(): Promise<void> {
     "",
     "## Booking",
     "",
-    "`mall.order.submit` on SQLite, 10 clients at once, every order on a slot of its own (40 stylists, six days,",
-    "hour-long slots), each one checked and written in its own transaction.",
+    "`mall.order.submit` on SQLite with `synchronous=FULL` (every acknowledged order is on disk), 10 clients at",
+    "once, every order on a slot of its own (40 stylists, six days, hour-long slots, nothing to pay), each one",
+    "checked and written in its own transaction.",
     "",
     "| orders | refused | seconds | orders/s |",
     "|---:|---:|---:|---:|",
     `| ${submit.orders} | ${submit.refused} | ${submit.seconds.toFixed(2)} | ${submit.perSecond.toFixed(0)} |`,
+    "",
+    "## Scaling",
+    "",
+    "The product list's first page (50 connections in all, 5 s after a 2 s warm-up, split evenly over the",
+    "processes) and booking as above, on each database, in this run. Several processes on one SQLite file take",
+    "turns at its one write lock, so SQLite is measured with one.",
+    "",
+    "| setup | `mall.product.list` req/s | errors | `mall.order.submit` orders/s | refused |",
+    "|---|---:|---:|---:|---:|",
+    ...scaling.map((r) => `| ${r.setup} | ${r.listPerSecond.toFixed(0)} | ${r.listErrors} | ${r.ordersPerSecond.toFixed(0)} | ${r.refused} |`),
+    ...(scaling.length === 1 ? ["", "PostgreSQL rows: set `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) to a database the bench may use."] : []),
+    "",
+    "## Durable commits",
+    "",
+    "What a synced commit costs this disk: one small write transaction after another on a WAL file, 3 s each.",
+    "",
+    "| synchronous | commits/s |",
+    "|---|---:|",
+    ...commits.map((c) => `| ${c.synchronous} | ${c.commitsPerSecond.toFixed(0)} |`),
     "",
   ];
   // The fuzzing figures come from `npm run fuzz`; a benchmark run keeps them.

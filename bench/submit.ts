@@ -1,9 +1,9 @@
 // Orders per second through `mall.order.submit`, each order on a slot of its own.
-import path from "node:path";
 import { loadSettings } from "#server/settings.ts";
 import { openDatabase } from "#server/db/database.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
+import { insertProduct } from "#server/repositories/products.ts";
 import { addDays, localDate } from "#server/domain/business-time.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
@@ -14,21 +14,15 @@ const CONCURRENCY = 10;
 interface Slot { stylistId: number; sendTime: string }
 
 /**
- * Gives the running server's database `STYLISTS` extra stylists who all offer
- * the shortest makeup work, and lists every hour-long slot of theirs that the
- * booking rules accept (tomorrow to six days ahead, 09:00–20:00).
+ * Gives the service's database `STYLISTS` extra stylists who all offer one
+ * hour-long work with nothing to pay (so every order is placed paid and no
+ * limit on unpaid orders stops the run), and lists every slot of theirs that
+ * the booking rules accept: tomorrow to six days ahead, 09:00–20:00.
  */
-async function prepareSlots(dataDir: string): Promise<{ productId: number; slots: Slot[] }> {
-  const db = openDatabase(loadSettings({ DATA_DIR: dataDir, DATABASE_URL: `sqlite:${path.join(dataDir, "nolvara.sqlite")}` }));
+async function prepareSlots(databaseUrl: string): Promise<{ productId: number; slots: Slot[] }> {
+  const db = openDatabase(loadSettings({ DATABASE_URL: databaseUrl }));
   try {
-    const product = await db
-      .selectFrom("products")
-      .select(["id", "duration_minutes"])
-      .where("type", "=", ServiceType.Makeup)
-      .orderBy("duration_minutes")
-      .orderBy("id")
-      .executeTakeFirstOrThrow();
-    const step = Math.ceil(product.duration_minutes / 60);
+    const product = await insertProduct(db, { name: "压测作品", type: ServiceType.Makeup, cate_id: 9, price_cents: 0, duration_minutes: 60, summary: "", images: "" });
     const today = localDate(new Date());
     const slots: Slot[] = [];
     for (let i = 0; i < STYLISTS; i++) {
@@ -36,7 +30,7 @@ async function prepareSlots(dataDir: string): Promise<{ productId: number; slots
       await insertStylist(db, { user_id: user.id, real_name: `压测造型师${i}`, nick: `压测${i}`, type: ServiceType.Makeup, score: 5, user_img: "", intro: "", work_years: 1 });
       await db.insertInto("stylist_products").values({ stylist_id: user.id, product_id: product.id }).execute();
       for (let day = 1; day <= 6; day++) {
-        for (let hour = 9; hour + step <= 21; hour += step) {
+        for (let hour = 9; hour <= 20; hour++) {
           slots.push({ stylistId: user.id, sendTime: `${addDays(today, day)} ${String(hour).padStart(2, "0")}:00:00` });
         }
       }
@@ -49,17 +43,28 @@ async function prepareSlots(dataDir: string): Promise<{ productId: number; slots
 
 export interface SubmitResult { orders: number; refused: number; seconds: number; perSecond: number }
 
-export async function ordersPerSecond(base: string, dataDir: string, login: { mobile: string; password: string }): Promise<SubmitResult> {
-  const { productId, slots } = await prepareSlots(dataDir);
-  const client = new WireClient(base);
-  if ((await client.login(login.mobile, login.password)).status !== "ok") throw new Error("bench: the demo customer could not log in");
+/**
+ * `CONCURRENCY` clients book every slot, each client in turn on one of the
+ * service processes at `bases` (one process, or several on one database as
+ * behind a load balancer).
+ */
+export async function ordersPerSecond(bases: readonly string[], databaseUrl: string, login: { mobile: string; password: string }): Promise<SubmitResult> {
+  const { productId, slots } = await prepareSlots(databaseUrl);
+  const clients = await Promise.all(
+    bases.map(async (base) => {
+      const client = new WireClient(base);
+      if ((await client.login(login.mobile, login.password)).status !== "ok") throw new Error("bench: the demo customer could not log in");
+      return client;
+    }),
+  );
 
   let next = 0;
   let orders = 0;
   let refused = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async () => {
+    Array.from({ length: CONCURRENCY }, async (_, k) => {
+      const client = clients[k % clients.length]!;
       while (next < slots.length) {
         const slot = slots[next++]!;
         const reply = await client.call("mall.order.submit", {

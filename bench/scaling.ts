@@ -1,0 +1,77 @@
+// The same two figures on each database and process count, in one run: the
+// product list's first page (read) and booking (write).
+import { randomBytes } from "node:crypto";
+import { join } from "node:path";
+import pg from "pg";
+import { startServer, DEMO_CUSTOMER, DEMO_PASSWORD, type RunningServer } from "../e2e/support/server.ts";
+import { requestsPerSecond } from "./load.ts";
+import { ordersPerSecond } from "./submit.ts";
+
+export interface ScalingRow { setup: string; listPerSecond: number; listErrors: number; ordersPerSecond: number; refused: number }
+
+const LIST = { path: "/open/api?method=mall.product.list&cate_id=9", method: "POST" as const, headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" }, body: "type=1&lon=&lan=" };
+
+/** A schema of its own on the PostgreSQL database at `base`, dropped by the returned function. */
+async function freshSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `bench_${randomBytes(4).toString("hex")}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create schema ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.href, drop: () => admin(`drop schema ${schema} cascade`) };
+}
+
+/** Runs the list load against every process at once (50 connections in all) and adds up what they answered. */
+async function listLoad(servers: readonly RunningServer[]): Promise<{ rps: number; errors: number }> {
+  const connections = Math.floor(50 / servers.length);
+  const each = (seconds: number) =>
+    Promise.all(servers.map((s) => requestsPerSecond({ url: s.url + LIST.path, method: LIST.method, headers: LIST.headers, body: LIST.body, connections, seconds })));
+  await each(2); // warm-up
+  const results = await each(5);
+  return { rps: results.reduce((sum, r) => sum + r.rps, 0), errors: results.reduce((sum, r) => sum + r.errors, 0) };
+}
+
+async function measure(setup: string, processes: number, databaseUrl: string | undefined): Promise<ScalingRow> {
+  // The first process seeds the empty database; the others start on it as it is.
+  const first = await startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+  const servers = [first];
+  try {
+    for (let i = 1; i < processes; i++) servers.push(await startServer({ DATABASE_URL: databaseUrl! }));
+    const list = await listLoad(servers);
+    const submit = await ordersPerSecond(
+      servers.map((s) => s.url),
+      databaseUrl ?? `sqlite:${join(first.dataDir, "nolvara.sqlite")}`,
+      { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD },
+    );
+    return { setup, listPerSecond: list.rps, listErrors: list.errors, ordersPerSecond: submit.perSecond, refused: submit.refused };
+  } finally {
+    for (const server of servers.reverse()) await server.stop();
+  }
+}
+
+/**
+ * SQLite (one process: several on one file take turns at its one write lock),
+ * then PostgreSQL with one and with two processes, when `postgresUrl` names a
+ * database the bench may make schemas in.
+ */
+export async function scalingTable(postgresUrl: string | undefined): Promise<ScalingRow[]> {
+  const rows = [await measure("SQLite, synchronous=FULL, 1 process", 1, undefined)];
+  if (postgresUrl === undefined) return rows;
+  for (const processes of [1, 2]) {
+    const schema = await freshSchema(postgresUrl);
+    try {
+      rows.push(await measure(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, processes, schema.url));
+    } finally {
+      await schema.drop();
+    }
+  }
+  return rows;
+}
