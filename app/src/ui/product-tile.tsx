@@ -33,6 +33,7 @@ export function ProductTileView({ tile, open, withBadge = true }: ProductTilePro
       <a
         class="product-tile__link"
         href={`/${address}`}
+        aria-label={tile.name}
         onClick={(event) => {
           event.preventDefault();
           open(address);
