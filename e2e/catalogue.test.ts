@@ -8,20 +8,26 @@ const BADGE_EXEMPT = new Set([1000036, 1000042, 1000043, 1000049, 1000055, 10000
 
 const journey = journeySetup();
 
+const NEW_BADGE = "/assets/images/new.png";
+
+/** The product tiles on show: links to their details. */
+const tileLinks = (page: Page) => page.locator('main a[href^="/details"]');
+
 /** Ids of the tiles on show, and whether each shows the "new" badge. */
 function tiles(page: Page): Promise<{ id: number; badge: boolean }[]> {
-  return page.locator(".product-tile").evaluateAll((items) =>
-    items.map((item) => {
-      const badge = item.querySelector(".product-tile__badge");
-      const link = item.querySelector("a,button");
-      const id = Number(item.getAttribute("data-id") ?? /id=(\d+)/.exec(link?.getAttribute("href") ?? "")?.[1]);
-      return { id, badge: badge !== null && !badge.classList.contains("hid") };
-    }),
+  return page.locator("main li[data-id]").evaluateAll(
+    (items, badgeSrc) =>
+      items.map((item) => {
+        const badge = item.querySelector<HTMLElement>(`img[src="${badgeSrc}"]`);
+        return { id: Number(item.getAttribute("data-id")), badge: badge !== null && badge.getBoundingClientRect().width > 0 };
+      }),
+    NEW_BADGE,
   );
 }
 
-async function stylistNames(page: Page): Promise<string[]> {
-  return page.locator(".stylist-row__name").allTextContents();
+/** The stylists on show, in order, by the profile each row opens. */
+function stylistRows(page: Page): Promise<string[]> {
+  return page.locator('main a[href^="/pro_details"]').evaluateAll((links) => links.map((a) => a.getAttribute("href") ?? ""));
 }
 
 describe("a new visitor browses the catalogue", () => {
@@ -39,7 +45,7 @@ describe("a new visitor browses the catalogue", () => {
     await page.goto("/");
     await page.getByText("新娘妆", { exact: true }).tap();
     await page.waitForURL(/\/huaz\?cate_id=9$/);
-    await page.locator(".product-tile").first().waitFor();
+    await tileLinks(page).first().waitFor();
     const first = await tiles(page);
     expect(first.length).toBe(10);
     for (const tile of first) expect(tile.badge, `badge of ${tile.id}`).toBe(!BADGE_EXEMPT.has(tile.id));
@@ -47,28 +53,30 @@ describe("a new visitor browses the catalogue", () => {
 
     // "更多 »" appends the second page.
     await page.getByText("更多 »").tap();
-    await page.waitForFunction(() => document.querySelectorAll(".product-tile").length > 10);
+    await expect.poll(() => tileLinks(page).count()).toBeGreaterThan(10);
     const both = await tiles(page);
     expect(both.slice(0, 10)).toEqual(first);
     expect(new Set(both.map((t) => t.id)).size).toBe(both.length);
     for (const tile of both) expect(tile.badge, `badge of ${tile.id}`).toBe(!BADGE_EXEMPT.has(tile.id));
 
     // A tile opens its details with the slideshow and the stylists.
-    await page.locator(".product-tile__link").first().tap();
+    await tileLinks(page).first().tap();
     await page.waitForURL(/\/details\?id=\d+$/);
     const productId = new URL(page.url()).searchParams.get("id");
-    await page.locator(".details-stylist").nth(1).waitFor();
-    await page.locator(".details-slide").first().waitFor();
+    const info = await (await fetch(`${journey.server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
+    const stylists = page.locator("main section", { hasText: "可提供此服务的造型师" }).getByRole("listitem");
+    await stylists.nth(1).waitFor();
+    await page.locator("#slides img, img#slides").first().waitFor();
     await snap(page, "details");
 
     await page.locator("#yuyue_btn").tap();
     await expect(page.getByText("请选择提供服务的造型师").isVisible()).resolves.toBe(true);
     await page.getByRole("button", { name: "确定" }).tap();
 
-    const second = page.locator(".details-stylist").nth(1);
+    const second = stylists.nth(1);
+    await expect(second.getByText("√").isVisible()).resolves.toBe(false);
     await second.dispatchEvent("touchstart");
-    await expect(second.getAttribute("class")).resolves.toContain("on");
-    const info = await (await fetch(`${journey.server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
+    await second.getByText("√").waitFor();
     const chosen = String(info.response.stylists[1].stylist_id);
     await page.locator("#yuyue_btn").tap();
     await page.waitForURL(/\/yuyue\?proId=\d+&styId=\d+$/);
@@ -80,25 +88,29 @@ describe("a new visitor browses the catalogue", () => {
     await page.goto("/");
     await page.locator("#ss").tap();
     await page.waitForURL(/\/ss$/);
-    await page.locator(".stylist-row").first().waitFor();
-    const priceTab = page.locator(".sort-tab", { hasText: "价格排序" });
+    await page.locator('main a[href^="/pro_details"]').first().waitFor();
+    const priceTab = page.getByRole("tab", { name: /价格排序/ });
     const orders: string[][] = [];
     for (const label of ["价格排序↑", "价格排序↓", "价格排序↑"]) {
+      const asked = page.waitForResponse((res) => res.url().includes("method=mall.stylist.list"));
       await priceTab.tap();
       await expect.poll(() => priceTab.textContent()).toBe(label);
-      await page.waitForTimeout(300);
-      orders.push(await stylistNames(page));
+      await asked;
+      // The reply is in: wait until its rows are on show.
+      await page.locator('main a[href^="/pro_details"]').first().waitFor();
+      await page.getByRole("status").waitFor({ state: "detached" });
+      orders.push(await stylistRows(page));
     }
     expect(orders[1]).not.toEqual(orders[0]);
     expect(orders[2]).toEqual(orders[0]);
     await snap(page, "ss");
 
     // A row opens the profile: its works, the first selected, its comments.
-    await page.locator(".stylist-row__link").first().tap();
+    await page.locator('main a[href^="/pro_details"]').first().tap();
     await page.waitForURL(/\/pro_details\?id=\d+$/);
-    await page.locator(".pro-work").first().waitFor();
-    await expect(page.locator(".pro-work").first().getAttribute("class")).resolves.toContain("on");
-    await expect.poll(() => page.locator(".pro-comments-heading").textContent()).toMatch(/用户评论（\d+）/);
+    const firstWork = page.locator("#works li").first();
+    await firstWork.getByText("√").waitFor();
+    await page.getByText(/用户评论（\d+）/).waitFor();
     await snap(page, "pro_details");
 
     await page.getByText("案例展示").tap();

@@ -13,8 +13,9 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-function trackTransform(page: Page): Promise<string> {
-  return page.locator(".slideshow__track").evaluate((el) => getComputedStyle(el).transform);
+/** The banner picture on show, by its control's name ("广告 1", …). */
+function slideOnShow(page: Page): Promise<string | null> {
+  return page.locator('#banner [aria-current="true"] button').getAttribute("aria-label");
 }
 
 describe("a new visitor on the home screen", () => {
@@ -25,7 +26,7 @@ describe("a new visitor on the home screen", () => {
     await page.goto("/");
     await expect(page.title()).resolves.toBe("Nolvara");
 
-    const pictures = page.locator("#banner .slideshow__slide img");
+    const pictures = page.locator("#banner img");
     await pictures.first().waitFor();
     expect(await pictures.count()).toBe(3);
     await page.waitForFunction(() =>
@@ -38,10 +39,10 @@ describe("a new visitor on the home screen", () => {
     await snap(page, "index");
 
     // The slideshow moves on by itself after its interval.
-    const before = await trackTransform(page);
+    await expect(slideOnShow(page)).resolves.toBe("广告 1");
     await page.waitForFunction(
-      (start) => getComputedStyle(document.querySelector(".slideshow__track")!).transform !== start,
-      before,
+      () => document.querySelector('#banner [aria-current="true"] button')?.getAttribute("aria-label") === "广告 2",
+      undefined,
       { timeout: 9000 },
     );
 
