@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Answer, SeenRequest } from "#app/test-support/fake-service.ts";
 import { settle, STARTED_AT } from "#app/test-support/fake-service.ts";
-import { deferred, listScreen, page } from "#app/test-support/list-screen.ts";
+import { deferred, FAILED_ANSWERS, listScreen, page } from "#app/test-support/list-screen.ts";
 import { createMorePager } from "#app/helpers/more-paging.ts";
 import { finishTiles, productTile } from "#app/helpers/product-tiles.ts";
 import { createRowList } from "#app/helpers/row-list.ts";
@@ -140,13 +140,7 @@ describe("more-control paging", () => {
   });
 
   describe("a failed page", () => {
-    const FAILURES: ReadonlyArray<[string, Answer]> = [
-      ["an HTTP error", { text: "{}", status: 500 }],
-      ["a lost connection", "offline"],
-      ["a reply that is not JSON", { text: "<html>" }],
-    ];
-
-    it.each(FAILURES)("after %s, leaves 更多 » usable and the next tap asks for the same page again", async (_case, failure) => {
+    it.each(FAILED_ANSWERS)("after %s, leaves 更多 » usable and the next tap asks for the same page again", async (_case, failure) => {
       let failing = true;
       const m = await makeupList((req) => {
         const n = new URL(req.url).searchParams.get("page");
@@ -161,7 +155,7 @@ describe("more-control paging", () => {
       expect(m.ids()).toEqual([1, 2, 3, 4]);
     });
 
-    it.each(FAILURES)("after %s on the first page, hides the indicator and the next tap asks for the first page again", async (_case, failure) => {
+    it.each(FAILED_ANSWERS)("after %s on the first page, hides the indicator and the next tap asks for the first page again", async (_case, failure) => {
       let failing = true;
       const m = await makeupList((req) => {
         const n = new URL(req.url).searchParams.get("page");

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Answer } from "#app/test-support/fake-service.ts";
 import { settle } from "#app/test-support/fake-service.ts";
-import { deferred, fakeSurface, listScreen, page } from "#app/test-support/list-screen.ts";
+import { deferred, FAILED_ANSWERS, fakeSurface, listScreen, page } from "#app/test-support/list-screen.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { createScrollList, getOrderList, initDragLoad, quickLoad } from "#app/helpers/scroll-paging.ts";
 
@@ -143,13 +143,7 @@ describe("scroll paging", () => {
   });
 
   describe("a failed page", () => {
-    const FAILURES: ReadonlyArray<[string, Answer]> = [
-      ["an HTTP error", { text: "{}", status: 500 }],
-      ["a lost connection", "offline"],
-      ["a reply that is not JSON", { text: "<html>" }],
-    ];
-
-    it.each(FAILURES)("after %s, hides the indicator and the next bottom asks for the same page again", async (_case, failure) => {
+    it.each(FAILED_ANSWERS)("after %s, hides the indicator and the next bottom asks for the same page again", async (_case, failure) => {
       const pages: Record<number, Answer> = { 1: page(1), 2: failure };
       const o = await orderList(pages);
       await o.bottom();
@@ -160,7 +154,7 @@ describe("scroll paging", () => {
       expect(o.list.rows.value).toEqual(["作品1", "作品2"]);
     });
 
-    it.each(FAILURES)("after %s on the first page, the next bottom asks for the first page again", async (_case, failure) => {
+    it.each(FAILED_ANSWERS)("after %s on the first page, the next bottom asks for the first page again", async (_case, failure) => {
       const pages: Record<number, Answer> = { 1: failure, 2: page(2) };
       const o = await orderList(pages);
       expect([o.list.loading.value, o.list.noData.value]).toEqual([false, false]);
