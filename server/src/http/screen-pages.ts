@@ -1,17 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
+import type { Manifest, ManifestChunk } from "vite";
 import type { ScreenId } from "#protocol/screens.ts";
 
-/** One chunk of Vite's build manifest, as far as the pages need it. */
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  isDynamicEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
 
 /** The app's page for each screen address, and the page as built for anything else. */
 export interface ScreenPages {
