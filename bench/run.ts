@@ -118,9 +118,9 @@ async function main(): Promise<void> {
     ...commits.map((c) => `| ${c.synchronous} | ${c.commitsPerSecond.toFixed(0)} |`),
     "",
   ];
-  // The fuzzing figures come from `npm run fuzz`; a benchmark run keeps them.
-  const fuzzing = currentSection("Fuzzing");
-  writeFileSync(RESULTS_FILE, `${lines.join("\n")}${fuzzing === "" ? "" : `\n${fuzzing}`}`);
+  // The fuzzing and screen-delivery figures come from their own runs; a benchmark run keeps them.
+  const kept = ["Fuzzing", "Screen delivery"].map((title) => currentSection(title)).filter((section) => section !== "");
+  writeFileSync(RESULTS_FILE, [lines.join("\n"), ...kept].join("\n"));
   process.stdout.write(lines.join("\n"));
 }
 
