@@ -67,7 +67,7 @@ describe("the stylist's order details", () => {
   it("dials the stylists' customer service from the header", async () => {
     const s = await details({ "mall.order.info": json({ response: order(1) }) });
     const link = within(s.root.querySelector("header")!).getByRole("link", { name: "联系客服" });
-    expect(link.getAttribute("href")).toBe("tel:400-000-0002");
+    expect(link.getAttribute("href")).toBe("tel:4000000002");
   });
 
   it.each<[number | string, string[], string | null]>([

@@ -6,6 +6,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { acceptOrder, cancelOrder, getOrder, getProfile, type TransitionReply } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
 import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
+import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
@@ -89,11 +90,12 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
   const loaded = useSignal<ServiceRecord | null>(null);
 
   useSetup(ctx, async () => {
-    const dial = ctx.config.csPhoneStylist;
+    // The stylists' own line, not the customers'; an unset one leaves the control inert.
+    const dial = dialAddress(ctx.config.csPhoneStylist);
     ctx.setHeader({
       left: <HeaderLink label="〈返回" onTap={() => ctx.back()} />,
       right: (
-        <a class="header-link header-dial" href={`tel:${dial}`}>
+        <a class="header-link header-dial" href={dial ?? undefined}>
           联系客服
         </a>
       ),
