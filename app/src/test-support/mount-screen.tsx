@@ -52,6 +52,19 @@ export async function mountScreen(
   };
 }
 
+/** The text of the in-app alert or confirm on show, or null. */
+export function shownAlert(): string | null {
+  return document.querySelector('[role="alertdialog"] p, [role="dialog"] p')?.textContent ?? null;
+}
+
+/** Answers the dialog on show by its button ("确定" or "取消"). */
+export function answerDialog(label: "确定" | "取消" = "确定"): void {
+  const dialog = document.querySelector('[role="alertdialog"], [role="dialog"]');
+  const button = Array.from(dialog?.querySelectorAll("button") ?? []).find((b) => b.textContent === label);
+  if (!button) throw new Error(`no dialog with ${label} on show`);
+  button.click();
+}
+
 /** Lets pending replies and renders run. */
 export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));

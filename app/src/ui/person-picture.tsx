@@ -6,6 +6,8 @@ export interface PersonPictureProps {
   src: string | null;
   class?: string;
   size?: number;
+  /** The person's name where the picture stands for them; empty for a picture beside the name. */
+  alt?: string;
 }
 
 /**
@@ -13,14 +15,14 @@ export interface PersonPictureProps {
  * the service answers their picture address with 404: the default person
  * picture takes its place instead of a broken-picture icon.
  */
-export function PersonPicture({ src, class: cls, size }: PersonPictureProps) {
+export function PersonPicture({ src, class: cls, size, alt = "" }: PersonPictureProps) {
   const failed = useSignal<string | null>(null);
   const shown = src === null || src === "" || failed.value === src ? DEFAULT_PERSON : src;
   return (
     <img
       class={cls}
       src={shown}
-      alt=""
+      alt={alt}
       width={size}
       height={size}
       onError={() => {

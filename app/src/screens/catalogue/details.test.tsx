@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { answerDialog, flush, mountScreen, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { within } from "@testing-library/preact";
 import { DESKTOP_UA } from "#app/test-support/host.ts";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 
@@ -33,12 +34,13 @@ async function details(id: string, answer: Answer, userAgent = DESKTOP_UA): Prom
   return screen;
 }
 
+const view = () => within(screen!.root);
 const q = (selector: string) => screen!.root.querySelector(selector);
 const all = (selector: string) => Array.from(screen!.root.querySelectorAll(selector));
-const rows = () => all(".details-stylist") as HTMLElement[];
-const ticked = () => rows().map((row) => !row.querySelector(".details-tick")!.classList.contains("hid"));
-const shownAlert = () => document.querySelector(".dialog-text")?.textContent ?? null;
-const bookingControl = () => Array.from(screen!.root.querySelectorAll("button")).find((b) => b.textContent === "预约")!;
+const rows = () => view().queryAllByRole("option");
+const ticked = () => rows().map((row) => row.getAttribute("aria-selected") === "true");
+const slides = () => all("#slides img, img#slides");
+const bookingControl = () => view().getByRole("button", { name: "预约" });
 
 async function book(): Promise<void> {
   bookingControl().click();
@@ -59,18 +61,16 @@ describe("product details", () => {
     ["1000049", false],
   ])("product %s shows the new badge: %s, before any reply", async (id, badge) => {
     await details(id, "never");
-    expect(q(".details-badge") !== null).toBe(badge);
+    expect(view().queryByRole("img", { name: "new" }) !== null).toBe(badge);
     expect(q("#loading")).not.toBeNull();
   });
 
   it("fills in price, duration, name and summary once the reply is in", async () => {
     await details("1000025", json({ response: product({ name: "<b>晨妆</b>" }) }));
     expect(q("#loading")).toBeNull();
-    expect(q(".details-price")!.textContent).toBe("￥299.00");
-    expect(q(".details-duration")!.textContent).toBe("耗时：90分钟");
-    expect(q(".details-name")!.textContent).toBe("<b>晨妆</b>");
-    expect(q(".details-summary")!.textContent).toBe("含试妆一次");
-    expect(q(".details-heading")!.textContent).toBe("可提供此服务的造型师");
+    for (const text of ["￥299.00", "耗时：90分钟", "含试妆一次"]) expect(view().getByText(text)).toBeTruthy();
+    expect(view().getByRole("heading", { name: "<b>晨妆</b>" })).toBeTruthy();
+    expect(view().getByRole("heading", { name: "可提供此服务的造型师" })).toBeTruthy();
   });
 
   it.each([
@@ -81,24 +81,26 @@ describe("product details", () => {
     ["a first address that may not be shown", "javascript:alert(1),/product/2.jpg", ["https://media.test/upload/product/2.jpg"], false],
   ])("with %s the slides are the first address unchanged and the rest on the media host", async (_case, images, expected, sliding) => {
     await details("1000025", json({ response: product({ images }) }));
-    expect(all(".details-slide").map((img) => img.getAttribute("src"))).toEqual(expected);
-    expect(q(".slideshow[data-playing]") !== null).toBe(sliding);
+    expect(slides().map((img) => img.getAttribute("src"))).toEqual(expected);
+    expect(q("[data-playing]") !== null).toBe(sliding);
   });
 
   it("lists the stylists in order, with the default picture where the address is not a stylist's", async () => {
     const unsafe = { stylist_id: 9, user_img: "javascript:stylist()", nick: "莉莉", balance: 0 };
     await details("1000025", json({ response: product({ stylists: [...STYLISTS, unsafe] }) }));
-    expect(rows().map((row) => [row.querySelector("img")!.getAttribute("src"), row.querySelector(".details-stylist-nick")!.textContent])).toEqual([
-      ["https://media.test/upload/stylist/7.jpg", "小美"],
-      ["/assets/images/mr.png", "阿雅"],
-      ["/assets/images/mr.png", "莉莉"],
+    // The nick as shown, and as the row is named.
+    const shown = (row: HTMLElement) => [row.querySelector("img")!.getAttribute("src"), row.textContent?.replace("√", ""), row.getAttribute("aria-label")];
+    expect(rows().map(shown)).toEqual([
+      ["https://media.test/upload/stylist/7.jpg", "小美", "小美"],
+      ["/assets/images/mr.png", "阿雅", "阿雅"],
+      ["/assets/images/mr.png", "莉莉", "莉莉"],
     ]);
     expect(ticked()).toEqual([false, false, false]);
   });
 
   it("shows the heading and no rows for a product without stylists", async () => {
     await details("1000025", json({ response: product({ stylists: [] }) }));
-    expect(q(".details-heading")).not.toBeNull();
+    expect(view().queryByRole("heading", { name: "可提供此服务的造型师" })).not.toBeNull();
     expect(rows()).toHaveLength(0);
   });
 
@@ -119,7 +121,7 @@ describe("product details", () => {
     await book();
     expect(shownAlert()).toBe("请选择提供服务的造型师");
     expect(screen!.ctx().id).toBe("details");
-    (document.querySelector(".dialog-ok") as HTMLButtonElement).click();
+    answerDialog();
     await flush();
 
     rows()[0]!.dispatchEvent(new Event("touchstart", { bubbles: true }));

@@ -102,11 +102,14 @@ export default function Details({ ctx }: ScreenProps) {
 
           <section class="details-stylists">
             <h3 class="details-heading">可提供此服务的造型师</h3>
-            <ul class="details-stylist-list">
+            <ul class="details-stylist-list" role="listbox" aria-label="可提供此服务的造型师">
               {stylists.map((stylist, row) => (
                 <li
                   key={row}
                   class={chosenRow.value === row ? "details-stylist on" : "details-stylist"}
+                  role="option"
+                  aria-selected={chosenRow.value === row}
+                  aria-label={fieldText(stylist.nick)}
                   onTouchStart={() => choose(row, stylist)}
                   onClick={() => {
                     if (ctx.ua.IsPC) choose(row, stylist);
@@ -114,7 +117,7 @@ export default function Details({ ctx }: ScreenProps) {
                 >
                   <PersonPicture class="details-stylist-picture" src={stylistPicture(stylist.user_img)} size={55} />
                   <span class="details-stylist-nick">{fieldText(stylist.nick)}</span>
-                  <span class={chosenRow.value === row ? "details-tick" : "details-tick hid"}>√</span>
+                  <span class={chosenRow.value === row ? "details-tick" : "details-tick hid"} aria-hidden="true">√</span>
                 </li>
               ))}
             </ul>

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { within } from "@testing-library/preact";
 import { formOf, json, serviceMethodOf, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 // Comment days are UTC days: run where the local day differs from it.
@@ -60,17 +61,18 @@ async function profile(given: Service = {}, id = "12"): Promise<{ s: MountedScre
 const q = (selector: string) => screen!.root.querySelector(selector);
 const all = (selector: string) => Array.from(screen!.root.querySelectorAll(selector)) as HTMLElement[];
 const text = (selector: string) => q(selector)?.textContent ?? null;
-const ticks = () => all(".pro-work").map((item) => !item.querySelector(".pro-work-tick")!.classList.contains("hid"));
-const badges = () => all(".pro-work").map((item) => !item.querySelector(".pro-work-badge")!.classList.contains("hid"));
+const view = () => within(screen!.root);
+const works = () => view().queryAllByRole("option");
+const ticks = () => works().map((item) => item.getAttribute("aria-selected") === "true");
+const badges = () => works().map((item) => !item.querySelector<HTMLImageElement>('img[alt="new"]')!.hidden);
+/** Each comment: its picture, then its texts in reading order (name, time, comment). */
 const commentRows = () =>
-  all(".pro-comment").map((row) => [
-    row.querySelector("img")!.getAttribute("src"),
-    row.querySelector(".pro-comment-name")!.textContent,
-    row.querySelector(".pro-comment-text")!.textContent,
-    row.querySelector(".pro-comment-time")!.textContent,
-  ]);
-const shownAlert = () => document.querySelector(".dialog-text")?.textContent ?? null;
-const headerTitle = () => screen!.root.querySelector(".header-title")!.textContent;
+  all("#comments li").map((row) => {
+    const [name, time, comment] = Array.from(row.querySelectorAll("span, p")).map((el) => el.textContent);
+    return [row.querySelector("img")!.getAttribute("src"), name, comment, time];
+  });
+const commentsHeading = () => view().getByRole("heading", { name: /^用户评论/ }).textContent;
+const headerTitle = () => view().getByRole("heading", { level: 1 }).textContent;
 const control = (label: string) => Array.from(screen!.root.querySelectorAll("button")).find((b) => b.textContent === label)!;
 
 async function tap(element: HTMLElement): Promise<void> {
@@ -91,13 +93,13 @@ describe("the stylist profile", () => {
   it("fills in the stylist: title, picture, introduction, stars, works", async () => {
     await profile();
     expect(headerTitle()).toBe("林晓");
-    expect(q(".pro-portrait img")!.getAttribute("src")).toBe("https://media.test/upload/stylist/12.jpg");
+    expect(view().getByRole("img", { name: "林晓" }).getAttribute("src")).toBe("https://media.test/upload/stylist/12.jpg");
     expect(text("#service_box")).toBe("十年新娘跟妆经验");
-    expect(text(".pro-stars")).toBe("★★★");
-    expect(all(".pro-work").map((item) => [
-      item.querySelector(".pro-work-picture")!.getAttribute("src"),
-      item.querySelector(".pro-work-name")!.textContent,
-      item.querySelector(".pro-work-price")!.textContent,
+    expect(view().getByLabelText("评分").textContent).toBe("★★★");
+    expect(works().map((item) => [
+      item.querySelector('img:not([alt="new"])')!.getAttribute("src"),
+      within(item).getByText(item.getAttribute("aria-label")!).textContent,
+      within(item).getByText(/^¥：/).textContent,
     ])).toEqual([
       ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000101", "晨妆", "¥：101.00"],
       ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000036", "晚宴妆", "¥：36.00"],
@@ -151,14 +153,14 @@ describe("the stylist profile", () => {
     [null, ""],
   ])("shows score %s as %j", async (score, stars) => {
     await profile({ stylist: { response: { ...STYLIST, score } } });
-    expect(text(".pro-stars")).toBe(stars);
+    expect(view().getByLabelText("评分").textContent).toBe(stars);
   });
 
   it("selects the first work: its description, comments and booking target", async () => {
     await profile();
     expect(ticks()).toEqual([true, false, false]);
     expect(text("#work_desc")).toBe("服务描述：晨妆的说明");
-    expect(text(".pro-comments-heading")).toBe("用户评论（2）");
+    expect(commentsHeading()).toBe("用户评论（2）");
     expect(commentRows()).toEqual([
       ["https://api.test/open/api?method=mall.image.resource&type=user&id=31", "王女士", "评论:很满意", "时间：2015-3-9"],
       ["https://api.test/open/api?method=mall.image.resource&type=user&id=32", "陈小姐", "评论:<i>准时</i>", "时间：2016-12-31"],
@@ -169,15 +171,15 @@ describe("the stylist profile", () => {
 
   it("moves the tick, description, comments and booking to a tapped work", async () => {
     const { sent } = await profile();
-    await tap(all(".pro-work")[2]!);
+    await tap(works()[2]!);
     expect(sent.at(-1)!.body).toBe("product_id=1000103&stylist_id=12");
     expect(ticks()).toEqual([false, false, true]);
     expect(text("#work_desc")).toBe("服务描述：外景妆的说明");
-    expect(text(".pro-comments-heading")).toBe("用户评论（1）");
+    expect(commentsHeading()).toBe("用户评论（1）");
     expect(commentRows().map((row) => row[1])).toEqual(["李小姐"]);
 
-    await tap(all(".pro-work")[1]!);
-    expect(text(".pro-comments-heading")).toBe("用户评论（0）");
+    await tap(works()[1]!);
+    expect(commentsHeading()).toBe("用户评论（0）");
     expect(commentRows()).toEqual([]);
     await tap(control("预约"));
     expect(screen!.ctx().query).toBe("proId=1000036&styId=12");
@@ -190,7 +192,7 @@ describe("the stylist profile", () => {
     const { sent } = await profile({ stylist });
     expect(sent.filter((r) => r.url.includes("mall.product.comments"))).toEqual([]);
     expect(text("#work_desc")).toBe("服务描述：");
-    expect(text(".pro-comments-heading")).toBe("用户评论（）");
+    expect(commentsHeading()).toBe("用户评论（）");
     await tap(control("预约"));
     expect(shownAlert()).toBe("亲，预约一个服务吧");
     expect(screen!.ctx().id).toBe("pro_details");

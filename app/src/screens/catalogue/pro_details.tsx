@@ -74,7 +74,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
   return (
     <div class="pro">
       <section class="pro-profile">
-        <div class="pro-portrait">{portrait !== null && <PersonPicture src={portrait} />}</div>
+        <div class="pro-portrait">{portrait !== null && <PersonPicture src={portrait} alt={fieldText(stylist?.real_name)} />}</div>
         <p class="pro-intro" id="service_box" hidden={fieldText(stylist?.intro).trim() === ""}>{fieldText(stylist?.intro)}</p>
         <div class="pro-meta">
           <button
@@ -92,18 +92,21 @@ export default function ProDetails({ ctx }: ScreenProps) {
       </section>
 
       <div class="pro-strip-view">
-        <ul class="pro-strip" id="works" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
+        <ul class="pro-strip" id="works" role="listbox" aria-label="作品" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
           {works.map((work, index) => (
             <li
               key={index}
               class={selected === index ? "pro-work on" : "pro-work"}
+              role="option"
+              aria-selected={selected === index}
+              aria-label={fieldText(work.name)}
               data-id={fieldText(work.id)}
               onClick={() => {
                 if (stylistId !== null) void select(index, work, stylistId);
               }}
             >
-              <span class={selected === index ? "pro-work-tick" : "pro-work-tick hid"}>√</span>
-              <img class={showsNewBadge(work.id) ? "pro-work-badge" : "pro-work-badge hid"} src={NEW_BADGE} alt="new" />
+              <span class={selected === index ? "pro-work-tick" : "pro-work-tick hid"} aria-hidden="true">√</span>
+              <img class="pro-work-badge" hidden={!showsNewBadge(work.id)} src={NEW_BADGE} alt="new" />
               <img class="pro-work-picture" src={pictureSource(imageResource(ctx.config, "service", "product", work.id)) ?? ""} alt="" />
               <span class="pro-work-caption">
                 <span class="pro-work-name">{fieldText(work.name)}</span>
