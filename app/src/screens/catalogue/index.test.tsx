@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
+import { within } from "@testing-library/preact";
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -24,14 +25,14 @@ describe("the home screen", () => {
   ])("with %i ads shows %i pictures, sliding: %s", async (count, pictures, sliding) => {
     const { root } = await home(json({ response: Array.from({ length: count }, (_, i) => ad(i + 1)) }));
     expect(root.querySelectorAll("#banner img")).toHaveLength(pictures);
-    expect(root.querySelector("#banner")!.classList.contains("home-banner--loading")).toBe(false);
+    expect(root.querySelector("#banner")!.getAttribute("aria-busy")).toBe("false");
     // Only a real slideshow has the library's dragging pointer handlers and its autoplay.
-    expect(root.querySelector("#banner .slideshow")!.hasAttribute("data-playing")).toBe(sliding);
+    expect(root.querySelector("#banner [data-playing]") !== null).toBe(sliding);
   });
 
   it("keeps the loading height until the ads arrive", async () => {
     const { root } = await home("never");
-    expect(root.querySelector("#banner")!.classList.contains("home-banner--loading")).toBe(true);
+    expect(root.querySelector("#banner")!.getAttribute("aria-busy")).toBe("true");
   });
 
   it("asks for the ads once, with caching disabled", async () => {
@@ -63,8 +64,10 @@ describe("the home screen", () => {
 
   it("opens each tile's list, and hides the private-custom tile", async () => {
     const s = await home(json({ response: [] }));
-    expect(s.root.querySelector(".home-tile--custom")!.classList.contains("hid")).toBe(true);
-    const tile = Array.from(s.root.querySelectorAll<HTMLButtonElement>(".home-tile")).find((b) => b.textContent?.includes("派对妆"));
+    const view = within(s.root);
+    expect((view.getByText("私人订制") as HTMLButtonElement).hidden).toBe(true);
+    expect(view.queryByRole("button", { name: "私人订制" })).toBeNull();
+    const tile = view.getByRole("button", { name: /派对妆/ });
     tile!.click();
     await s.router.settled();
     expect([s.ctx().id, s.ctx().query]).toEqual(["huaz", "cate_id=8"]);

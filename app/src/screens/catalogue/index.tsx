@@ -100,7 +100,7 @@ export default function Index({ ctx }: ScreenProps) {
 
   return (
     <div class={ctx.ua.IsPC ? "home" : "home home--phone"} style={sizes(layout)}>
-      <header id="banner" class={ads.value === null ? "home-banner home-banner--loading" : "home-banner"}>
+      <header id="banner" class={ads.value === null ? "home-banner home-banner--loading" : "home-banner"} aria-busy={ads.value === null}>
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow>
         ) : (
@@ -111,7 +111,7 @@ export default function Index({ ctx }: ScreenProps) {
       </header>
 
       <section class={layout.iconsLowered ? "home-tiles index home-tiles--lowered" : "home-tiles index"}>
-        <button type="button" class="home-tile home-tile--custom hid" onClick={() => ctx.open("/dingzhi")}>
+        <button type="button" class="home-tile home-tile--custom" hidden onClick={() => ctx.open("/dingzhi")}>
           私人订制
         </button>
         <div class="home-tiles__grid">

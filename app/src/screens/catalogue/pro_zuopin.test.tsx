@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json } from "#app/test-support/fake-service.ts";
+import { within } from "@testing-library/preact";
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -19,11 +20,11 @@ async function gallery(response: unknown): Promise<MountedScreen> {
 }
 
 const cases = () =>
-  Array.from(screen!.root.querySelectorAll(".gallery-case")).map((c) => [
+  within(screen!.root).queryAllByRole("figure").map((c) => [
     c.querySelector("img")?.getAttribute("src") ?? null,
-    c.querySelector(".gallery-caption")?.textContent ?? null,
+    c.querySelector("figcaption")?.textContent ?? null,
   ]);
-const playing = () => screen!.root.querySelector(".slideshow[data-playing]") !== null;
+const playing = () => screen!.root.querySelector("[data-playing]") !== null;
 
 describe("the work gallery", () => {
   it("asks for the stylist by POST with the id in a form", async () => {
@@ -45,7 +46,7 @@ describe("the work gallery", () => {
     await gallery(response);
     expect(cases()).toEqual(expected);
     expect(playing()).toBe(sliding);
-    expect(screen!.root.querySelector(".header-title")!.textContent).toBe("作品详情");
+    expect(within(screen!.root).getByRole("heading", { level: 1 }).textContent).toBe("作品详情");
   });
 
   it("goes back in the history from 〈返回", async () => {
