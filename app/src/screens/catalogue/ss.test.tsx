@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { within } from "@testing-library/preact";
 import { addressOf, isBusted, json, pageOf, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 /** A request as these tests compare it: the address without its cache number. */
@@ -51,14 +52,16 @@ async function open(answer: (req: SeenRequest) => unknown = byPage): Promise<{ s
 }
 
 const root = () => screen!.root;
-const buttons = (selector: string) => Array.from(root().querySelectorAll<HTMLButtonElement>(selector));
-const tabs = () => buttons(".sort-tab").map((b) => [b.textContent, b.classList.contains("on")]);
-const rows = () => Array.from(root().querySelectorAll<HTMLElement>(".stylist-row"));
-const names = () => rows().map((r) => r.querySelector(".stylist-row__name")!.textContent);
-const moreControl = () => buttons(".more-control")[0];
+const view = () => within(root());
+const tabs = () => view().getAllByRole("tab").map((b) => [b.textContent, b.getAttribute("aria-selected") === "true"]);
+/** The rows on show: each is the list item of a link to a profile. */
+const rows = () => Array.from(root().querySelectorAll<HTMLElement>('a[href^="/pro_details"]')).map((link) => link.closest("li")!);
+const names = () => rows().map((r) => r.querySelector("strong")!.textContent);
+const moreControl = () => view().queryByRole("button", { name: "更多 »" }) ?? undefined;
+const lastPageLine = () => view().queryByText("亲，已经是最后一页啦...");
 
 async function tapTab(label: string): Promise<void> {
-  buttons(".sort-tab").find((b) => b.textContent === label)!.click();
+  view().getByRole("tab", { name: label }).click();
   await flush();
 }
 
@@ -115,12 +118,12 @@ describe("the stylist list: requests", () => {
     const { calls } = await open();
     await more();
     await more();
-    expect(root().querySelector(".last-page-line")!.textContent).toBe("亲，已经是最后一页啦...");
+    expect(lastPageLine()).not.toBeNull();
     expect(moreControl()).toBeUndefined();
     expect(names()).toHaveLength(5);
     await tapTab("价格排序↑");
     expect(names()).toHaveLength(3);
-    expect(root().querySelector(".last-page-line")).toBeNull();
+    expect(lastPageLine()).toBeNull();
     await more();
     expect(calls.map((c) => pageOf(c))).toEqual([1, 2, 3, 1, 2]);
   });
@@ -128,8 +131,8 @@ describe("the stylist list: requests", () => {
   it("shows no rows and no text for an empty first page", async () => {
     await open(() => ({ response: [] }));
     expect(rows()).toEqual([]);
-    expect(root().querySelector(".stylist-list")!.textContent).not.toContain("亲");
-    expect(root().querySelector(".list-loading")).toBeNull();
+    expect(root().textContent).not.toContain("亲");
+    expect(view().queryByRole("status")).toBeNull();
   });
 
   it("opens the stylist's profile from the row", async () => {
@@ -159,8 +162,8 @@ describe("the stylist list: rows", () => {
   ])("score %j shows %j and the line %s", async (score, stars, line) => {
     await open(() => ({ response: [stylist(9, { score })] }));
     const row = rows()[0]!;
-    expect(row.querySelector(".stylist-row__stars")!.textContent).toBe(stars);
-    expect(Array.from(row.querySelectorAll(".stylist-row__fact")).map((f) => f.textContent)).toEqual(["订单量：12单", line, "从业经历：3年"]);
+    expect(within(row).getByLabelText(/星$/).textContent).toBe(stars);
+    expect([/^订单量：/, /^用户评分：/, /^从业经历：/].map((fact) => within(row).getByText(fact).textContent)).toEqual(["订单量：12单", line, "从业经历：3年"]);
   });
 
   it.each([
@@ -170,7 +173,7 @@ describe("the stylist list: rows", () => {
     ["javascript:alert('stylist')", DEFAULT_PICTURE],
   ])("user_img %j shows %s", async (userImg, shown) => {
     await open(() => ({ response: [stylist(9, { user_img: userImg })] }));
-    expect(rows()[0]!.querySelector(".stylist-row__picture img")!.getAttribute("src")).toBe(shown);
+    expect(rows()[0]!.querySelector("img")!.getAttribute("src")).toBe(shown);
   });
 
   it("gives the default picture to rows of appended pages too", async () => {
@@ -184,8 +187,8 @@ describe("the stylist list: rows", () => {
   it("shows the intro in its box only when there is one, as text", async () => {
     await open(() => ({ response: [stylist(1, { intro: "<b>十年新娘跟妆</b>" }), stylist(2, { intro: "" })] }));
     const [withIntro, without] = rows();
-    expect(withIntro!.querySelector(".stylist-row__intro")!.textContent).toBe("<b>十年新娘跟妆</b>");
+    expect(within(withIntro!).getByRole("note").textContent).toBe("<b>十年新娘跟妆</b>");
     expect(withIntro!.querySelector("b")).toBeNull();
-    expect(without!.querySelector(".stylist-row__intro")).toBeNull();
+    expect(within(without!).queryByRole("note")).toBeNull();
   });
 });

@@ -33,12 +33,12 @@ function StylistRowView({ row, open }: { row: StylistRow; open(address: string):
           <span class="stylist-row__stars" aria-label={`${row.stars}星`}>{"★".repeat(row.stars)}</span>
         </span>
         <span class="stylist-row__facts">
-          <span class="stylist-row__name">{row.name}</span>
+          <strong class="stylist-row__name">{row.name}</strong>
           <span class="stylist-row__fact">订单量：{row.orders}单</span>
           <span class="stylist-row__fact">用户评分：{row.score}分</span>
           <span class="stylist-row__fact">从业经历：{row.years}年</span>
         </span>
-        {row.introBox && <span class="stylist-row__intro">{row.intro}</span>}
+        {row.introBox && <span class="stylist-row__intro" role="note">{row.intro}</span>}
       </a>
     </li>
   );
