@@ -22,9 +22,11 @@ function grid(tiles: ProductTile[], withBadge = true) {
 describe("product tile template", () => {
   it("renders service texts as text, never as markup", () => {
     const { container } = grid([tile({ name: '<img src=x onerror="alert(1)">妆', price: "<b>9</b>" })]);
-    expect(container.querySelectorAll("b, .product-tile__caption img")).toHaveLength(0);
-    expect(container.querySelector(".product-tile__name")?.textContent).toBe('<img src=x onerror="alert(1)">妆');
-    expect(container.querySelector(".product-tile__price")?.textContent).toBe("￥<b>9</b>");
+    // No markup from the service: no bold, and no picture but the badge and the product's own.
+    expect(container.querySelectorAll("b")).toHaveLength(0);
+    expect([...container.querySelectorAll("img")].filter((img) => img.alt !== "new" && img.closest("a") === null)).toHaveLength(0);
+    expect(screen.getByText('<img src=x onerror="alert(1)">妆').textContent).toBe('<img src=x onerror="alert(1)">妆');
+    expect(screen.getByText("￥<b>9</b>").textContent).toBe("￥<b>9</b>");
   });
 
   it.each([
@@ -35,26 +37,27 @@ describe("product tile template", () => {
     ["", null],
   ])("picture %j is shown as %j, over the default picture", (picture, src) => {
     const { container } = grid([tile({ picture })]);
-    expect(container.querySelector(".product-tile__picture img")?.getAttribute("src") ?? null).toBe(src);
-    expect(container.querySelector<HTMLElement>(".product-tile__picture")?.style.backgroundImage).toContain("assets/images/mr.png");
+    const link = screen.getByRole("link", { name: "新娘妆" });
+    expect(link.querySelector("img")?.getAttribute("src") ?? null).toBe(src);
+    expect(link.querySelector<HTMLElement>("span")?.style.backgroundImage).toContain("assets/images/mr.png");
   });
 
   it("shows the badge only when the rule showed it, and carries the id", () => {
     const { container } = grid([tile({ id: "1000042", badge: false }), tile({ id: "1000041", badge: true })]);
-    const badges = [...container.querySelectorAll(".product-tile__badge")].map((b) => b.classList.contains("hid"));
+    const badges = [...container.querySelectorAll<HTMLImageElement>('img[alt="new"]')].map((b) => b.hidden);
     expect(badges).toEqual([true, false]);
-    expect([...container.querySelectorAll(".product-tile")].map((t) => t.getAttribute("data-id"))).toEqual(["1000042", "1000041"]);
+    expect(screen.getAllByRole("listitem").map((t) => t.getAttribute("data-id"))).toEqual(["1000042", "1000041"]);
   });
 
   it("a tile without badge has neither badge nor id", () => {
     const { container } = grid([tile({ badge: true })], false);
-    expect(container.querySelector(".product-tile__badge")).toBeNull();
-    expect(container.querySelector(".product-tile")?.hasAttribute("data-id")).toBe(false);
+    expect(container.querySelector('img[alt="new"]')).toBeNull();
+    expect(screen.getByRole("listitem").hasAttribute("data-id")).toBe(false);
   });
 
   it("a tap on the picture opens the product's details", () => {
     const { container, opened } = grid([tile({ id: "1000041&x=1" })]);
-    fireEvent.click(container.querySelector(".product-tile__link") as Element);
+    fireEvent.click(screen.getByRole("link", { name: "新娘妆" }));
     expect(opened).toEqual(["details?id=1000041%26x%3D1"]);
   });
 });
@@ -71,7 +74,7 @@ describe("list parts", () => {
     await act(async () => {
       await initDragLoad(s.screen, list, "https://svc.test/l?page=");
     });
-    expect(document.querySelector(".list-loading")?.textContent).toBe("亲，已经是最后一页啦");
+    expect(screen.getByRole("status").textContent).toBe("亲，已经是最后一页啦");
   });
 
   it("更多 » asks for the next page, and gives way to the last-page line", async () => {

@@ -29,7 +29,7 @@ export function ProductTileView({ tile, open, withBadge = true }: ProductTilePro
   const address = screenLink("details", { id: tile.id });
   return (
     <li class="product-tile" data-id={withBadge ? tile.id : undefined}>
-      {withBadge && <img class={tile.badge ? "product-tile__badge" : "product-tile__badge hid"} src={NEW_BADGE} alt="" />}
+      {withBadge && <img class="product-tile__badge" hidden={!tile.badge} src={NEW_BADGE} alt="new" />}
       <a
         class="product-tile__link"
         href={`/${address}`}

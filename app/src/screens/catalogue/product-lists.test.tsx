@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { within } from "@testing-library/preact";
 import { addressOf, isBusted, json, pageOf, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 /** A request as these tests compare it: the address without its cache number. */
@@ -41,15 +42,18 @@ async function open(path: string, answer: (req: SeenRequest) => unknown = byPage
 }
 
 const root = () => screen!.root;
-const buttons = (selector: string) => Array.from(root().querySelectorAll<HTMLButtonElement>(selector));
-const tabs = () => buttons(".sort-tab").map((b) => [b.textContent, b.classList.contains("on")]);
-const ids = () => Array.from(root().querySelectorAll<HTMLElement>(".product-tile")).map((t) => t.dataset["id"]);
-const moreControl = () => buttons(".more-control")[0];
-const lastPageLine = () => root().querySelector(".last-page-line")?.textContent ?? null;
-const loading = () => root().querySelector(".list-loading") !== null;
+const view = () => within(root());
+const tabs = () => view().getAllByRole("tab").map((b) => [b.textContent, b.getAttribute("aria-selected") === "true"]);
+/** The tiles on show: each is the list item of a link to a product's details. */
+const tiles = () => Array.from(root().querySelectorAll<HTMLElement>('a[href^="/details"]')).map((link) => link.closest("li")!);
+const ids = () => tiles().map((t) => t.dataset["id"]);
+const pictureOf = (tile: HTMLElement) => tile.querySelector("a img")?.getAttribute("src") ?? null;
+const moreControl = () => view().queryByRole("button", { name: "更多 »" }) ?? undefined;
+const lastPageLine = () => view().queryByText(/^亲，已经是最后一页啦/)?.textContent ?? null;
+const loading = () => view().queryByRole("status") !== null;
 
 async function tapTab(index: number): Promise<void> {
-  buttons(".sort-tab")[index]!.click();
+  view().getAllByRole("tab")[index]!.click();
   await flush();
 }
 
@@ -78,10 +82,9 @@ describe("the makeup lists", () => {
 
   it("shows the tiles with the first picture, name and price, and appends the next page", async () => {
     await open("/huaz?cate_id=9");
-    const first = root().querySelector(".product-tile")!;
-    expect(first.querySelector<HTMLImageElement>(".product-tile__picture img")!.getAttribute("src")).toBe("https://img.test/1000041.jpg");
-    expect(first.querySelector(".product-tile__name")!.textContent).toBe("作品1000041");
-    expect(first.querySelector(".product-tile__price")!.textContent).toBe("￥199.00");
+    const first = tiles()[0]!;
+    expect(pictureOf(first)).toBe("https://img.test/1000041.jpg");
+    expect([within(first).getByText("作品1000041").textContent, within(first).getByText(/^￥/).textContent]).toEqual(["作品1000041", "￥199.00"]);
     await more();
     expect(ids()).toEqual(["1000041", "1000042", "1000058", "7"]);
   });
@@ -89,10 +92,7 @@ describe("the makeup lists", () => {
   it("shows the new badge on every tile but the exempt ones, also on appended pages", async () => {
     await open("/huazhuang");
     await more();
-    const badges = Array.from(root().querySelectorAll<HTMLElement>(".product-tile")).map((t) => [
-      t.dataset["id"],
-      !t.querySelector(".product-tile__badge")!.classList.contains("hid"),
-    ]);
+    const badges = tiles().map((t) => [t.dataset["id"], !t.querySelector<HTMLImageElement>('img[alt="new"]')!.hidden]);
     expect(badges).toEqual([["1000041", true], ["1000042", false], ["1000058", false], ["7", true]]);
   });
 
@@ -161,16 +161,16 @@ describe("the makeup lists", () => {
   it("leaves the grid empty and without a note when the first page is empty", async () => {
     await open("/huaz?cate_id=9", () => ({ response: "" }));
     expect(ids()).toEqual([]);
-    expect(root().querySelector(".product-list")!.textContent).not.toContain("亲");
+    expect(root().textContent).not.toContain("亲");
     expect(loading()).toBe(false);
   });
 
   it.each([
-    [".product-tile__link", "details", "id=1000041"],
-    [".header-link", "index", ""],
-  ])("a tap on %s opens %s", async (selector, id, query) => {
+    ["the first tile", () => root().querySelector<HTMLElement>('a[href^="/details"]')!, "details", "id=1000041"],
+    ["〈首页", () => view().getByRole("button", { name: "〈首页" }), "index", ""],
+  ])("a tap on %s opens %s", async (_control, control, id, query) => {
     const { s } = await open("/huaz?cate_id=9");
-    root().querySelector<HTMLElement>(selector)!.click();
+    control().click();
     await s.router.settled();
     expect([s.ctx().id, s.ctx().query]).toEqual([id, query]);
   });
@@ -184,11 +184,11 @@ describe("the styling and nail lists", () => {
     const { calls } = await open(path);
     expect(tabs()).toEqual([[labels[0], true], [labels[1], false]]);
     expect(ids()).toEqual([undefined, undefined]);
-    expect(root().querySelector(".product-tile__badge")).toBeNull();
+    expect(root().querySelector('img[alt="new"]')).toBeNull();
     expect(moreControl()).toBeUndefined();
     await tapTab(1);
     expect(tabs()).toEqual([[labels[0], false], [labels[1], true]]);
-    expect(root().querySelectorAll(".product-tile")).toHaveLength(2);
+    expect(tiles()).toHaveLength(2);
     await tapTab(0);
     const request = ["POST", SERVICE, `${type}&lon=&lan=`];
     expect(requests(calls)).toEqual([request, request, request]);
@@ -196,7 +196,7 @@ describe("the styling and nail lists", () => {
 
   it("narrows each tile to its first picture", async () => {
     await open("/meijia");
-    const pictures = Array.from(root().querySelectorAll<HTMLImageElement>(".product-tile__picture img")).map((i) => i.getAttribute("src"));
+    const pictures = tiles().map(pictureOf);
     expect(pictures).toEqual(["https://img.test/1000041.jpg", "https://img.test/1000042.jpg"]);
   });
 });
