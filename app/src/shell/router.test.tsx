@@ -12,6 +12,8 @@ import { DialogHost } from "#app/ui/dialog.tsx";
 import { SCREEN_LOAD_FAILED } from "#app/shell/router.ts";
 import { WAITING_INDICATOR_DELAY_MS } from "#app/shell/screen.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { answerDialog, shownAlert } from "#app/test-support/mount-screen.tsx";
+import { within } from "@testing-library/preact";
 
 type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
 
@@ -23,7 +25,7 @@ function Probe({ ctx }: ScreenProps) {
     contexts.push(ctx);
     setups.push(ctx.id);
   });
-  return <div class="probe">{ctx.id}</div>;
+  return <div id="probe">{ctx.id}</div>;
 }
 
 function table(overrides: Overrides = {}): ScreenTable {
@@ -105,7 +107,7 @@ describe("moving between screens", () => {
     home.open("ss");
     await router?.settled();
     expect([home.alive(), ended.mock.calls.length, current().id, history.length > 1]).toEqual([false, 1, "ss", true]);
-    expect(host.root.querySelectorAll(".probe")).toHaveLength(1);
+    expect(host.root.querySelectorAll("#probe")).toHaveLength(1);
   });
 
   it("goes back to the previous entry with its parameters, set up anew", async () => {
@@ -241,7 +243,6 @@ describe("a screen whose code is slow or cannot be loaded", () => {
     render(<DialogHost />, layer);
     return layer;
   };
-  const shownAlert = () => document.querySelector('[role="alertdialog"] p')?.textContent ?? null;
 
   it("keeps the screen on show alive until the next one is ready", async () => {
     const details = slowLoader();
@@ -265,7 +266,7 @@ describe("a screen whose code is slow or cannot be loaded", () => {
     details.calls[0]!.fail();
     await vi.waitFor(() => expect(shownAlert()).toBe(SCREEN_LOAD_FAILED));
     expect([list.alive(), current(), here(), history.length]).toEqual([true, list, "/huaz?cate_id=9", entries]);
-    document.querySelector<HTMLButtonElement>('[role="alertdialog"] button')!.click();
+    answerDialog();
     list.open("details?id=5");
     details.calls[1]!.succeed();
     await router?.settled();
@@ -339,18 +340,18 @@ describe("the header and the tab bar", () => {
     ["order_details", "bar", false],
   ] as const)("inside WeChat, %s's %s header hidden: %s", async (id, header, hidden) => {
     await start(`/${id}`, { [id]: { header, headerTitle: "标题" } }, WECHAT_UA);
-    const bar = host.root.querySelector(".header");
-    expect([bar?.textContent, bar?.classList.contains("hid")]).toEqual(["标题", hidden]);
+    const bar = within(host.root).getByRole("banner");
+    expect([bar.textContent, bar.classList.contains("hid")]).toEqual(["标题", hidden]);
   });
 
   it("keeps a hideable header outside WeChat", async () => {
     await start("/order", { order: { header: "hideable" } }, DESKTOP_UA);
-    expect(host.root.querySelector(".header")?.classList.contains("hid")).toBe(false);
+    expect(within(host.root).getByRole("banner").classList.contains("hid")).toBe(false);
   });
 
   it.each(["hidden", "none", "tabs"] as const)("draws no header bar for a %s header", async (header) => {
     await start("/login", { login: { header } });
-    expect(host.root.querySelector(".header")).toBeNull();
+    expect(within(host.root).queryByRole("banner")).toBeNull();
   });
 
   it("lets the screen set a named header's title", async () => {
@@ -359,12 +360,12 @@ describe("the header and the tab bar", () => {
       return null;
     }
     await start("/pro_details?id=2", { pro_details: { header: "named", headerTitle: "", Screen: Named } });
-    await vi.waitFor(() => expect(host.root.querySelector(".header-title")?.textContent).toBe("王老师"));
+    await vi.waitFor(() => expect(within(host.root).getByRole("heading", { level: 1 }).textContent).toBe("王老师"));
   });
 
   it("shows four tabs in order with only the screen's own lit", async () => {
     await start("/jf_dh", { jf_dh: { tab: "ss" } });
-    const tabs = [...host.root.querySelectorAll(".tab")].map((tab) => [tab.id, tab.textContent, tab.classList.contains("on")]);
+    const tabs = within(within(host.root).getByRole("navigation")).getAllByRole("button").map((tab) => [tab.id, tab.textContent, tab.getAttribute("aria-current") === "page"]);
     expect(tabs).toEqual([
       ["webindex", "首页", false],
       ["ss", "造型师", true],
@@ -394,6 +395,6 @@ describe("the header and the tab bar", () => {
 
   it("draws no tab bar on a screen without one", async () => {
     await start("/details?id=1");
-    expect(host.root.querySelector(".tab-bar")).toBeNull();
+    expect(within(host.root).queryByRole("navigation")).toBeNull();
   });
 });

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 import { chosenSlot, slotDescription, type FairSlot } from "./parts/fair-signup.tsx";
 
@@ -13,7 +13,6 @@ afterEach(() => {
   screen = undefined;
 });
 
-const shownAlert = () => document.querySelector('[role="alertdialog"] p')?.textContent ?? null;
 const closeAlert = () => within(document.body).getByRole("button", { name: "确定" }).click();
 
 const GZ = "4月18日14：00，地点：广州市天河区体育西路191号中石化大厦B塔2608室";

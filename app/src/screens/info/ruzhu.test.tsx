@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { within } from "@testing-library/preact";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { formOf, json, type Answer } from "#app/test-support/fake-service.ts";
 import { applicationReplyText } from "./ruzhu.tsx";
 
@@ -10,7 +10,6 @@ afterEach(() => {
   screen = undefined;
 });
 
-const shownAlert = () => document.querySelector('[role="alertdialog"] p')?.textContent ?? null;
 
 describe("the application's reply", () => {
   it.each<[string, unknown, string | null]>([
