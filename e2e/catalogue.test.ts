@@ -64,7 +64,7 @@ describe("a new visitor browses the catalogue", () => {
     await page.waitForURL(/\/details\?id=\d+$/);
     const productId = new URL(page.url()).searchParams.get("id");
     const info = await (await fetch(`${journey.server.url}/open/api?method=mall.product.info&product_id=${productId}`, { method: "POST" })).json();
-    const stylists = page.locator("main section", { hasText: "可提供此服务的造型师" }).getByRole("listitem");
+    const stylists = page.getByRole("listbox", { name: "可提供此服务的造型师" }).getByRole("option");
     await stylists.nth(1).waitFor();
     await page.locator("#slides img, img#slides").first().waitFor();
     await snap(page, "details");
@@ -74,8 +74,9 @@ describe("a new visitor browses the catalogue", () => {
     await page.getByRole("button", { name: "确定" }).tap();
 
     const second = stylists.nth(1);
-    await expect(second.getByText("√").isVisible()).resolves.toBe(false);
+    await expect(second.getAttribute("aria-selected")).resolves.toBe("false");
     await second.dispatchEvent("touchstart");
+    await expect.poll(() => second.getAttribute("aria-selected")).toBe("true");
     await second.getByText("√").waitFor();
     const chosen = String(info.response.stylists[1].stylist_id);
     await page.locator("#yuyue_btn").tap();
@@ -108,7 +109,8 @@ describe("a new visitor browses the catalogue", () => {
     // A row opens the profile: its works, the first selected, its comments.
     await page.locator('main a[href^="/pro_details"]').first().tap();
     await page.waitForURL(/\/pro_details\?id=\d+$/);
-    const firstWork = page.locator("#works li").first();
+    const firstWork = page.getByRole("listbox", { name: "作品" }).getByRole("option").first();
+    await expect.poll(() => firstWork.getAttribute("aria-selected")).toBe("true");
     await firstWork.getByText("√").waitFor();
     await page.getByText(/用户评论（\d+）/).waitFor();
     await snap(page, "pro_details");
