@@ -25,10 +25,19 @@ export function Header({ kind, title, left, right }: HeaderProps) {
   if (NO_BAR.has(kind)) return null;
   return (
     <header class={kind === "hideable" ? "header header_to" : "header"}>
-      <div class="header-side header-left" {...{ [LEAVES_SCREEN_ATTRIBUTE]: "" }}>{left}</div>
+      <HeaderLeft>{left}</HeaderLeft>
       <h1 class="header-title">{kind === "back" ? "" : title}</h1>
       <div class="header-side header-right">{right}</div>
     </header>
+  );
+}
+
+/** The header's leaving side, also for a screen that draws a header of its own. */
+export function HeaderLeft({ children }: { children?: ComponentChildren }) {
+  return (
+    <div class="header-side header-left" {...{ [LEAVES_SCREEN_ATTRIBUTE]: "" }}>
+      {children}
+    </div>
   );
 }
 

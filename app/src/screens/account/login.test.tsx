@@ -91,6 +91,17 @@ describe("login set-up", () => {
     await screen!.router.settled();
     expect(screen!.ctx().id).toBe(target);
   });
+
+  it("〈首页 still leaves while a login is waiting for its reply", async () => {
+    await open("/login", (req) => (req.url.includes("/user/mobile") ? "never" : json({})));
+    type("loginMobile", "13812345678");
+    type("loginPassword", "secret1");
+    fireEvent.click(document.getElementById("ok_login")!);
+    await flush();
+    fireEvent.click(view.getByRole("button", { name: "〈首页" }));
+    await screen!.router.settled();
+    expect(screen!.ctx().id).toBe("index");
+  });
 });
 
 describe("login press", () => {

@@ -5,7 +5,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { login, register } from "#app/api/calls/index.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
-import { HeaderLink } from "#app/ui/header.tsx";
+import { HeaderLeft, HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
 import { CodeFields, sendCode, useCodeFields, valueOf } from "./parts/code-fields.tsx";
@@ -103,9 +103,9 @@ export default function Login({ ctx }: ScreenProps) {
   return (
     <div class="account">
       <header class="header account-header">
-        <div class="header-side header-left">
+        <HeaderLeft>
           <HeaderLink label="〈首页" onTap={() => ctx.open("index")} />
-        </div>
+        </HeaderLeft>
         <div class="account-tabs" role="tablist">
           {TABS.map((label, index) => (
             <button type="button" role="tab" key={label} class={tab.value === index ? "account-tab on" : "account-tab"}
