@@ -107,11 +107,31 @@ describe("openDatabase on a file", () => {
       await migrate(db);
       const { rows: journal } = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(db);
       const { rows: fk } = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(db);
+      const { rows: synchronous } = await sql<{ synchronous: number }>`pragma synchronous`.execute(db);
       expect(journal[0]?.journal_mode).toBe("wal");
       expect(fk[0]?.foreign_keys).toBe(1);
+      // 2 is FULL: the log is synced at every commit.
+      expect(synchronous[0]?.synchronous).toBe(2);
       await expect(
         db.insertInto("sessions").values({ id_hash: "h", user_id: 999, created_at: "", expires_at: "" }).execute(),
       ).rejects.toThrow(/FOREIGN KEY/);
+    } finally {
+      await db.destroy();
+    }
+  });
+
+  it("leaves checkpoints to its own thread: commits never run one, yet the log reaches the database file", async () => {
+    const filename = path.join(dir, "nv.sqlite");
+    const db = openDatabase({ database: { kind: "sqlite", filename } });
+    try {
+      await migrate(db);
+      const { rows } = await sql<{ wal_autocheckpoint: number }>`pragma wal_autocheckpoint`.execute(db);
+      expect(rows[0]?.wal_autocheckpoint).toBe(0);
+      const before = (await fs.stat(filename)).size;
+      for (let i = 0; i < 200; i++) await insertUser(db, user(`138${String(i).padStart(8, "0")}`));
+      // Only a checkpoint writes committed pages into the database file itself.
+      while ((await fs.stat(filename)).size <= before) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(await countUsers(db)).toBe(200);
     } finally {
       await db.destroy();
     }

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { Worker } from "node:worker_threads";
 import BetterSqlite3 from "better-sqlite3";
 import pg from "pg";
 import {
@@ -25,6 +26,22 @@ export type Db = Kysely<Database>;
  * write lock up front, so busy_timeout simply makes the second one wait.
  */
 class ImmediateSqliteDriver extends SqliteDriver {
+  readonly #checkpointer: Worker | undefined;
+  constructor(config: SqliteDialectConfig, checkpointer: Worker | undefined) {
+    super(config);
+    this.#checkpointer = checkpointer;
+  }
+
+  override async destroy(): Promise<void> {
+    // A thread that already ended (threadId -1) has nothing left to stop.
+    if (this.#checkpointer && this.#checkpointer.threadId !== -1) {
+      const ended = new Promise((resolve) => this.#checkpointer!.once("exit", resolve));
+      this.#checkpointer.postMessage("stop");
+      await ended;
+    }
+    await super.destroy();
+  }
+
   // The base driver wakes every waiter whenever the one connection comes free,
   // which under load costs more than the queries; a FIFO hands it to one.
   readonly #queue: Array<() => void> = [];
@@ -69,13 +86,32 @@ function cachePreparedStatements(sqlite: BetterSqlite3.Database, limit = 500): v
 
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
-  constructor(config: SqliteDialectConfig) {
+  readonly #checkpointer: Worker | undefined;
+  constructor(config: SqliteDialectConfig, checkpointer?: Worker) {
     super(config);
     this.#config = config;
+    this.#checkpointer = checkpointer;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config);
+    return new ImmediateSqliteDriver(this.#config, this.#checkpointer);
   }
+}
+
+/** How often the background thread copies the log into the database file. */
+const CHECKPOINT_INTERVAL_MS = 1000;
+
+/**
+ * With synchronous=FULL a checkpoint syncs the database file too; SQLite would
+ * run one inside whichever commit crosses 1,000 pages of log, and that request
+ * would wait for it. A thread of its own does them instead, between commits.
+ */
+function startCheckpointer(sqlite: BetterSqlite3.Database, filename: string): Worker {
+  sqlite.pragma("wal_autocheckpoint = 0");
+  const worker = new Worker(new URL("./wal-checkpointer.mjs", import.meta.url), { workerData: { filename, intervalMs: CHECKPOINT_INTERVAL_MS } });
+  // Should the thread fail, the commits take the checkpoints back rather than let the log grow.
+  worker.on("error", () => void sqlite.pragma("wal_autocheckpoint = 1000"));
+  worker.unref();
+  return worker;
 }
 
 /** Whether the handle speaks to PostgreSQL; the few dialect differences branch on it. */
@@ -114,6 +150,7 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
   const target = settings.database;
   if (target.kind === "postgres") return openPostgres(target.url);
   let sqlite: BetterSqlite3.Database;
+  let checkpointer: Worker | undefined;
   if (target.kind === "sqlite-memory") {
     sqlite = new BetterSqlite3(":memory:");
   } else {
@@ -124,11 +161,12 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
     // NORMAL in WAL mode survives a killed process but not a power loss: it syncs
     // the log only at checkpoints, so the last few hundred commits could vanish.
     sqlite.pragma("synchronous = FULL");
+    checkpointer = startCheckpointer(sqlite, target.filename);
   }
   sqlite.pragma("foreign_keys = ON");
   cachePreparedStatements(sqlite);
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, checkpointer) });
   sqliteHandles.set(db, sqlite);
   return db;
 }
