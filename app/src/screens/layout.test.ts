@@ -11,6 +11,18 @@ const here = join(process.cwd(), "app/src/screens");
 const groups = readdirSync(here).filter((name) => statSync(join(here, name)).isDirectory());
 const screenIds = new Set<string>(SCREEN_IDS);
 
+/** The source modules of the screens and their groups' parts, tests left out. */
+function screenModules(): string[] {
+  return groups
+    .flatMap((group) => {
+      const dir = join(here, group);
+      const parts = join(dir, "parts");
+      const inParts = readdirSync(dir).includes("parts") ? readdirSync(parts).map((name) => join(parts, name)) : [];
+      return [...readdirSync(dir).map((name) => join(dir, name)), ...inParts];
+    })
+    .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path));
+}
+
 describe("the screens folder", () => {
   it.each(groups)("holds only screens and their own files at the top of %s", (group) => {
     const strays = readdirSync(join(here, group)).filter((name) => {
@@ -31,15 +43,14 @@ describe("the screens folder", () => {
   // Screen state is signals: they can be written from a set-up, a timer or
   // a header control that outlives a render.
   it("keeps screen state in signals, not in hook state", () => {
-    const modules = groups.flatMap((group) => {
-      const dir = join(here, group);
-      const parts = join(dir, "parts");
-      const inParts = readdirSync(dir).includes("parts") ? readdirSync(parts).map((name) => join(parts, name)) : [];
-      return [...readdirSync(dir).map((name) => join(dir, name)), ...inParts];
-    });
-    const withHookState = modules
-      .filter((path) => /\.tsx?$/.test(path) && !/\.test\.tsx?$/.test(path))
-      .filter((path) => /\buse(State|Reducer)\b/.test(readFileSync(path, "utf8")));
+    const withHookState = screenModules().filter((path) => /\buse(State|Reducer)\b/.test(readFileSync(path, "utf8")));
     expect(withHookState).toEqual([]);
+  });
+
+  // Everything a screen touches outside itself comes from its context, so it
+  // ends with the screen and tests can hand in fakes.
+  it("keeps screens off the window: no window, document, location, storage or fetch", () => {
+    const reaching = screenModules().filter((path) => /\b(window|document|location|navigator|localStorage|sessionStorage)\.|\bfetch\s*\(/.test(readFileSync(path, "utf8")));
+    expect(reaching).toEqual([]);
   });
 });
