@@ -97,14 +97,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const clock = options.clock ?? (() => new Date());
   const codeKey = await loadCodeKey(settings);
   const table = options.methods ?? methods;
-  registerApiRoute(app, { db, settings, codeKey, methods: table, clock });
+  const calls = { db, settings, codeKey, methods: table, clock };
+  registerApiRoute(app, calls);
   registerLoginRoute(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);
   registerServiceCity(app);
   await registerUploadFiles(app, settings.dataDir);
-  const firstPicture = firstPictureFinder({ db, settings, codeKey, methods: table, clock });
+  const firstPicture = firstPictureFinder(calls);
   await registerAppFiles(app, { settings, distDir: options.distDir ?? DEFAULT_DIST_DIR, firstPicture });
 
   const sweep = setInterval(() => {

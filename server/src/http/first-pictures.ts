@@ -1,14 +1,10 @@
-import type { KeyObject } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
-import type { Db } from "#server/db/database.ts";
-import type { Settings } from "#server/settings.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
-import { resolveAddresses } from "#server/http/addresses.ts";
+import { apiRequestOf, type ApiDeps } from "#server/http/api-route.ts";
 
 type Call = (method: MethodName, params: Params) => Promise<unknown>;
 
@@ -65,28 +61,15 @@ const VISITOR: Session = { user: undefined, idHash: undefined, end: async () => 
  * Undefined when the screen has none known, or anything goes wrong: a hint
  * never stands in the way of the page.
  */
-export function firstPictureFinder(deps: { db: Db; settings: Settings; codeKey: KeyObject; methods: MethodGroup; clock: () => Date }) {
+export function firstPictureFinder(deps: ApiDeps) {
   return async (screen: ScreenId, request: FastifyRequest): Promise<string | undefined> => {
     const find = FIRST_PICTURES[screen];
     if (find === undefined) return undefined;
     const call: Call = async (method, params) => {
       const handler = deps.methods[method];
       if (handler === undefined) return undefined;
-      const result = await handler(
-        {
-          method,
-          params,
-          readUpload: async () => ({ params: {}, files: [] }),
-          log: request.log,
-          db: deps.db,
-          addresses: resolveAddresses(deps.settings, request.server),
-          settings: deps.settings,
-          codeKey: deps.codeKey,
-          ip: request.ip,
-          now: deps.clock(),
-        },
-        VISITOR,
-      );
+      // The page reads no body: the hint's calls carry their parameters alone.
+      const result = await handler(apiRequestOf(request, deps, { method, params, readUpload: async () => ({ params: {}, files: [] }) }), VISITOR);
       return member(result, "response");
     };
     try {
