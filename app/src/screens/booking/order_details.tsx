@@ -1,5 +1,146 @@
-import type { ScreenProps } from "#app/shell/context.ts";
+import type { ComponentChildren } from "preact";
+import { useSignal } from "@preact/signals";
+import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
+import { useSetup } from "#app/shell/lifecycle.ts";
+import { hasResponse, sameCode } from "#app/api/envelope.ts";
+import { getOrder, getProfile } from "#app/api/calls/index.ts";
+import { imageResource } from "#app/api/address.ts";
+import { payOrder } from "#app/helpers/payment.ts";
+import { HeaderLink } from "#app/ui/header.tsx";
+import { SubPage } from "#app/ui/sub-page.tsx";
+import { orderView, type OrderView } from "./parts/order-record.ts";
+import { controlBlock, STEPS, type CustomerStep } from "./parts/order-controls.ts";
+import { RatingPage } from "./parts/rating-page.tsx";
+import "./parts/orders.css";
 
-export default function OrderDetails(_props: ScreenProps) {
-  return null;
+const RATING_PAGE = "page1";
+
+/** Asks first where the step has a question, then moves the order and shows where it now stands. */
+async function takeStep(ctx: ScreenContext, step: CustomerStep, orderId: string): Promise<void> {
+  if (step.question !== null && !(await ctx.confirm(step.question))) return;
+  const reply = await step.call(ctx.transport, orderId);
+  // No usable reply: nothing is known, so nothing changes.
+  if (reply === undefined) return;
+  const status = (reply.response as { order_status?: unknown } | undefined)?.order_status;
+  if (hasResponse(reply) && sameCode(status, step.expected)) {
+    ctx.reload();
+    return;
+  }
+  await ctx.alert(step.refused);
+  if (step.reloadWhenRefused) ctx.reload();
+}
+
+function Controls({ ctx, order }: { ctx: ScreenContext; order: OrderView }) {
+  const take = (step: CustomerStep) => () => void takeStep(ctx, step, order.id);
+  switch (controlBlock(order.status)) {
+    case "pay-or-cancel":
+      return (
+        <div class="od-controls od-controls--pair">
+          <button type="button" id="pay" class="od-button od-button--primary" onClick={() => payOrder(ctx, { id: order.id, sn: order.sn })}>立即支付</button>
+          <button type="button" id="qxpay" class="od-button" onClick={take(STEPS.cancelUnpaid)}>取消订单</button>
+        </div>
+      );
+    case "cancel":
+      return <div class="od-controls"><button type="button" id="qxpay2" class="od-button" onClick={take(STEPS.cancelPaid)}>取消订单</button></div>;
+    case "confirm-start":
+      return <div class="od-controls"><button type="button" id="qrksfw" class="od-button od-button--primary" onClick={take(STEPS.confirmStart)}>确认开始服务</button></div>;
+    case "confirm-end":
+      return <div class="od-controls"><button type="button" id="qrfwjs" class="od-button od-button--primary" onClick={take(STEPS.confirmEnd)}>服务结束</button></div>;
+    case "rate":
+      return (
+        <div class="od-controls">
+          <a id="comment" class="od-button od-button--primary" href="#page1" onClick={(event) => {
+            event.preventDefault();
+            ctx.showSubPage(RATING_PAGE);
+          }}>请您评论</a>
+        </div>
+      );
+    case "closed":
+      return <p class="od-controls od-state">交易结束</p>;
+    case "refund-pending":
+      return <p class="od-controls od-state">等待退款...</p>;
+    case "none":
+      return null;
+  }
+}
+
+function Field({ label, children }: { label: string; children: ComponentChildren }) {
+  return (
+    <div class="od-field">
+      <dt>{label}</dt>
+      <dd>{children}</dd>
+    </div>
+  );
+}
+
+/** One of the customer's orders: what was booked, for when and where, and the step it is waiting for. */
+export default function OrderDetails({ ctx }: ScreenProps) {
+  const loaded = useSignal<OrderView | null>(null);
+  const orderId = ctx.param("order_id");
+
+  useSetup(ctx, async () => {
+    ctx.setHeader({
+      left: <HeaderLink label="〈返回" onTap={() => ctx.back()} />,
+      right: <a class="header-link" href={`tel:${ctx.config.csPhoneCustomer}`}>联系客服</a>,
+    });
+    const profile = await getProfile(ctx.transport);
+    if (profile === undefined) return;
+    if (!hasResponse(profile)) {
+      ctx.open("login");
+      return;
+    }
+    const reply = await getOrder(ctx.transport, { order_id: orderId, order_sn: ctx.param("order_sn") });
+    if (reply === undefined) return;
+    if (!hasResponse(reply) || typeof reply.response !== "object") {
+      await ctx.alert("出了点小故障，亲，稍后再试试吧～");
+      ctx.back();
+      return;
+    }
+    loaded.value = orderView(reply.response);
+  });
+
+  const onDetails = ctx.subPage() !== RATING_PAGE;
+  const order = loaded.value;
+  return (
+    <div class="order-details">
+      <SubPage shown={onDetails}>
+        {order === null ? (
+          <div class="od-loading" role="status" aria-label="加载中"><span class="od-spinner" /></div>
+        ) : (
+          <>
+            <section class="od-section" aria-labelledby="od-summary">
+              <h2 class="od-heading" id="od-summary">订单简要</h2>
+              <dl>
+                <Field label="订单号">{order.sn}</Field>
+                <Field label="下单时间">{order.createdAt}</Field>
+                <Field label="订单金额">¥{order.amount}</Field>
+              </dl>
+            </section>
+            <section class="od-section" aria-labelledby="od-booking">
+              <h2 class="od-heading" id="od-booking">预约信息</h2>
+              <dl>
+                <Field label="造型师">{order.hasSeller ? `${order.sellerName}(${order.sellerMobile})` : "待分配"}</Field>
+                <Field label="服务时间">{order.sendTime}</Field>
+                <Field label="服务地点">{order.address}</Field>
+              </dl>
+            </section>
+            <section class="od-section" aria-labelledby="od-service">
+              <h2 class="od-heading" id="od-service">服务信息</h2>
+              <div class="od-product">
+                <img src={imageResource(ctx.config, "service", "product", order.productId)} alt="" width={72} height={72} />
+                <div>
+                  <p class="od-product-name">{order.productName}</p>
+                  <p class="od-product-summary">{order.productSummary}</p>
+                </div>
+              </div>
+            </section>
+            <Controls ctx={ctx} order={order} />
+          </>
+        )}
+      </SubPage>
+      <SubPage shown={!onDetails} label="评价">
+        <RatingPage ctx={ctx} orderId={orderId} productId={ctx.param("product_id")} />
+      </SubPage>
+    </div>
+  );
 }

@@ -1,0 +1,72 @@
+import type { ScreenContext } from "#app/shell/context.ts";
+import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
+import { getProfileDirect, lookUpStylist, submitOrder, type PlacedOrder } from "#app/api/calls/index.ts";
+import { fieldText } from "#app/helpers/row-list.ts";
+import { payOrder } from "#app/helpers/payment.ts";
+
+/** What the form holds when "确认预约" is pressed. */
+export interface BookingForm {
+  proId: string | null;
+  styId: string | null;
+  slot: string | null;
+  /** The district picker's value: "0" while "选择区" is still chosen. */
+  district: string;
+  address: string;
+  couponSn: string;
+  useBalance: boolean;
+}
+
+export const NO_DISTRICT = "0";
+const CITY = "广州市";
+const SLOT_REFUSED = 12000;
+
+/**
+ * The checks before an order goes out, in this order, then the order and
+ * the four ways its reply can go. Each refusal stops with an alert and
+ * leaves the form as it was typed.
+ */
+export async function submitBooking(ctx: ScreenContext, form: BookingForm): Promise<void> {
+  if (form.proId === null || form.styId === null) return ctx.alert("还没选取服务产品");
+  if (form.slot === null) return ctx.alert("请填写服务时间");
+  // "选择区" would go out as "广州市0…": a stylist could not find the place.
+  if (form.district === NO_DISTRICT) return ctx.alert("请选择服务地址所在的区");
+  if (form.address === "") return ctx.alert("请填写服务地址");
+
+  const profile = (await getProfileDirect(ctx.transport)).response;
+  if (isEmpty(profile) || typeof profile !== "object") {
+    ctx.open("login?yuyue=yuyue");
+    return;
+  }
+  const stylist = await lookUpStylist(ctx.transport, profile.user_id);
+  if (stylist === undefined) return;
+  if (hasResponse(stylist)) return ctx.alert("亲，你不能下单哦～");
+  if (fieldText(profile.nick) === "") {
+    await ctx.alert("请先到用户中心设置我的昵称在预约，以便造型师联系您～");
+    ctx.open("ucenter");
+    return;
+  }
+
+  const reply = await submitOrder(ctx.transport, {
+    product_id: form.proId,
+    stylist_id: form.styId,
+    consignee: fieldText(profile.user_name),
+    mobile: fieldText(profile.mobile),
+    address: `${CITY}${form.district}${form.address}`,
+    send_time: form.slot,
+    coupon_sn: form.couponSn,
+    use_balance: form.useBalance,
+  });
+  if (hasResponse(reply)) {
+    const placed = reply.response as Partial<PlacedOrder>;
+    if (Number(placed.need_to_pay) > 0) {
+      // A "no" keeps the form: the unpaid order waits on the order list.
+      if (await ctx.confirm("亲～是否马上去支付唷?")) payOrder(ctx, { id: fieldText(placed.id), sn: fieldText(placed.sn) });
+      return;
+    }
+    await ctx.alert("支付成功！");
+    ctx.open("order");
+    return;
+  }
+  if (sameCode(errorOf(reply).code, SLOT_REFUSED)) return ctx.alert("预约的时间不正确，需选3小时以后的时间");
+  return ctx.alert("网络异常，预约失败");
+}

@@ -1,0 +1,329 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fireEvent, screen as page } from "@testing-library/preact";
+import { WECHAT_UA } from "#app/test-support/host.ts";
+import { json, type Answer } from "#app/test-support/fake-service.ts";
+import { dialogText } from "#app/test-support/dialogs.ts";
+import { callsOf, inTurn } from "#app/test-support/in-turn.ts";
+import { mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+
+type Script = Record<string, Answer | readonly Answer[]>;
+
+interface Booked extends MountedScreen {
+  calls(method?: string): { verb: string; url: string; body: unknown; data: unknown; method: string }[];
+}
+
+function bodyOf(body: unknown): unknown {
+  try {
+    return typeof body === "string" ? (JSON.parse(body) as unknown) : body;
+  } catch {
+    return body;
+  }
+}
+
+/** Lets replies, renders and due timers run on the fake clock. */
+async function settle(rounds = 8): Promise<void> {
+  for (let i = 0; i < rounds; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+const PROFILE = { user_id: 5, id: 5, nick: "小美", user_name: "陈小美", mobile: "13800138000", balance: 200 };
+const COUPONS = [
+  { sn: "Q1", note: "20元上门立减券", amount: 20, des: "满100元可用", start_time: "2026-12-01", end_time: "2027-01-01", status: 0 },
+  { sn: "Q2", note: "50元新娘妆专享券", amount: 50, des: "新娘妆系列可用", start_time: "2026-12-01", end_time: "2027-01-01", status: 1 },
+  { sn: "Q3", note: "99元新手特权券", amount: 99, des: "预约任意服务可用", start_time: "2026-12-01", end_time: "2027-03-01", status: "0" },
+  { sn: "Q4", note: "88元会员券", amount: 88, des: "审核中", start_time: "2026-12-01", end_time: "2027-01-01", status: 3 },
+];
+
+function script(over: Script = {}): Script {
+  return {
+    // The look-up at opening, then the stylist check of the submit (no record: a customer).
+    "mall.stylist.info": [json({ response: { nick: "琪琪" } }), json({ response: "" })],
+    "mall.product.info": json({ response: { name: "韩式清透新娘妆", price: "1288" } }),
+    "mall.stylist.getfreetime": json({ response: { data: [] } }),
+    "mall.user.profile.get": json({ response: PROFILE }),
+    "mall.user.coupon.list": json({ response: COUPONS }),
+    "mall.order.submit": json({ response: { id: 41, sn: "S41", need_to_pay: "1189.00" } }),
+    ...over,
+  };
+}
+
+let booking: Booked | undefined;
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: new Date(2026, 11, 24, 14, 10), toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+});
+afterEach(() => {
+  booking?.stop();
+  booking = undefined;
+  vi.useRealTimers();
+});
+
+async function open(query = "proId=1000020&styId=7", over: Script = {}, ua?: string): Promise<Booked> {
+  const mounted = await mountScreen(`/yuyue?${query}`, { service: inTurn(script(over)), userAgent: ua });
+  const calls = (method?: string) =>
+    (method === undefined ? mounted.sent : callsOf(mounted.sent, method)).map((req) => ({
+      verb: req.method,
+      url: req.url,
+      body: req.body,
+      data: bodyOf(req.body),
+      method: new URL(req.url).searchParams.get("method") ?? "",
+    }));
+  booking = { ...mounted, calls };
+  await settle();
+  return booking;
+}
+
+
+/** A tap, then whatever it set going: replies, dialogs, the next screen. */
+async function tap(element: Element): Promise<void> {
+  fireEvent.click(element);
+  await settle();
+  await booking?.router.settled();
+  await settle();
+}
+
+async function ok(): Promise<void> {
+  await tap(page.getByRole("button", { name: "确定" }));
+}
+
+const byId = (id: string): HTMLElement => {
+  const found = document.getElementById(id);
+  if (found === null) throw new Error(`no #${id}`);
+  return found;
+};
+
+async function chooseTomorrowAt(hour: string): Promise<void> {
+  if (byId("time_picker").hidden) await tap(byId("send_time"));
+  await tap(page.getByRole("tab", { name: "明天" }));
+  await tap(page.getByRole("button", { name: new RegExp(`^${hour}`) }));
+}
+
+async function fillAddress(district: string, detail: string): Promise<void> {
+  fireEvent.change(byId("areaId"), { target: { value: district } });
+  fireEvent.input(byId("address"), { target: { value: detail } });
+  await settle();
+}
+
+async function dismissHint(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(1500);
+  await ok();
+}
+
+async function submit(): Promise<void> {
+  await tap(byId("ok_yy_btn"));
+}
+
+describe("the booking screen at opening", () => {
+  it("looks up the stylist and the product and shows them under 选择服务", async () => {
+    const b = await open();
+    expect(b.calls().map((c) => [new URL(c.url).searchParams.get("method"), c.verb])).toEqual([
+      ["mall.stylist.info", "POST"],
+      ["mall.product.info", "POST"],
+      ["mall.stylist.getfreetime", "POST"],
+    ]);
+    expect(b.calls("mall.stylist.getfreetime")[0]!.body).toBe("stylist_id=7");
+    for (const line of ["造型师：琪琪", "服务名称：韩式清透新娘妆", "服务价格：1288"]) expect(page.getByText(line)).toBeTruthy();
+  });
+
+  it.each([
+    ["an ordinary product", "proId=1000020&styId=7", true],
+    ["no product at all", "styId=7", true],
+    ["a product that never carries the badge", "proId=1000036&styId=7", false],
+  ])("with %s, the coupon hint shows 1.5 s after opening: %s", async (_case, query, hinted) => {
+    await open(query);
+    await vi.advanceTimersByTimeAsync(1400);
+    expect(dialogText()).toBeNull();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(dialogText()).toBe(hinted ? "亲，本次服务可使用99元新手特权券哦！请在【优惠券】中选用" : null);
+  });
+
+  it("without the parameters, looks nothing up and will not open the time picker", async () => {
+    const b = await open("", {});
+    expect(b.calls().map((c) => new URL(c.url).searchParams.get("method"))).toEqual(["mall.stylist.getfreetime"]);
+    await dismissHint();
+    await tap(byId("send_time"));
+    expect(dialogText()).toBe("请先选择一个服务哦");
+    await ok();
+    expect(byId("time_picker").hidden).toBe(true);
+  });
+
+  it("opened at 14:10 with the default week, today offers 16:00 to 20:00 and a chosen hour fills the time field", async () => {
+    await open("proId=1000036&styId=7");
+    await tap(byId("send_time"));
+    expect(byId("time_picker").hidden).toBe(false);
+    const free = page.getAllByRole("button", { name: /^\d\d:00/ }).filter((b) => b.getAttribute("aria-disabled") === "false");
+    expect(free.map((b) => b.textContent)).toEqual(["16:00(闲)", "17:00(闲)", "18:00(闲)", "19:00(闲)", "20:00(闲)"]);
+    await tap(page.getByRole("button", { name: /^15:00/ }));
+    expect(byId("send_time").textContent).toBe("〉");
+    await chooseTomorrowAt("16:00");
+    expect(byId("send_time").textContent).toBe("2026-12-25 16:00:00");
+    expect(byId("time_picker").hidden).toBe(true);
+  });
+
+  it("a tab chosen before the free-time reply shows all hours busy until the reply marks it", async () => {
+    await open("proId=1000036&styId=7", { "mall.stylist.getfreetime": "never" });
+    await tap(byId("send_time"));
+    await tap(page.getByRole("tab", { name: "明天" }));
+    expect(page.queryAllByText("(闲)")).toHaveLength(0);
+  });
+});
+
+describe("the coupon choice", () => {
+  it("lists only unused coupons, switches the header link, and books with the one chosen", async () => {
+    const b = await open("proId=1000036&styId=7");
+    expect(page.getByRole("button", { name: "〈首页" })).toBeTruthy();
+    await tap(page.getByRole("button", { name: /^优惠券/ }));
+    expect(b.ctx().subPage()).toBe("page1");
+    expect(page.getByRole("button", { name: "〈返回" })).toBeTruthy();
+    const rows = page.getAllByRole("button", { pressed: false }).filter((r) => r.textContent?.includes("有效期："));
+    expect(rows.map((r) => r.textContent)).toEqual([
+      "20元上门立减券(Q1)￥20元未使用满100元可用有效期：2026-12-01~ 2027-01-01",
+      "99元新手特权券(Q3)￥99元未使用预约任意服务可用有效期：2026-12-01~ 2027-03-01",
+    ]);
+    expect(page.getByRole("button", { name: "不使用优惠券" })).toBeTruthy();
+
+    await tap(rows[1]!);
+    // The choice goes back one step in the history, to the main page.
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await settle();
+    await vi.waitFor(() => expect(b.ctx().subPage()).toBe(""));
+    expect(page.getByRole("button", { name: "〈首页" })).toBeTruthy();
+    expect(page.getByRole("button", { name: /^优惠券/ }).textContent).toContain("99元新手特权券");
+
+    await chooseTomorrowAt("16:00");
+    await fillAddress("天河区", "体育西路1号");
+    await submit();
+    expect((b.calls("mall.order.submit")[0]!.data as { coupon_sn: string }).coupon_sn).toBe("Q3");
+  });
+});
+
+describe("the booking's submit", () => {
+  type Step = (b: Booked) => Promise<void>;
+  const nothing: Step = async () => {};
+  const slot: Step = () => chooseTomorrowAt("16:00");
+  const slotAndDistrict: Step = async () => {
+    await slot(booking!);
+    await fillAddress("天河区", "");
+  };
+  const complete: Step = async () => {
+    await slot(booking!);
+    await fillAddress("天河区", "体育西路1号");
+  };
+
+  it.each<[string, string, Step, string]>([
+    ["no stylist", "proId=1000036", nothing, "还没选取服务产品"],
+    ["no product", "styId=7", nothing, "还没选取服务产品"],
+    ["no time", "proId=1000036&styId=7", nothing, "请填写服务时间"],
+    ["no district", "proId=1000036&styId=7", async () => {
+      await slot(booking!);
+      await fillAddress("0", "体育西路1号");
+    }, "请选择服务地址所在的区"],
+    ["no detailed address though a district is chosen", "proId=1000036&styId=7", slotAndDistrict, "请填写服务地址"],
+  ])("with %s it stops with its alert before asking for the profile", async (_case, query, fill, alert) => {
+    const b = await open(query);
+    if (!query.includes("1000036")) await dismissHint();
+    await fill(b);
+    await submit();
+    expect(dialogText()).toBe(alert);
+    expect(b.calls("mall.user.profile.get")).toHaveLength(0);
+    expect(b.calls("mall.order.submit")).toHaveLength(0);
+  });
+
+  it.each<[string, Answer]>([
+    ["an empty profile", json({ response: "" })],
+    ["the logged-out reply", json({ error_response: { code: 401, message: "未登录" } })],
+  ])("with %s it opens the login screen, which brings the customer back", async (_case, profile) => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.profile.get": profile });
+    await complete(b);
+    await submit();
+    expect([b.ctx().id, b.ctx().query]).toEqual(["login", "yuyue=yuyue"]);
+    expect(b.calls("mall.order.submit")).toHaveLength(0);
+  });
+
+  it("tells a stylist they cannot book, and sends no order", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.stylist.info": [json({ response: { nick: "琪琪" } }), json({ response: { id: 5, nick: "晓晓" } })] });
+    await complete(b);
+    await submit();
+    expect(dialogText()).toBe("亲，你不能下单哦～");
+    const check = b.calls("mall.stylist.info")[1]!;
+    expect([check.verb, new URL(check.url).searchParams.get("stylist_id")]).toEqual(["GET", "5"]);
+    expect(b.calls("mall.order.submit")).toHaveLength(0);
+  });
+
+  it("sends a customer without a nick name to the customer centre", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.profile.get": json({ response: { ...PROFILE, nick: "" } }) });
+    await complete(b);
+    await submit();
+    expect(dialogText()).toBe("请先到用户中心设置我的昵称在预约，以便造型师联系您～");
+    await ok();
+    expect(b.ctx().id).toBe("ucenter");
+    expect(b.calls("mall.order.submit")).toHaveLength(0);
+  });
+
+  it("sends the order body with its members in order", async () => {
+    const b = await open("proId=1000036&styId=7");
+    await complete(b);
+    fireEvent.click(byId("balance"));
+    await submit();
+    const [sent] = b.calls("mall.order.submit");
+    expect(sent!.verb).toBe("POST");
+    expect(sent!.body).toBe(JSON.stringify({
+      items: [{ id: "1000036", number: 1 }],
+      contact: { consignee: "陈小美", mobile: "13800138000", province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区体育西路1号", send_time: "2026-12-25 16:00:00" },
+      stylist_id: "7",
+      coupon_sn: "",
+      use_balance: 0,
+    }));
+  });
+
+  it("with money to pay and a yes, hands the order to the payment page", async () => {
+    const b = await open("proId=1000036&styId=7");
+    await complete(b);
+    await submit();
+    expect(dialogText()).toBe("亲～是否马上去支付唷?");
+    await ok();
+    expect(b.left).toEqual(["https://api.test/payment/order/S41?gateway=alipay.mobile"]);
+  });
+
+  it("with money to pay and a no, stays with the form filled; a second press books again", async () => {
+    const b = await open("proId=1000036&styId=7");
+    await complete(b);
+    await submit();
+    await tap(page.getByRole("button", { name: "取消" }));
+    expect([b.ctx().id, b.left, byId("send_time").textContent]).toEqual(["yuyue", [], "2026-12-25 16:00:00"]);
+    expect((byId("address") as HTMLInputElement).value).toBe("体育西路1号");
+    await submit();
+    expect(b.calls("mall.order.submit")).toHaveLength(2);
+  });
+
+  it.each<[string, Answer, string, string]>([
+    ["nothing to pay", json({ response: { id: 41, sn: "S41", need_to_pay: 0 } }), "支付成功！", "order"],
+    ["no amount at all", json({ response: { id: 41, sn: "S41" } }), "支付成功！", "order"],
+    ["a refused time", json({ error_response: { code: "12000", message: "时间不可用" } }), "预约的时间不正确，需选3小时以后的时间", "yuyue"],
+    ["another refusal", json({ error_response: { code: 403, message: "优惠券不可用" } }), "网络异常，预约失败", "yuyue"],
+  ])("with %s it says so and ends on %s", async (_case, reply, alert, screenId) => {
+    const b = await open("proId=1000036&styId=7", { "mall.order.submit": reply });
+    await complete(b);
+    await submit();
+    expect(dialogText()).toBe(alert);
+    await ok();
+    expect(b.ctx().id).toBe(screenId);
+  });
+
+  it.each<[string, Answer]>([
+    ["a reply that is no envelope", { text: "<html>", status: 200 }],
+    ["a lost connection", "offline"],
+  ])("with %s it shows nothing and keeps the form", async (_case, reply) => {
+    const b = await open("proId=1000036&styId=7", { "mall.order.submit": reply });
+    await complete(b);
+    await submit();
+    expect([dialogText(), b.ctx().id, byId("send_time").textContent]).toEqual([null, "yuyue", "2026-12-25 16:00:00"]);
+  });
+
+  it("inside WeChat hands the order to WeChat Pay only when its bridge is there", async () => {
+    const b = await open("proId=1000036&styId=7", {}, WECHAT_UA);
+    await complete(b);
+    await submit();
+    await ok();
+    expect(b.left).toEqual(["https://api.test/payment/order/S41?gateway=alipay.mobile"]);
+  });
+});
