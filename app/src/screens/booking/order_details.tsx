@@ -5,9 +5,10 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { hasResponse, sameCode } from "#app/api/envelope.ts";
 import { getOrder, getProfile } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
+import { dialAddress } from "#app/helpers/dial.ts";
 import { payOrder } from "#app/helpers/payment.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { SubPage } from "#app/ui/sub-page.tsx";
+import { SubPages } from "#app/ui/sub-pages.tsx";
 import { orderView, type OrderView } from "./parts/order-record.ts";
 import { controlBlock, STEPS, type CustomerStep } from "./parts/order-controls.ts";
 import { RatingPage } from "./parts/rating-page.tsx";
@@ -36,20 +37,20 @@ function Controls({ ctx, order }: { ctx: ScreenContext; order: OrderView }) {
     case "pay-or-cancel":
       return (
         <div class="od-controls od-controls--pair">
-          <button type="button" id="pay" class="od-button od-button--primary" onClick={() => payOrder(ctx, { id: order.id, sn: order.sn })}>立即支付</button>
-          <button type="button" id="qxpay" class="od-button" onClick={take(STEPS.cancelUnpaid)}>取消订单</button>
+          <button type="button" id="pay" class="btn btn-primary od-button" onClick={() => payOrder(ctx, { id: order.id, sn: order.sn })}>立即支付</button>
+          <button type="button" id="qxpay" class="btn od-button" onClick={take(STEPS.cancelUnpaid)}>取消订单</button>
         </div>
       );
     case "cancel":
-      return <div class="od-controls"><button type="button" id="qxpay2" class="od-button" onClick={take(STEPS.cancelPaid)}>取消订单</button></div>;
+      return <div class="od-controls"><button type="button" id="qxpay2" class="btn od-button" onClick={take(STEPS.cancelPaid)}>取消订单</button></div>;
     case "confirm-start":
-      return <div class="od-controls"><button type="button" id="qrksfw" class="od-button od-button--primary" onClick={take(STEPS.confirmStart)}>确认开始服务</button></div>;
+      return <div class="od-controls"><button type="button" id="qrksfw" class="btn btn-primary od-button" onClick={take(STEPS.confirmStart)}>确认开始服务</button></div>;
     case "confirm-end":
-      return <div class="od-controls"><button type="button" id="qrfwjs" class="od-button od-button--primary" onClick={take(STEPS.confirmEnd)}>服务结束</button></div>;
+      return <div class="od-controls"><button type="button" id="qrfwjs" class="btn btn-primary od-button" onClick={take(STEPS.confirmEnd)}>服务结束</button></div>;
     case "rate":
       return (
         <div class="od-controls">
-          <a id="comment" class="od-button od-button--primary" href="#page1" onClick={(event) => {
+          <a id="comment" class="btn btn-primary od-button" href="#page1" onClick={(event) => {
             event.preventDefault();
             ctx.showSubPage(RATING_PAGE);
           }}>请您评论</a>
@@ -79,9 +80,10 @@ export default function OrderDetails({ ctx }: ScreenProps) {
   const orderId = ctx.param("order_id");
 
   useSetup(ctx, async () => {
+    const dial = dialAddress(ctx.config.csPhoneCustomer);
     ctx.setHeader({
       left: <HeaderLink label="〈返回" onTap={() => ctx.back()} />,
-      right: <a class="header-link" href={`tel:${ctx.config.csPhoneCustomer}`}>联系客服</a>,
+      right: dial === null ? undefined : <a class="header-link" href={dial}>联系客服</a>,
     });
     const profile = await getProfile(ctx.transport);
     if (profile === undefined) return;
@@ -103,44 +105,44 @@ export default function OrderDetails({ ctx }: ScreenProps) {
   const order = loaded.value;
   return (
     <div class="order-details">
-      <SubPage shown={onDetails}>
-        {order === null ? (
-          <div class="od-loading" role="status" aria-label="加载中"><span class="od-spinner" /></div>
-        ) : (
-          <>
-            <section class="od-section" aria-labelledby="od-summary">
-              <h2 class="od-heading" id="od-summary">订单简要</h2>
-              <dl>
-                <Field label="订单号">{order.sn}</Field>
-                <Field label="下单时间">{order.createdAt}</Field>
-                <Field label="订单金额">¥{order.amount}</Field>
-              </dl>
-            </section>
-            <section class="od-section" aria-labelledby="od-booking">
-              <h2 class="od-heading" id="od-booking">预约信息</h2>
-              <dl>
-                <Field label="造型师">{order.hasSeller ? `${order.sellerName}(${order.sellerMobile})` : "待分配"}</Field>
-                <Field label="服务时间">{order.sendTime}</Field>
-                <Field label="服务地点">{order.address}</Field>
-              </dl>
-            </section>
-            <section class="od-section" aria-labelledby="od-service">
-              <h2 class="od-heading" id="od-service">服务信息</h2>
-              <div class="od-product">
-                <img src={imageResource(ctx.config, "service", "product", order.productId)} alt="" width={72} height={72} />
-                <div>
-                  <p class="od-product-name">{order.productName}</p>
-                  <p class="od-product-summary">{order.productSummary}</p>
+      <SubPages shown={onDetails ? 0 : 1}>
+        <div class="od-main">
+          {order === null ? (
+            <div class="od-loading" role="status" aria-label="加载中"><span class="od-spinner" /></div>
+          ) : (
+            <>
+              <section class="od-section" aria-labelledby="od-summary">
+                <h2 class="od-heading" id="od-summary">订单简要</h2>
+                <dl>
+                  <Field label="订单号">{order.sn}</Field>
+                  <Field label="下单时间">{order.createdAt}</Field>
+                  <Field label="订单金额">¥{order.amount}</Field>
+                </dl>
+              </section>
+              <section class="od-section" aria-labelledby="od-booking">
+                <h2 class="od-heading" id="od-booking">预约信息</h2>
+                <dl>
+                  <Field label="造型师">{order.hasSeller ? `${order.sellerName}(${order.sellerMobile})` : "待分配"}</Field>
+                  <Field label="服务时间">{order.sendTime}</Field>
+                  <Field label="服务地点">{order.address}</Field>
+                </dl>
+              </section>
+              <section class="od-section" aria-labelledby="od-service">
+                <h2 class="od-heading" id="od-service">服务信息</h2>
+                <div class="od-product">
+                  <img src={imageResource(ctx.config, "service", "product", order.productId)} alt="" width={72} height={72} />
+                  <div>
+                    <p class="od-product-name">{order.productName}</p>
+                    <p class="od-product-summary">{order.productSummary}</p>
+                  </div>
                 </div>
-              </div>
-            </section>
-            <Controls ctx={ctx} order={order} />
-          </>
-        )}
-      </SubPage>
-      <SubPage shown={!onDetails} label="评价">
+              </section>
+              <Controls ctx={ctx} order={order} />
+            </>
+          )}
+        </div>
         <RatingPage ctx={ctx} orderId={orderId} productId={ctx.param("product_id")} />
-      </SubPage>
+      </SubPages>
     </div>
   );
 }

@@ -47,7 +47,7 @@ export default function Yuer({ ctx }: ScreenProps) {
       <section class="yuer-card" hidden={topUp.value} aria-label="我的余额">
         <p class="yuer-caption">我的余额</p>
         <p class="yuer-balance" id="yue" aria-busy={balance.value === null}>{balance.value === null ? "…" : `￥${balance.value}`}</p>
-        <button type="button" id="ckbtn" class="yuer-button" onClick={() => (topUp.value = true)}>充值</button>
+        <button type="button" id="ckbtn" class="btn btn-primary yuer-button" onClick={() => (topUp.value = true)}>充值</button>
       </section>
       <section class="yuer-card" hidden={!topUp.value} aria-label="充值">
         <label class="yuer-caption" for="quaninp">输入代金卡上的密码进行充值：</label>
@@ -58,7 +58,7 @@ export default function Yuer({ ctx }: ScreenProps) {
           ctx.open("yuer");
         }}>查看余额</a>
         <p class="yuer-note">关注“Nolvara”微信号，即可了解代金卡获取方法</p>
-        <button type="button" id="chongzhi" class="yuer-button" onClick={() => void recharge()}>充值</button>
+        <button type="button" id="chongzhi" class="btn btn-primary yuer-button" onClick={() => void recharge()}>充值</button>
       </section>
     </div>
   );

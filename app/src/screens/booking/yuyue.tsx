@@ -7,7 +7,7 @@ import { getFreeTime, getProductForBooking, getStylistForBooking, listCouponsFor
 import { fieldText } from "#app/helpers/row-list.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { SubPage } from "#app/ui/sub-page.tsx";
+import { SubPages } from "#app/ui/sub-pages.tsx";
 import { applyFreeTime, chooseHour, chooseTab, openPicker, togglePicker, type Picker } from "./parts/hour-picker.ts";
 import { HourGrid } from "./parts/hour-grid.tsx";
 import { CouponPage } from "./parts/coupon-choice.tsx";
@@ -105,65 +105,64 @@ export default function Yuyue({ ctx }: ScreenProps) {
   const onMain = ctx.subPage() !== COUPON_PAGE;
   return (
     <div class="yuyue">
-      <SubPage shown={onMain}>
-        <button type="button" class="yy-service" onClick={() => ctx.open("ss")}>
-          <span class="yy-service-body">
-            <span class="yy-service-heading">选择服务</span>
-            <span class="yy-line">造型师：{service.value.nick}</span>
-            <span class="yy-line">服务名称：{service.value.name}</span>
-            <span class="yy-line">服务价格：{service.value.price}</span>
-          </span>
-          <span class="yy-more" aria-hidden="true">〉</span>
-        </button>
-
-        <div class="yy-form">
-          <div class="yy-row">
-            <span class="yy-label" id="send_time_label">服务时间</span>
-            <button type="button" class="yy-field yy-time" id="send_time" aria-labelledby="send_time_label send_time"
-              aria-expanded={picker.value.shown} onClick={toggleTime}>
-              {picker.value.slot ?? "〉"}
-            </button>
-          </div>
-
-          <div class="yy-row yy-row--address">
-            <span class="yy-label">服务地址</span>
-            <div class="yy-address">
-              <span class="yy-city">广州市</span>
-              <select id="areaId" aria-label="区" value={district.value} onChange={(e) => (district.value = e.currentTarget.value)}>
-                <option value={NO_DISTRICT}>选择区</option>
-                {DISTRICTS.map((name) => (
-                  <option key={name} value={name}>{name}</option>
-                ))}
-              </select>
-              <input id="address" type="text" placeholder="详细地址" aria-label="详细地址" value={address.value}
-                onInput={(e) => (address.value = e.currentTarget.value)} />
-            </div>
-          </div>
-
-          <button type="button" class="yy-row yy-coupon" onClick={() => void openCoupons()}>
-            <span class="yy-label">优惠券</span>
-            <span class="yy-field">
-              {coupon.value.note}
-              <span class="yy-more" aria-hidden="true">〉</span>
+      <SubPages shown={onMain ? 0 : 1}>
+        <div class="yy-main">
+          <button type="button" class="yy-service" onClick={() => ctx.open("ss")}>
+            <span class="yy-service-body">
+              <span class="yy-service-heading">选择服务</span>
+              <span class="yy-line">造型师：{service.value.nick}</span>
+              <span class="yy-line">服务名称：{service.value.name}</span>
+              <span class="yy-line">服务价格：{service.value.price}</span>
             </span>
+            <span class="yy-more" aria-hidden="true">〉</span>
           </button>
 
-          <label class="yy-row yy-balance" for="balance">
-            <span class="yy-label">使用余额支付：</span>
-            <input id="balance" type="checkbox" checked={useBalance.value} onChange={(e) => (useBalance.value = e.currentTarget.checked)} />
-          </label>
+          <div class="yy-form">
+            <div class="yy-row">
+              <span class="yy-label" id="send_time_label">服务时间</span>
+              <button type="button" class="yy-field yy-time" id="send_time" aria-labelledby="send_time_label send_time"
+                aria-expanded={picker.value.shown} onClick={toggleTime}>
+                {picker.value.slot ?? "〉"}
+              </button>
+            </div>
+
+            <div class="yy-row yy-row--address">
+              <span class="yy-label">服务地址</span>
+              <div class="yy-address">
+                <span class="yy-city">广州市</span>
+                <select id="areaId" aria-label="区" value={district.value} onChange={(e) => (district.value = e.currentTarget.value)}>
+                  <option value={NO_DISTRICT}>选择区</option>
+                  {DISTRICTS.map((name) => (
+                    <option key={name} value={name}>{name}</option>
+                  ))}
+                </select>
+                <input id="address" type="text" placeholder="详细地址" aria-label="详细地址" value={address.value}
+                  onInput={(e) => (address.value = e.currentTarget.value)} />
+              </div>
+            </div>
+
+            <button type="button" class="yy-row yy-coupon" onClick={() => void openCoupons()}>
+              <span class="yy-label">优惠券</span>
+              <span class="yy-field">
+                {coupon.value.note}
+                <span class="yy-more" aria-hidden="true">〉</span>
+              </span>
+            </button>
+
+            <label class="yy-row yy-balance" for="balance">
+              <span class="yy-label">使用余额支付：</span>
+              <input id="balance" type="checkbox" checked={useBalance.value} onChange={(e) => (useBalance.value = e.currentTarget.checked)} />
+            </label>
+          </div>
+
+          <button type="button" class="btn btn-primary yy-submit" id="ok_yy_btn" onClick={() => void submit()}>
+            确认预约
+          </button>
+
+          <HourGrid picker={picker.value} onTab={(i) => (picker.value = chooseTab(picker.value, i))} onHour={(h) => (picker.value = chooseHour(picker.value, h))} />
         </div>
-
-        <button type="button" class="yy-submit" id="ok_yy_btn" onClick={() => void submit()}>
-          确认预约
-        </button>
-
-        <HourGrid picker={picker.value} onTab={(i) => (picker.value = chooseTab(picker.value, i))} onHour={(h) => (picker.value = chooseHour(picker.value, h))} />
-      </SubPage>
-
-      <SubPage shown={!onMain} label="优惠券">
         <CouponPage coupons={coupons.value} selected={couponRow.value} onChoose={chooseCoupon} />
-      </SubPage>
+      </SubPages>
     </div>
   );
 }

@@ -1,5 +1,6 @@
 import { useSignal } from "@preact/signals";
 import { useMemo } from "preact/hooks";
+import { useWaiting } from "#app/ui/waiting.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { rateService, screenRetryingClient } from "#app/api/calls/index.ts";
 import { CRITERIA, FRESH_SCORES, overallScore, tapStar, type Scores } from "./rating.ts";
@@ -29,14 +30,13 @@ function Stars({ label, score, onTap }: { label: string; score: number; onTap?: 
 export function RatingPage({ ctx, orderId, productId }: { ctx: ScreenContext; orderId: string | null; productId: string | null }) {
   const scores = useSignal<Scores>(FRESH_SCORES);
   const content = useSignal("");
-  const sending = useSignal(false);
+  const sending = useWaiting();
   const u = useMemo(() => screenRetryingClient(ctx.transport, (text) => ctx.alert(text)), [ctx]);
   const overall = overallScore(scores.value);
 
   const submit = async (): Promise<void> => {
-    sending.value = true;
-    const outcome = await rateService(u, ctx.config, { content: content.value, score: overallScore(scores.value), order_id: orderId, product_id: productId });
-    sending.value = false;
+    const rating = { content: content.value, score: overallScore(scores.value), order_id: orderId, product_id: productId };
+    const outcome = await sending.during(rateService(u, ctx.config, rating));
     await ctx.alert(outcome.error === false ? "亲，感谢您的评价" : "亲，提交没成功哦");
   };
 
@@ -51,8 +51,8 @@ export function RatingPage({ ctx, orderId, productId }: { ctx: ScreenContext; or
       <label class="rating-comment-label" for="cont_pl">评价</label>
       <textarea id="cont_pl" class="rating-comment" rows={4} value={content.value} placeholder="您可以针对造型师的专业技能、服务态度等给出您的评价。"
         onInput={(e) => (content.value = e.currentTarget.value)} />
-      <button type="button" id="ok_pl" class="od-button od-button--primary" aria-busy={sending.value} disabled={sending.value} onClick={() => void submit()}>
-        {sending.value ? "提交中…" : "评论"}
+      <button type="button" id="ok_pl" class="btn btn-primary od-button" aria-busy={sending.waiting.value} disabled={sending.waiting.value} onClick={() => void submit()}>
+        评论
       </button>
     </div>
   );
