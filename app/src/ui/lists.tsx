@@ -6,8 +6,17 @@ import "./lists.css";
 
 /** The parts of a list screen that the loaders drive: indicator, notes, "更多 »". */
 
-function Spinner() {
+export function Spinner() {
   return <span class="list-loading__spinner" aria-hidden="true" />;
+}
+
+/** A screen's own content on its way: the list indicator's spinner, alone. */
+export function Loading({ label = "加载中" }: { label?: string }) {
+  return (
+    <div class="list-loading" role="status" aria-label={label}>
+      <Spinner />
+    </div>
+  );
 }
 
 /** The loading indicator of a tile or row list. */

@@ -8,6 +8,7 @@ import { imageResource } from "#app/api/address.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { payOrder } from "#app/helpers/payment.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { Loading } from "#app/ui/lists.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { orderView, type OrderView } from "./parts/order-record.ts";
 import { controlBlock, STEPS, type CustomerStep } from "./parts/order-controls.ts";
@@ -108,7 +109,7 @@ export default function OrderDetails({ ctx }: ScreenProps) {
       <SubPages shown={onDetails ? 0 : 1}>
         <div class="od-main">
           {order === null ? (
-            <div class="od-loading" role="status" aria-label="加载中"><span class="od-spinner" /></div>
+            <Loading />
           ) : (
             <>
               <section class="od-section" aria-labelledby="od-summary">

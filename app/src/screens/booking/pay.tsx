@@ -1,6 +1,7 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { PAID_RESULT, whenWeixinReady, type PaymentSheetResult } from "#app/helpers/payment.ts";
+import { Spinner } from "#app/ui/lists.tsx";
 import "./pay.css";
 
 /** `res` as the payment sheet's parameters: a JSON object, or null for anything else. */
@@ -41,7 +42,7 @@ export default function Pay({ ctx }: ScreenProps) {
 
   return (
     <div class="pay-waiting" role="status">
-      <span class="pay-spinner" aria-hidden="true" />
+      <Spinner />
       <p>付款中...</p>
     </div>
   );
