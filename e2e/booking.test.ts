@@ -51,7 +51,7 @@ async function productWithTwoStylists(fits: (price: number) => boolean): Promise
   const wire = new WireClient(journey.server.url);
   const pages = await Promise.all([1, 2, 3].map((page) => wire.call<{ id: number }[]>("mall.product.list", { query: { page: String(page) }, form: { type: "1" } })));
   for (const { id } of pages.flatMap((list) => list.response || [])) {
-    const info = await wire.call<{ price: string | number; stylists: { nick: string }[] }>("mall.product.info", { query: { product_id: String(id) } });
+    const info = await wire.call<{ price: string | number; stylists: { nick: string }[] }>("mall.product.info", { query: { product_id: String(id) }, form: {} });
     const price = Number(info.response?.price);
     const second = info.response?.stylists[1]?.nick;
     if (second !== undefined && fits(price)) return { id, price, second };
