@@ -6,6 +6,7 @@ import { hasResponse } from "#app/api/envelope.ts";
 import { getProfile, rechargeBalance } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
+import { useWaiting } from "#app/ui/waiting.ts";
 import { formatVoucherCode } from "./parts/voucher-code.ts";
 import "./yuer.css";
 
@@ -16,6 +17,7 @@ export default function Yuer({ ctx }: ScreenProps) {
   const balance = useSignal<string | null>(null);
   const topUp = useSignal(false);
   const field = useRef<HTMLInputElement>(null);
+  const sending = useWaiting();
 
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HeaderLink label="〈个人中心" onTap={() => ctx.open("ucenter")} /> });
@@ -37,8 +39,8 @@ export default function Yuer({ ctx }: ScreenProps) {
   };
 
   const recharge = async (): Promise<void> => {
-    const reply = await rechargeBalance(ctx.transport, field.current?.value ?? "");
-    const result = reply.response as { status?: unknown; msg?: unknown } | undefined;
+    const reply = await sending.during(rechargeBalance(ctx.transport, field.current?.value ?? ""));
+    const result = reply?.response as { status?: unknown; msg?: unknown } | undefined;
     if (result !== undefined && (result.status === "error" || result.status === "success")) await ctx.alert(fieldText(result.msg));
   };
 
@@ -58,7 +60,7 @@ export default function Yuer({ ctx }: ScreenProps) {
           ctx.open("yuer");
         }}>查看余额</a>
         <p class="yuer-note">关注“Nolvara”微信号，即可了解代金卡获取方法</p>
-        <button type="button" id="chongzhi" class="btn btn-primary yuer-button" onClick={() => void recharge()}>充值</button>
+        <button type="button" id="chongzhi" class="btn btn-primary yuer-button" aria-busy={sending.waiting.value} onClick={() => void recharge()}>充值</button>
       </section>
     </div>
   );

@@ -61,7 +61,7 @@ export default function Yuyue({ ctx }: ScreenProps) {
     }
     // The reply lands on whichever tab is selected when it arrives.
     void getFreeTime(ctx.transport, styId ?? "").then((reply) => {
-      picker.value = applyFreeTime(picker.value, (reply.response as { data?: unknown } | undefined)?.data);
+      picker.value = applyFreeTime(picker.value, (reply?.response as { data?: unknown } | undefined)?.data);
     });
   });
 

@@ -32,7 +32,10 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
   if (form.district === NO_DISTRICT) return ctx.alert("请选择服务地址所在的区");
   if (form.address === "") return ctx.alert("请填写服务地址");
 
-  const profile = (await getProfileDirect(ctx.transport)).response;
+  // Nothing usable back: nothing is known, so nothing is said.
+  const profileReply = await getProfileDirect(ctx.transport);
+  if (profileReply === undefined) return;
+  const profile = profileReply.response;
   if (isEmpty(profile) || typeof profile !== "object") {
     ctx.open("login?yuyue=yuyue");
     return;
@@ -56,6 +59,7 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
     coupon_sn: form.couponSn,
     use_balance: form.useBalance,
   });
+  if (reply === undefined) return;
   if (hasResponse(reply)) {
     const placed = reply.response as Partial<PlacedOrder>;
     if (Number(placed.need_to_pay) > 0) {
