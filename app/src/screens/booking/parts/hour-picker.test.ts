@@ -9,7 +9,7 @@ function grid(picker: Picker): Record<string, string> {
 }
 
 const bookable = (picker: Picker): string[] => picker.cells.filter((c) => !c.past && !c.busy).map((c) => c.label);
-const window = (day: string, start: string, end: string) => ({ start_time: `${day} ${start}:00`, end_time: `${day} ${end}:00` });
+const freeTime = (day: string, start: string, end: string) => ({ start_time: `${day} ${start}:00`, end_time: `${day} ${end}:00` });
 
 // Wednesday 24 December 2026, local time.
 const at = (hours: number, minutes: number) => new Date(2026, 11, 24, hours, minutes);
@@ -52,14 +52,14 @@ describe("the booking screen's hour grid", () => {
   });
 
   it("a window of 10 to 15 on 明天 frees six hours, the end hour included", () => {
-    const picker = chooseTab(applyFreeTime(openPicker(at(8, 0)), [window("2026-12-24", "09:00", "21:00"), window("2026-12-25", "10:00", "15:00")]), 1);
+    const picker = chooseTab(applyFreeTime(openPicker(at(8, 0)), [freeTime("2026-12-24", "09:00", "21:00"), freeTime("2026-12-25", "10:00", "15:00")]), 1);
     expect(bookable(picker)).toEqual(["10:00", "11:00", "12:00", "13:00", "14:00", "15:00"]);
     expect(grid(picker)["09:00"]).toBe("busy");
     expect(grid(picker)["16:00"]).toBe("busy");
   });
 
   it("with two windows only, 后天 and the fourth tab show every hour busy", () => {
-    let picker = applyFreeTime(openPicker(at(8, 0)), [window("2026-12-24", "09:00", "21:00"), window("2026-12-25", "09:00", "21:00")]);
+    let picker = applyFreeTime(openPicker(at(8, 0)), [freeTime("2026-12-24", "09:00", "21:00"), freeTime("2026-12-25", "09:00", "21:00")]);
     expect(bookable(chooseTab(picker, 1))).toHaveLength(12);
     for (const tab of [2, 3]) {
       picker = chooseTab(picker, tab);
@@ -69,13 +69,13 @@ describe("the booking screen's hour grid", () => {
   });
 
   it("gives windows to tabs in reply order and ignores those past the fourth", () => {
-    const days = ["12", "13", "14", "15", "16"].map((h) => window("2026-12-01", `${h}:00`, `${h}:00`));
+    const days = ["12", "13", "14", "15", "16"].map((h) => freeTime("2026-12-01", `${h}:00`, `${h}:00`));
     const picker = applyFreeTime(openPicker(at(8, 0)), days);
-    expect(picker.tabs.map((t) => t.window)).toEqual([12, 13, 14, 15].map((h) => ({ start: h, end: h })));
+    expect(picker.tabs.map((t) => t.free)).toEqual([12, 13, 14, 15].map((h) => ({ start: h, end: h })));
   });
 
   it("frees nothing for a window that starts after it ends, or whose times carry no hour", () => {
-    const picker = applyFreeTime(openPicker(at(8, 0)), [window("2026-12-24", "18:00", "10:00"), { start_time: "", end_time: null }]);
+    const picker = applyFreeTime(openPicker(at(8, 0)), [freeTime("2026-12-24", "18:00", "10:00"), { start_time: "", end_time: null }]);
     expect(bookable(picker)).toEqual([]);
     expect(bookable(chooseTab(picker, 1))).toEqual([]);
   });
@@ -89,7 +89,7 @@ describe("the booking screen's hour grid", () => {
   it("a tab chosen before the reply shows every hour busy until the reply marks that tab", () => {
     let picker = chooseTab(openPicker(at(8, 0)), 1);
     expect(bookable(picker)).toEqual([]);
-    picker = applyFreeTime(picker, [window("2026-12-24", "09:00", "10:00"), window("2026-12-25", "17:00", "20:00")]);
+    picker = applyFreeTime(picker, [freeTime("2026-12-24", "09:00", "10:00"), freeTime("2026-12-25", "17:00", "20:00")]);
     expect(picker.selected).toBe(1);
     expect(bookable(picker)).toEqual(["17:00", "18:00", "19:00", "20:00"]);
   });
@@ -113,7 +113,7 @@ describe("the booking screen's hour grid", () => {
     ["a busy hour", 3, 12],
     ["an hour outside the grid", 1, 21],
   ])("a tap on %s changes nothing", (_case, tab, hour) => {
-    const picker = togglePicker(chooseTab(applyFreeTime(openPicker(at(14, 10)), [window("d", "09:00", "21:00")]), tab));
+    const picker = togglePicker(chooseTab(applyFreeTime(openPicker(at(14, 10)), [freeTime("d", "09:00", "21:00")]), tab));
     expect(chooseHour(picker, hour)).toBe(picker);
   });
 });

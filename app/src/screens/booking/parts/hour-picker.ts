@@ -16,7 +16,7 @@ export interface FreeWindow {
 export interface DayTab {
   readonly label: string;
   readonly key: DateKey;
-  readonly window: FreeWindow | null;
+  readonly free: FreeWindow | null;
 }
 
 export interface HourCell {
@@ -26,7 +26,7 @@ export interface HourCell {
   readonly label: string;
   /** Greyed: at or before the hour after the screen was opened, today. */
   readonly past: boolean;
-  /** Greyed: outside the stylist's free window. */
+  /** Greyed: outside the stylist's free hours. */
   readonly busy: boolean;
   readonly chosen: boolean;
 }
@@ -71,17 +71,17 @@ export function pastMarks(cells: readonly HourCell[], openingHour: number): Hour
 }
 
 /** Everything busy, then the window's hours free again. No window: all busy. */
-export function windowMarks(cells: readonly HourCell[], window: FreeWindow | null): HourCell[] {
+export function windowMarks(cells: readonly HourCell[], free: FreeWindow | null): HourCell[] {
   return cells.map((cell) => ({
     ...cell,
-    busy: window === null || !(cell.hour >= window.start && cell.hour <= window.end),
+    busy: free === null || !(cell.hour >= free.start && cell.hour <= free.end),
   }));
 }
 
 export function openPicker(now: Date): Picker {
   const tabs: DayTab[] = [0, 1, 2, 3].map((days) => {
     const key = days === 0 ? CurentTime(now) : addTime(days, now);
-    return { label: TAB_LABELS[days] ?? key, key, window: null };
+    return { label: TAB_LABELS[days] ?? key, key, free: null };
   });
   const openingHour = now.getHours();
   return { tabs, selected: 0, cells: pastMarks(freshCells(), openingHour), openingHour, slot: null, shown: false };
@@ -109,10 +109,10 @@ export function applyFreeTime(picker: Picker, data: unknown): Picker {
   if (!Array.isArray(data)) return picker;
   const tabs = picker.tabs.map((tab, i) => ({
     ...tab,
-    window: data.length === 0 ? DEFAULT_WINDOW : i < data.length ? windowOf(data[i]) : null,
+    free: data.length === 0 ? DEFAULT_WINDOW : i < data.length ? windowOf(data[i]) : null,
   }));
   const selectedTab = tabs[picker.selected];
-  return { ...picker, tabs, cells: windowMarks(picker.cells, selectedTab?.window ?? null) };
+  return { ...picker, tabs, cells: windowMarks(picker.cells, selectedTab?.free ?? null) };
 }
 
 /** A tab chosen: its marks from scratch; the chosen hour's highlight goes, the slot stays. */
@@ -120,7 +120,7 @@ export function chooseTab(picker: Picker, index: number): Picker {
   const tab = picker.tabs[index];
   if (tab === undefined) return picker;
   const base = index === 0 ? pastMarks(picker.cells, picker.openingHour) : picker.cells.map((cell) => ({ ...cell, past: false, busy: false }));
-  const cells = windowMarks(base.map((cell) => ({ ...cell, chosen: false })), tab.window);
+  const cells = windowMarks(base.map((cell) => ({ ...cell, chosen: false })), tab.free);
   return { ...picker, selected: index, cells };
 }
 
