@@ -1,8 +1,7 @@
 // The same two figures on each database and process count, in one run: the
 // product list's first page (read) and booking (write).
-import { randomBytes } from "node:crypto";
 import { join } from "node:path";
-import pg from "pg";
+import { createSchema } from "#server/testing/database.ts";
 import { startServer, DEMO_CUSTOMER, DEMO_PASSWORD, type RunningServer } from "../e2e/support/server.ts";
 import { requestsPerSecond } from "./load.ts";
 import { ordersPerSecond } from "./submit.ts";
@@ -10,24 +9,6 @@ import { ordersPerSecond } from "./submit.ts";
 export interface ScalingRow { setup: string; listPerSecond: number; listErrors: number; ordersPerSecond: number; refused: number }
 
 const LIST = { path: "/open/api?method=mall.product.list&cate_id=9", method: "POST" as const, headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" }, body: "type=1&lon=&lan=" };
-
-/** A schema of its own on the PostgreSQL database at `base`, dropped by the returned function. */
-async function freshSchema(base: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const schema = `bench_${randomBytes(4).toString("hex")}`;
-  const admin = async (statement: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await admin(`create schema ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set("options", `-c search_path=${schema}`);
-  return { url: url.href, drop: () => admin(`drop schema ${schema} cascade`) };
-}
 
 /** Runs the list load against every process at once (50 connections in all) and adds up what they answered. */
 async function listLoad(servers: readonly RunningServer[]): Promise<{ rps: number; errors: number }> {
@@ -66,7 +47,7 @@ export async function scalingTable(postgresUrl: string | undefined): Promise<Sca
   const rows = [await measure("SQLite, synchronous=FULL, 1 process", 1, undefined)];
   if (postgresUrl === undefined) return rows;
   for (const processes of [1, 2]) {
-    const schema = await freshSchema(postgresUrl);
+    const schema = await createSchema(postgresUrl, "bench_");
     try {
       rows.push(await measure(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, processes, schema.url));
     } finally {

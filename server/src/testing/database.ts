@@ -19,18 +19,25 @@ export function testPostgresUrl(): string | undefined {
   return process.env["TEST_POSTGRES_URL"] || undefined;
 }
 
-export const onPostgres = testPostgresUrl() !== undefined;
+/**
+ * A new, empty schema on the PostgreSQL database at `base`: the DATABASE_URL
+ * whose connections put their tables there, and how to drop it.
+ */
+export async function createSchema(base: string, prefix: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `${prefix}${randomBytes(6).toString("hex")}`;
+  await adminQuery(base, `create schema ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set("options", `-c search_path=${schema}`);
+  return { url: url.href, drop: () => adminQuery(base, `drop schema ${schema} cascade`) };
+}
 
 export async function freshTestDatabase(): Promise<TestDatabase> {
   const base = testPostgresUrl();
   if (base === undefined) return { url: undefined, drop: async () => {} };
-  const schema = `${TEST_SCHEMA_PREFIX}${randomBytes(6).toString("hex")}`;
-  await adminQuery(base, `create schema ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set("options", `-c search_path=${schema}`);
+  const { url } = await createSchema(base, TEST_SCHEMA_PREFIX);
   // A schema dropped while another file's migrator lists the tables of every
   // schema breaks that listing, so the schemas stay until the next run starts.
-  return { url: url.href, drop: async () => {} };
+  return { url, drop: async () => {} };
 }
 
 /** Drops the schemas an earlier run left; the PostgreSQL project's setup calls it before any test. */
