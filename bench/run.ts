@@ -9,7 +9,7 @@ import { median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { ordersPerSecond, type SubmitResult } from "./submit.ts";
 import { scalingTable } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
-import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
+import { DEMO_PASSWORD } from "../e2e/support/server.ts";
 import { currentSection, RESULTS_FILE } from "./results-file.ts";
 
 const ROUNDS = 3;
@@ -68,7 +68,7 @@ async function main(): Promise<void> {
         stopBare();
       }
     }
-    submit = await ordersPerSecond([server.url], `sqlite:${join(server.dataDir, "nolvara.sqlite")}`, { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD });
+    submit = await ordersPerSecond([server.url], `sqlite:${join(server.dataDir, "nolvara.sqlite")}`, DEMO_PASSWORD);
   } finally {
     await server.stop();
   }
@@ -91,8 +91,8 @@ async function main(): Promise<void> {
     "## Booking",
     "",
     "`mall.order.submit` on SQLite with `synchronous=FULL` (every acknowledged order is on disk), 10 clients at",
-    "once, every order on a slot of its own (40 stylists, six days, hour-long slots, nothing to pay), each one",
-    "checked and written in its own transaction.",
+    "once, each client a customer of its own, every order on a slot of its own (40 stylists, six days, hour-long",
+    "slots, nothing to pay), each one checked and written in its own transaction.",
     "",
     "| orders | refused | seconds | orders/s |",
     "|---:|---:|---:|---:|",
@@ -119,7 +119,7 @@ async function main(): Promise<void> {
     "",
   ];
   // The fuzzing and screen-delivery figures come from their own runs; a benchmark run keeps them.
-  const kept = ["Fuzzing", "Screen delivery"].map((title) => currentSection(title)).filter((section) => section !== "");
+  const kept = ["Fuzzing", "Screen delivery", "Booking: what stops the goal"].map((title) => currentSection(title)).filter((section) => section !== "");
   writeFileSync(RESULTS_FILE, [lines.join("\n"), ...kept].join("\n"));
   process.stdout.write(lines.join("\n"));
 }

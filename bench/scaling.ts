@@ -2,7 +2,7 @@
 // product list's first page (read) and booking (write).
 import { join } from "node:path";
 import { createSchema } from "#server/testing/database.ts";
-import { startServer, DEMO_CUSTOMER, DEMO_PASSWORD, type RunningServer } from "../e2e/support/server.ts";
+import { startServer, DEMO_PASSWORD, type RunningServer } from "../e2e/support/server.ts";
 import { requestsPerSecond } from "./load.ts";
 import { ordersPerSecond } from "./submit.ts";
 
@@ -30,7 +30,7 @@ async function measure(setup: string, processes: number, databaseUrl: string | u
     const submit = await ordersPerSecond(
       servers.map((s) => s.url),
       databaseUrl ?? `sqlite:${join(first.dataDir, "nolvara.sqlite")}`,
-      { mobile: DEMO_CUSTOMER, password: DEMO_PASSWORD },
+      DEMO_PASSWORD,
     );
     return { setup, listPerSecond: list.rps, listErrors: list.errors, ordersPerSecond: submit.perSecond, refused: submit.refused };
   } finally {

@@ -4,6 +4,7 @@ import { openDatabase } from "#server/db/database.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { insertProduct } from "#server/repositories/products.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
 import { addDays, localDate } from "#server/domain/business-time.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
@@ -19,9 +20,16 @@ interface Slot { stylistId: number; sendTime: string }
  * limit on unpaid orders stops the run), and lists every slot of theirs that
  * the booking rules accept: tomorrow to six days ahead, 09:00–20:00.
  */
-async function prepareSlots(databaseUrl: string): Promise<{ productId: number; slots: Slot[] }> {
+async function prepareSlots(databaseUrl: string, password: string): Promise<{ productId: number; slots: Slot[]; customers: string[] }> {
   const db = openDatabase(loadSettings({ DATABASE_URL: databaseUrl }));
   try {
+    // One customer per client: a customer's own submits take turns (coupons, balance), different customers' need not.
+    const hash = await hashPassword(password);
+    const customers: string[] = [];
+    for (let i = 0; i < CONCURRENCY; i++) {
+      const user = await insertUser(db, { mobile: `1350000${String(i).padStart(4, "0")}`, password_hash: hash, user_name: `压测顾客${i}`, nick: `压测顾客${i}` });
+      customers.push(user.mobile);
+    }
     const product = await insertProduct(db, { name: "压测作品", type: ServiceType.Makeup, cate_id: 9, price_cents: 0, duration_minutes: 60, summary: "", images: "" });
     const today = localDate(new Date());
     const slots: Slot[] = [];
@@ -35,7 +43,7 @@ async function prepareSlots(databaseUrl: string): Promise<{ productId: number; s
         }
       }
     }
-    return { productId: product.id, slots };
+    return { productId: product.id, slots, customers };
   } finally {
     await db.destroy();
   }
@@ -44,33 +52,32 @@ async function prepareSlots(databaseUrl: string): Promise<{ productId: number; s
 export interface SubmitResult { orders: number; refused: number; seconds: number; perSecond: number }
 
 /**
- * `CONCURRENCY` clients book every slot, each client in turn on one of the
- * service processes at `bases` (one process, or several on one database as
- * behind a load balancer).
+ * `CONCURRENCY` clients, each a customer of its own, book every slot; the
+ * clients are spread over the service processes at `bases` (one process, or
+ * several on one database as behind a load balancer).
  */
-export async function ordersPerSecond(bases: readonly string[], databaseUrl: string, login: { mobile: string; password: string }): Promise<SubmitResult> {
-  const { productId, slots } = await prepareSlots(databaseUrl);
-  const clients = await Promise.all(
-    bases.map(async (base) => {
-      const client = new WireClient(base);
-      if ((await client.login(login.mobile, login.password)).status !== "ok") throw new Error("bench: the demo customer could not log in");
-      return client;
-    }),
-  );
+export async function ordersPerSecond(bases: readonly string[], databaseUrl: string, password: string): Promise<SubmitResult> {
+  const { productId, slots, customers } = await prepareSlots(databaseUrl, password);
+  // One after another: logins in flight count against the address's failure limit until they succeed.
+  const clients: WireClient[] = [];
+  for (const [k, mobile] of customers.entries()) {
+    const client = new WireClient(bases[k % bases.length]!);
+    if ((await client.login(mobile, password)).status !== "ok") throw new Error(`bench: customer ${mobile} could not log in`);
+    clients.push(client);
+  }
 
   let next = 0;
   let orders = 0;
   let refused = 0;
   const started = performance.now();
   await Promise.all(
-    Array.from({ length: CONCURRENCY }, async (_, k) => {
-      const client = clients[k % clients.length]!;
+    clients.map(async (client, k) => {
       while (next < slots.length) {
         const slot = slots[next++]!;
         const reply = await client.call("mall.order.submit", {
           json: {
             items: [{ id: String(productId), number: 1 }],
-            contact: { consignee: "压测", mobile: login.mobile, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
+            contact: { consignee: "压测", mobile: customers[k]!, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
             stylist_id: String(slot.stylistId),
             coupon_sn: "",
             use_balance: 0,
