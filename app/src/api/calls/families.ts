@@ -7,7 +7,7 @@ import { direct, type DirectRequest } from "#app/api/direct.ts";
 import { baseAddress, serviceCall, type Base } from "#app/api/address.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { envelopeOf } from "#app/api/envelope.ts";
-import { createRetryingClient, type JsonData, type RetryError, type RetryingClient } from "#app/api/retrying.ts";
+import type { JsonData, RetryError, RetryingClient } from "#app/api/retrying.ts";
 
 /**
  * The typed layer over the three call families. The record types are the
@@ -79,12 +79,4 @@ export function retryingApiPost(u: RetryingClient, address: string, data: Record
   return new Promise((resolve) => {
     u.apiPost(address, data, (error, payload) => resolve({ error, payload }));
   });
-}
-
-/**
- * `U.ajax` of one screen, on the service base (`U.api_entry`). Its retry
- * hint goes to `alert`; the calls that take it are the retrying ones above.
- */
-export function screenRetryingClient(t: Transport, alert: (text: string) => unknown): RetryingClient {
-  return createRetryingClient(t, t.config.serviceBase, { alert });
 }

@@ -5,7 +5,6 @@
  * resolve on failure; retrying calls resolve with the error-first outcome.
  */
 export type { ApiOutcome, IdParam, JsonOutcome, Listing } from "#app/api/calls/families.ts";
-export { screenRetryingClient } from "#app/api/calls/families.ts";
 export * from "#app/api/calls/accounts.ts";
 export * from "#app/api/calls/products.ts";
 export * from "#app/api/calls/stylist-work.ts";

@@ -111,6 +111,16 @@ export function rateService(u: RetryingClient, config: AppConfig, rating: Rating
   });
 }
 
+/**
+ * A customer's rating through a retrying client made for the call, on the
+ * service base as it stands now; its retry hint goes to `alert`. The client
+ * is fetched with the first rating: no other screen waits for it.
+ */
+export async function rateFinishedService(t: Transport, alert: (text: string) => unknown, rating: Rating): Promise<ApiOutcome> {
+  const { createRetryingClient } = await import("#app/api/retrying.ts");
+  return rateService(createRetryingClient(t, t.config.serviceBase, { alert }), t.config, rating);
+}
+
 /** The WeChat payment parameters; the test screen shows the reply whole. */
 export function getWechatPayInfo(t: Transport): Promise<ServiceEnvelope | undefined> {
   return oneShot(t, "mall.payment.wechat.payinfo", "", "get");

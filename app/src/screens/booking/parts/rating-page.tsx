@@ -1,8 +1,7 @@
 import { useSignal } from "@preact/signals";
-import { useMemo } from "preact/hooks";
 import { useWaiting } from "#app/ui/waiting.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { rateService, screenRetryingClient } from "#app/api/calls/index.ts";
+import { rateFinishedService } from "#app/api/calls/index.ts";
 import { CRITERIA, FRESH_SCORES, overallScore, tapStar, type Scores } from "./rating.ts";
 
 const STARS = [1, 2, 3, 4, 5] as const;
@@ -31,12 +30,11 @@ export function RatingPage({ ctx, orderId, productId }: { ctx: ScreenContext; or
   const scores = useSignal<Scores>(FRESH_SCORES);
   const content = useSignal("");
   const sending = useWaiting();
-  const u = useMemo(() => screenRetryingClient(ctx.transport, (text) => ctx.alert(text)), [ctx]);
   const overall = overallScore(scores.value);
 
   const submit = async (): Promise<void> => {
     const rating = { content: content.value, score: overallScore(scores.value), order_id: orderId, product_id: productId };
-    const outcome = await sending.during(rateService(u, ctx.config, rating));
+    const outcome = await sending.during(rateFinishedService(ctx.transport, (text) => ctx.alert(text), rating));
     await ctx.alert(outcome.error === false ? "亲，感谢您的评价" : "亲，提交没成功哦");
   };
 
