@@ -58,6 +58,19 @@ describe("the catalogue to add from (add_zuopin)", () => {
     );
   });
 
+  it("marks the add control as waiting while its request is out", async () => {
+    const reply = deferred();
+    await mount("/add_zuopin?stylist_id=8", (req) =>
+      serviceMethodOf(req) === "mall.stylist.checkProduct" ? reply.promise : catalogue(formOf(req).get("type") ?? ""));
+    const add = main().getByRole("button", { name: "添加类别1作品" });
+    fireEvent.click(add);
+    await flush();
+    expect(add.getAttribute("aria-busy")).toBe("true");
+    reply.resolve(json({ response: { status: "ok" } }));
+    await waitFor(() => expect(dialogText()).toBe("添加成功等待审核～"));
+    expect(add.getAttribute("aria-busy")).toBe("false");
+  });
+
   it("a refused add shows the service's message and stays", async () => {
     const s = await catalogueScreen(json({ error_response: { code: 409, message: "该产品已经在审核当中～～" } }));
     fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));

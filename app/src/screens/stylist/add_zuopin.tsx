@@ -8,7 +8,7 @@ import { publicList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { catalogueRow, refusalOf, reportRefusal, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { catalogueRow, refusalOf, reportRefusal, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const ADDED = "添加成功等待审核～";
 
@@ -23,6 +23,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
   const stylistId = ctx.param("stylist_id") ?? "";
   const list = useRowList<WorkRow>(catalogueRow, { loading: true });
   const kind = useSignal<ServiceKind>(ServiceType.Makeup);
+  const asking = useRowsAsking();
 
   const show = (type: ServiceKind): void => {
     list.showLoading();
@@ -33,7 +34,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
   };
 
   const add = async (row: WorkRow): Promise<void> => {
-    const reply = await askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 1 });
+    const reply = await asking.during(row.id, askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 1 }));
     // Nothing came back: nothing is shown, and the stylist may press again.
     if (reply === undefined) return;
     const refusal = refusalOf(reply);
@@ -51,7 +52,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
       <SortTabs tabs={KINDS.map(({ label, type }) => ({ label, on: kind.value === type, tap: () => show(type) }))} />
       <ul class="work-rows st-card">
         {list.rows.value.map((row, i) => (
-          <WorkRowView key={i} row={row} ctx={ctx} control={{ label: "+", name: `添加${row.name}`, act: () => void add(row) }} />
+          <WorkRowView key={i} row={row} ctx={ctx} control={{ label: "+", name: `添加${row.name}`, busy: asking.busy(row.id), act: () => void add(row) }} />
         ))}
       </ul>
       <ListIndicator list={list} />

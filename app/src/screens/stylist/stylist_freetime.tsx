@@ -4,6 +4,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { getFreeTime, setFreeTime } from "#app/api/calls/index.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
+import { useWaiting } from "#app/ui/waiting.ts";
 import {
   END_TIMES,
   START_TIMES,
@@ -51,6 +52,7 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
   const rows = useSignal<readonly DayRow[]>(sevenDays(new Date(ctx.startedAt)));
   const selected = useSignal<number | null>(null);
   const start = useSignal<TimeOfDay>(START_TIMES[0]!);
+  const saving = useWaiting();
   /** Until the service's windows are in, the defaults on show may still change. */
   const loading = useSignal(true);
   /** null while the end picker shows its error text. */
@@ -85,7 +87,7 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
   };
 
   const submit = async (): Promise<void> => {
-    const reply = await setFreeTime(ctx.transport, weekToSend(rows.value));
+    const reply = await saving.during(setFreeTime(ctx.transport, weekToSend(rows.value)));
     if (reply?.response?.status === "ok") await ctx.alert(SAVED);
   };
 
@@ -114,7 +116,7 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
         <TimePicker id="start_time" label="开始时间" times={START_TIMES} value={start.value} onPick={pickStart} />
         <TimePicker id="end_time" label="结束时间" times={END_TIMES} value={end.value} error={END_PICKER_ERROR} onPick={pickEnd} />
       </div>
-      <button type="button" class="btn btn-primary btn-block" id="ok_yy_btn" onClick={() => void submit()}>
+      <button type="button" class="btn btn-primary btn-block" id="ok_yy_btn" aria-busy={saving.waiting.value} onClick={() => void submit()}>
         确认时间
       </button>
     </div>

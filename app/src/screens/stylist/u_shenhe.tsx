@@ -8,7 +8,7 @@ import { publicList, st_licList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { onlineRow, refusalOf, reportRefusal, reviewRow, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { onlineRow, refusalOf, reportRefusal, reviewRow, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const WITHDRAW_QUESTION = "确定要删除作品吗？";
 const WITHDRAWN = "该产品已删除等待审核中～";
@@ -20,6 +20,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
   const stylistId = ctx.param("id") ?? "";
   const list = useRowList<WorkRow>(reviewRow(ctx.config), { loading: true });
   const tab = useSignal<Tab>("review");
+  const asking = useRowsAsking();
 
   const load = (which: Tab): void => {
     if (which === "review") void publicList(ctx, list, WORKS_UNDER_REVIEW_PATH);
@@ -36,7 +37,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
 
   const withdraw = async (row: WorkRow): Promise<void> => {
     if (!(await ctx.confirm(WITHDRAW_QUESTION))) return;
-    const reply = await askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 2 });
+    const reply = await asking.during(row.id, askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 2 }));
     if (reply === undefined) return;
     // A refusal (already under review, not logged in, not the stylist's work) says why.
     const refusal = refusalOf(reply);
@@ -71,7 +72,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
             key={i}
             row={row}
             ctx={ctx}
-            control={online ? { label: "-", name: `删除${row.name}`, act: () => void withdraw(row) } : undefined}
+            control={online ? { label: "-", name: `删除${row.name}`, busy: asking.busy(row.id), act: () => void withdraw(row) } : undefined}
           />
         ))}
       </ul>

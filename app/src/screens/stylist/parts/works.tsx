@@ -1,3 +1,4 @@
+import { useSignal } from "@preact/signals";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import { imageResource } from "#app/api/address.ts";
@@ -58,7 +59,7 @@ export async function reportRefusal(ctx: ScreenContext, reply: ServiceEnvelope, 
 }
 
 /** One work: its picture leads to the product's details; `control` adds or withdraws it. */
-export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenContext; control?: { label: string; name: string; act(): void } }) {
+export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenContext; control?: { label: string; name: string; busy: boolean; act(): void } }) {
   const details = screenLink("details", { id: row.id });
   return (
     <li class="work-row">
@@ -74,7 +75,7 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
       </a>
       <span class="work-row__name">{row.name}</span>
       {control !== undefined && (
-        <button type="button" class="work-row__control" aria-label={control.name} onClick={control.act}>
+        <button type="button" class="work-row__control" aria-label={control.name} aria-busy={control.busy} onClick={control.act}>
           {control.label}
         </button>
       )}
@@ -85,4 +86,30 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
 /** Said once a list came back without any work. */
 export function NoWorks({ list }: { list: RowList<WorkRow> }) {
   return !list.loading.value && list.rows.value.length === 0 ? <p class="works-empty">暂无作品</p> : null;
+}
+
+/**
+ * Which rows have an add or a withdrawal out, for their control's waiting
+ * mark. The same row may be pressed again meanwhile: each request counts.
+ */
+export function useRowsAsking() {
+  const out = useSignal<ReadonlyMap<string, number>>(new Map());
+  const move = (id: string, by: number): void => {
+    const next = new Map(out.value);
+    const count = (next.get(id) ?? 0) + by;
+    if (count > 0) next.set(id, count);
+    else next.delete(id);
+    out.value = next;
+  };
+  return {
+    busy: (id: string): boolean => out.value.has(id),
+    async during<T>(id: string, pending: Promise<T>): Promise<T> {
+      move(id, 1);
+      try {
+        return await pending;
+      } finally {
+        move(id, -1);
+      }
+    },
+  };
 }
