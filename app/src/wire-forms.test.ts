@@ -11,7 +11,11 @@ import { describe, expect, it } from "vitest";
 
 const SRC = join(process.cwd(), "app/src");
 
-const ALLOWED_API_MODULES = new Set(["calls/index.ts", "envelope.ts", "address.ts", "transport.ts"]);
+const ALLOWED_API_MODULES = new Set(["envelope.ts", "address.ts", "transport.ts"]);
+// The typed calls, one module per area; screens import the area they call so
+// the calls nobody on the first screen makes stay out of the first download.
+// The families behind them build wire forms and stay inside api/.
+const TYPED_CALLS = /^calls\/(?!families\.ts$)[a-z-]+\.ts$/;
 
 const IMPORT = /(?:from|import)\s*\(?\s*["']#app\/api\/([^"']+)["']/g;
 
@@ -27,7 +31,7 @@ const WIRE_SIGNS: ReadonlyArray<[string, RegExp]> = [
 function wireFormsIn(text: string): string[] {
   const found: string[] = [];
   for (const [, module] of text.matchAll(IMPORT)) {
-    if (module !== undefined && !ALLOWED_API_MODULES.has(module)) found.push(`imports api/${module}`);
+    if (module !== undefined && !ALLOWED_API_MODULES.has(module) && !TYPED_CALLS.test(module)) found.push(`imports api/${module}`);
   }
   for (const [sign, pattern] of WIRE_SIGNS) if (pattern.test(text)) found.push(sign);
   return found;
@@ -43,7 +47,8 @@ function sourcesOutsideApi(dir: string): string[] {
 
 describe("wire forms", () => {
   it.each<[string, string, string[]]>([
-    ["a typed call", 'import { getProductInfo } from "#app/api/calls/index.ts";', []],
+    ["a typed call", 'import { getProductInfo } from "#app/api/calls/products.ts";', []],
+    ["all the typed calls at once", 'import { getProductInfo } from "#app/api/calls/index.ts";', []],
     ["the reading rules", 'import { hasResponse } from "#app/api/envelope.ts";', []],
     ["a call family", 'import { direct } from "#app/api/direct.ts";', ["imports api/direct.ts"]],
     ["the encodings", 'import { formText } from "#app/api/encode.ts";', ["imports api/encode.ts"]],

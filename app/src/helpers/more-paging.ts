@@ -1,5 +1,5 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
-import { nextListPage } from "#app/api/calls/index.ts";
+import { nextListPage } from "#app/api/calls/paging.ts";
 import { recordsOf, type ListScreen, type RowList } from "#app/helpers/row-list.ts";
 import type { PageLoaded } from "#app/helpers/tile-loaders.ts";
 

@@ -1,5 +1,5 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
-import { nextScrollPage } from "#app/api/calls/index.ts";
+import { nextScrollPage } from "#app/api/calls/paging.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
 import type { ScrollSurface } from "#app/shell/scroll-surface.ts";
 import { createRowList, isEmptyPage, recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";

@@ -1,7 +1,8 @@
 import { batch } from "@preact/signals";
 import type { ServiceKind } from "#protocol/records.ts";
 import { isNotLoggedIn } from "#app/api/envelope.ts";
-import { listOnlineWorksAt, listProductsAt, listProductsOfKind, listWorksAt } from "#app/api/calls/index.ts";
+import { listProductsAt, listProductsOfKind } from "#app/api/calls/products.ts";
+import { listOnlineWorksAt, listWorksAt } from "#app/api/calls/stylist-work.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { applyFirstPicture, testKK, type ProductTile } from "#app/helpers/product-tiles.ts";
 import { recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";

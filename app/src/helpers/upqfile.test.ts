@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { UploadProgress } from "#app/api/calls/index.ts";
+import type { UploadProgress } from "#app/api/calls/raw-upload.ts";
 import { UPQFILE, type ChosenFile } from "#app/helpers/upqfile.ts";
 
 /** An upload the test finishes by hand, in any order. */

@@ -1,4 +1,4 @@
-import { sendRawFile, type RawUploadReply, type UploadProgress } from "#app/api/calls/index.ts";
+import { sendRawFile, type RawUploadReply, type UploadProgress } from "#app/api/calls/raw-upload.ts";
 
 /**
  * A multi-file uploader fed by a file-choice control or by files dropped on

@@ -1,5 +1,4 @@
 import type { ScreenId } from "#protocol/screens.ts";
-import { getProfile, lookUpStylist } from "#app/api/calls/index.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 
@@ -11,9 +10,16 @@ export type CheckedScreen = "order" | "ucenter";
  * the stylist's variant of the screen, a customer to the screen itself. When
  * either call gets no usable reply, nothing opens. The whole check holds the
  * input lock, so no tap lands between the two calls.
+ *
+ * The calls' code comes with the first tap on a tab, not with the first
+ * screen: no screen needs it to paint. Without a connection nothing opens,
+ * as when a call gets no reply.
  */
 export function checkLogin(ctx: ScreenContext, screenId: CheckedScreen): Promise<void> {
   return ctx.blocking(async () => {
+    const calls = await Promise.all([import("#app/api/calls/accounts.ts"), import("#app/api/calls/products.ts")]).catch(() => undefined);
+    if (calls === undefined) return;
+    const [{ getProfile }, { lookUpStylist }] = calls;
     const profile = await getProfile(ctx.transport);
     if (profile === undefined) return;
     if (isEmpty(profile.response)) {

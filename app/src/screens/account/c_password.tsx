@@ -1,7 +1,7 @@
 import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { resetPassword } from "#app/api/calls/index.ts";
+import { resetPassword } from "#app/api/calls/accounts.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
 import { HeaderLink } from "#app/ui/header.tsx";

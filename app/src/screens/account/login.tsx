@@ -2,7 +2,7 @@ import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { login, register } from "#app/api/calls/index.ts";
+import { login, register } from "#app/api/calls/accounts.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
 import { HeaderLeft, HeaderLink } from "#app/ui/header.tsx";

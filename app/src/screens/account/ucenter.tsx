@@ -3,7 +3,7 @@ import { useSignal } from "@preact/signals";
 import type { UserProfile } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getProfile, logout, setUserNick } from "#app/api/calls/index.ts";
+import { getProfile, logout, setUserNick } from "#app/api/calls/accounts.ts";
 import { imageResource } from "#app/api/address.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";

@@ -3,7 +3,7 @@ import type { ProductRecord, ProductStylist } from "#protocol/records.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getProductInfo } from "#app/api/calls/index.ts";
+import { getProductInfo } from "#app/api/calls/products.ts";
 import { uploadFile } from "#app/api/address.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";

@@ -2,7 +2,7 @@ import { useSignal } from "@preact/signals";
 import type { CommentRecord, StylistProduct, StylistRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getStylistProfile, listProductComments } from "#app/api/calls/index.ts";
+import { getStylistProfile, listProductComments } from "#app/api/calls/products.ts";
 import { imageResource } from "#app/api/address.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";

@@ -2,7 +2,7 @@ import { useSignal } from "@preact/signals";
 import type { WorkCase } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getStylistProfile } from "#app/api/calls/index.ts";
+import { getStylistProfile } from "#app/api/calls/products.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";

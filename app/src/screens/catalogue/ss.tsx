@@ -1,7 +1,7 @@
 import { batch, useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/calls/index.ts";
+import { listStylists, stylistPagingAddress, type StylistSort } from "#app/api/calls/products.ts";
 import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { recordsOf } from "#app/helpers/row-list.ts";
 import type { PageLoaded } from "#app/helpers/tile-loaders.ts";

@@ -1,7 +1,7 @@
 import { useSignal } from "@preact/signals";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
-import { applyAsStylist } from "#app/api/calls/index.ts";
+import { applyAsStylist } from "#app/api/calls/stylist-work.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import { guidePicture } from "./parts/guide-picture.ts";
 import { fieldValue, SignupField } from "./parts/signup-field.tsx";

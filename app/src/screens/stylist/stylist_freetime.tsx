@@ -1,7 +1,7 @@
 import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getFreeTime, setFreeTime } from "#app/api/calls/index.ts";
+import { getFreeTime, setFreeTime } from "#app/api/calls/stylist-work.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";

@@ -1,6 +1,6 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { orderListAddress } from "#app/api/calls/index.ts";
+import { orderListAddress } from "#app/api/calls/orders.ts";
 import { useScrollList } from "#app/helpers/list-hooks.ts";
 import { getOrderList, quickLoad } from "#app/helpers/scroll-paging.ts";
 import { ScrollRows } from "#app/ui/lists.tsx";

@@ -1,7 +1,8 @@
 import { useSignal } from "@preact/signals";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { askForWorkReview, onlineWorksPath, WORKS_UNDER_REVIEW_PATH } from "#app/api/calls/index.ts";
+import { askForWorkReview } from "#app/api/calls/stylist-work.ts";
+import { onlineWorksPath, WORKS_UNDER_REVIEW_PATH } from "#app/api/calls/works-paths.ts";
 import { useRowList } from "#app/helpers/list-hooks.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { publicList, st_licList } from "#app/helpers/tile-loaders.ts";

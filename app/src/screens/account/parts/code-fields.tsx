@@ -1,7 +1,7 @@
 import { useRef } from "preact/hooks";
 import type { ComponentChildren, RefObject } from "preact";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { sendValidationCode } from "#app/api/calls/index.ts";
+import { sendValidationCode } from "#app/api/calls/accounts.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import type { Waiting } from "#app/ui/waiting.ts";
 

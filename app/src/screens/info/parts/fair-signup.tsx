@@ -1,5 +1,5 @@
 import type { ScreenContext } from "#app/shell/context.ts";
-import { signUpForFair } from "#app/api/calls/index.ts";
+import { signUpForFair } from "#app/api/calls/campaigns.ts";
 import { errorOf } from "#app/api/envelope.ts";
 import { guidePicture } from "./guide-picture.ts";
 import { fieldValue, SignupField } from "./signup-field.tsx";

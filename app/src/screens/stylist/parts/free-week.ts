@@ -1,5 +1,5 @@
 import type { FreeTimeSlot } from "#protocol/records.ts";
-import type { Week } from "#app/api/calls/index.ts";
+import type { Week } from "#app/api/calls/stylist-work.ts";
 import { addTime, addTimess, type DateKey } from "#app/helpers/calendar.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 

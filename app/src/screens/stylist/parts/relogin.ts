@@ -1,4 +1,4 @@
-import { login } from "#app/api/calls/index.ts";
+import { login } from "#app/api/calls/accounts.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 
