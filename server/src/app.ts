@@ -19,7 +19,7 @@ import { registerServiceCity } from "#server/http/service-city.ts";
 import { registerAppFiles } from "#server/http/app-files.ts";
 import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
-import { webpTwinAddress } from "#server/http/picture-formats.ts";
+import { pictureFileAddress } from "#server/http/picture-formats.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { requestLogSerializers } from "#server/http/request-log.ts";
 import { methods } from "#server/methods/index.ts";
@@ -73,7 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger,
     routerOptions: { querystringParser: parseBracketed },
-    rewriteUrl: webpTwinAddress(settings.dataDir),
+    rewriteUrl: pictureFileAddress(settings.dataDir),
     // Behind a proxy, request.ip (and so every per-address limit) is the client's, not the proxy's.
     trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
     // A client that never finishes its request must not hold a socket forever.

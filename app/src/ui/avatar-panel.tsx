@@ -2,7 +2,7 @@ import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { uploadPicture } from "#app/api/calls/accounts.ts";
-import { type IdParam } from "#app/api/calls/families.ts";
+import type { IdParam } from "#app/api/calls/index.ts";
 import { imageResource, type UploadKind } from "#app/api/address.ts";
 import { errorOf, hasResponse } from "#app/api/envelope.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";

@@ -30,12 +30,13 @@ describe("product tile template", () => {
   });
 
   it.each([
-    ["https://i.test/a.jpg", "https://i.test/a.jpg"],
-    ["/upload/product/a.jpg", "/upload/product/a.jpg"],
+    ["https://i.test/a.jpg", "https://i.test/a.jpg?w=375"],
+    ["/upload/product/a.jpg", "/upload/product/a.jpg?w=375"],
+    [" https://i.test/a.jpg?t=1 ", "https://i.test/a.jpg?t=1&w=375"],
     ["javascript:alert(1)", null],
     ["data:image/png;base64,AAAA", null],
     ["", null],
-  ])("picture %j is shown as %j, over the default picture", (picture, src) => {
+  ])("picture %j is shown as %j, at the tiles' width over the default picture", (picture, src) => {
     const { container } = grid([tile({ picture })]);
     const link = screen.getByRole("link", { name: "新娘妆" });
     expect(link.querySelector("img")?.getAttribute("src") ?? null).toBe(src);

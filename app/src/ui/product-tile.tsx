@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { tilePictureAddress } from "#protocol/pictures.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import type { ProductTile } from "#app/helpers/product-tiles.ts";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
@@ -13,9 +14,13 @@ export interface ProductTileProps {
   withBadge?: boolean;
 }
 
-/** A product picture over the default picture, which shows while it is missing, loading or broken. */
+/**
+ * A product picture over the default picture, which shows while it is
+ * missing, loading or broken; at the tiles' width, not the details screen's.
+ */
 function TilePicture({ address }: { address: string }) {
-  const src = pictureSource(address);
+  const shown = pictureSource(address);
+  const src = shown === null ? null : tilePictureAddress(shown);
   const [broken, setBroken] = useState<string | null>(null);
   return (
     <span class="product-tile__picture" style={{ backgroundImage: `url(${DEFAULT_PERSON})` }}>

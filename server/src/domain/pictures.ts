@@ -1,4 +1,5 @@
 import sharp from "sharp";
+import { TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 
 export type PictureType = "image/jpeg" | "image/png" | "image/gif" | "image/webp";
 
@@ -58,4 +59,16 @@ export function mayHaveWebpTwin(storedFile: string): boolean {
 export function encodeWebpTwin(jpeg: Buffer): Promise<Buffer> {
   // Effort 2 of 6: within a few per cent of the smallest file at half the time.
   return sharp(jpeg).webp({ quality: 75, effort: 2 }).toBuffer();
+}
+
+/** Widths a stored JPEG may have a narrower copy at, for the screens that show it small. */
+export const PICTURE_WIDTHS: readonly number[] = [TILE_PICTURE_WIDTH];
+
+/** A stored JPEG's copy at `width`, under its own name with the width added; it may have its own WebP twin. */
+export function widthVariantOf(storedFile: string, width: number): string {
+  return `${storedFile}.w${width}.jpg`;
+}
+
+export function encodeWidthVariant(jpeg: Buffer, width: number): Promise<Buffer> {
+  return sharp(jpeg).resize({ width, withoutEnlargement: true }).jpeg({ quality: 82, mozjpeg: true }).toBuffer();
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
+import { tilePictureAddress } from "#protocol/pictures.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
@@ -16,7 +17,7 @@ const member = (value: unknown, name: string): unknown => (value !== null && typ
 
 const beforeComma = (images: unknown): unknown => (typeof images === "string" ? images.split(",")[0] : undefined);
 
-/** The first tile of a product list's first page, asked as the list screen asks for it. */
+/** The first tile's picture of a product list's first page, asked as the list screen asks for both. */
 function firstTile(type: number, cateId?: (query: Record<string, unknown>) => unknown): FirstPicture {
   return async (query, call) => {
     const params: Params = { type: String(type) };
@@ -25,7 +26,8 @@ function firstTile(type: number, cateId?: (query: Record<string, unknown>) => un
       if (typeof id !== "string") return undefined;
       params["cate_id"] = id;
     }
-    return beforeComma(member(firstOf(await call("mall.product.list", params)), "images"));
+    const picture = shownPicture(beforeComma(member(firstOf(await call("mall.product.list", params)), "images")));
+    return picture === undefined ? undefined : tilePictureAddress(picture);
   };
 }
 

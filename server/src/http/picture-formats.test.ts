@@ -14,7 +14,10 @@ describe("uploaded pictures in the format the browser takes", () => {
     await fs.mkdir(path.join(upload, "product"), { recursive: true });
     await fs.writeFile(path.join(upload, "product", "a.jpg"), "jpeg a");
     await fs.writeFile(path.join(upload, "product", "a.jpg.webp"), "webp a");
+    await fs.writeFile(path.join(upload, "product", "a.jpg.w375.jpg"), "jpeg a 375");
+    await fs.writeFile(path.join(upload, "product", "a.jpg.w375.jpg.webp"), "webp a 375");
     await fs.writeFile(path.join(upload, "product", "b.jpg"), "jpeg b");
+    await fs.writeFile(path.join(upload, "product", "b.jpg.w375.jpg"), "jpeg b 375");
     await fs.writeFile(path.join(upload, "product", "c.png"), "png c");
     await fs.writeFile(path.join(upload, "product", "c.png.webp"), "webp c");
     await fs.writeFile(path.join(upload, "product", "新娘.jpg"), "jpeg 新娘");
@@ -33,6 +36,13 @@ describe("uploaded pictures in the format the browser takes", () => {
     ["/upload/product/a.jpg", "image/webp;q=0, image/*", "image/jpeg", "jpeg a"],
     ["/upload/product/a.jpg", undefined, "image/jpeg", "jpeg a"],
     ["/upload/product/b.jpg", CHROME_ACCEPT, "image/jpeg", "jpeg b"],
+    // At the tiles' width: the narrow copy, as WebP where it has a twin; the picture itself where there is no copy.
+    ["/upload/product/a.jpg?w=375", CHROME_ACCEPT, "image/webp", "webp a 375"],
+    ["/upload/product/a.jpg?t=1&w=375", OLD_ACCEPT, "image/jpeg", "jpeg a 375"],
+    ["/upload/product/b.jpg?w=375", CHROME_ACCEPT, "image/jpeg", "jpeg b 375"],
+    ["/upload/product/a.jpg?w=374", CHROME_ACCEPT, "image/webp", "webp a"],
+    ["/upload/product/a.jpg?w=", CHROME_ACCEPT, "image/webp", "webp a"],
+    [`/upload/product/${encodeURIComponent("新娘")}.jpg?w=375`, CHROME_ACCEPT, "image/webp", "webp 新娘"],
     ["/upload/product/c.png", CHROME_ACCEPT, "image/png", "png c"],
     [`/upload/product/${encodeURIComponent("新娘")}.jpg`, CHROME_ACCEPT, "image/webp", "webp 新娘"],
   ])("%s with Accept %j comes as %s", async (url, accept, type, body) => {

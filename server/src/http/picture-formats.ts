@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { IncomingMessage } from "node:http";
-import { mayHaveWebpTwin, webpTwinOf } from "#server/domain/pictures.ts";
+import { mayHaveWebpTwin, PICTURE_WIDTHS, webpTwinOf, widthVariantOf } from "#server/domain/pictures.ts";
 
 const UPLOAD_PREFIX = "/upload/";
 
@@ -12,19 +12,36 @@ function takesWebp(accept: string | undefined): boolean {
   });
 }
 
+function isFile(file: string): boolean {
+  try {
+    return fs.statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The width a picture's address asks for with `w=`, when it is one the service keeps copies at. */
+function askedWidth(query: string): number | undefined {
+  const width = Number(new URLSearchParams(query).get("w"));
+  return PICTURE_WIDTHS.includes(width) ? width : undefined;
+}
+
 /**
- * Picks an uploaded JPEG's WebP twin for a browser that says it takes WebP,
- * by pointing the request at the twin before it is routed, so the file
- * server treats it as any other file. Everything else passes unchanged.
+ * Picks the file an uploaded picture's request gets: the copy at the width it
+ * asks for (`?w=375`) where one was made, and of that the WebP twin for a
+ * browser that says it takes WebP. The request is pointed at that file before
+ * it is routed, so the file server treats it as any other file. Everything
+ * else passes unchanged, and a copy or twin that is missing leaves the
+ * picture itself.
  */
-export function webpTwinAddress(dataDir: string): (request: IncomingMessage) => string {
+export function pictureFileAddress(dataDir: string): (request: IncomingMessage) => string {
   const root = path.resolve(dataDir, "upload");
   return (request) => {
     const url = request.url ?? "/";
     if (!url.startsWith(UPLOAD_PREFIX) || (request.method !== "GET" && request.method !== "HEAD")) return url;
-    if (!takesWebp(request.headers.accept)) return url;
     const queryAt = url.indexOf("?");
-    const pathname = queryAt < 0 ? url : url.slice(0, queryAt);
+    let pathname = queryAt < 0 ? url : url.slice(0, queryAt);
+    const query = queryAt < 0 ? "" : url.slice(queryAt);
     if (!mayHaveWebpTwin(pathname)) return url;
     let file: string;
     try {
@@ -34,12 +51,16 @@ export function webpTwinAddress(dataDir: string): (request: IncomingMessage) => 
     }
     // Only ever look inside the upload folder; the file server refuses the rest anyway.
     if (!file.startsWith(root + path.sep)) return url;
-    try {
-      if (!fs.statSync(webpTwinOf(file)).isFile()) return url;
-    } catch {
-      return url;
+    const width = askedWidth(query);
+    if (width !== undefined && isFile(widthVariantOf(file, width))) {
+      file = widthVariantOf(file, width);
+      pathname = widthVariantOf(pathname, width);
     }
-    return webpTwinOf(pathname) + (queryAt < 0 ? "" : url.slice(queryAt));
+    if (takesWebp(request.headers.accept) && isFile(webpTwinOf(file))) {
+      file = webpTwinOf(file);
+      pathname = webpTwinOf(pathname);
+    }
+    return pathname + query;
   };
 }
 

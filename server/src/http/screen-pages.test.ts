@@ -121,11 +121,11 @@ describe("the first picture a page asks for", () => {
     ["/details", []],
     ["/details?id=13", []],
     ["/ss", []],
-    ["/huaz?cate_id=9", ["http://media.test/upload/product/bridal.jpg"]],
+    ["/huaz?cate_id=9", ["http://media.test/upload/product/bridal.jpg?w=375"]],
     ["/huaz?cate_id=13", []],
     ["/huaz", []],
-    ["/huazhuang", ["http://media.test/upload/product/any-makeup.jpg"]],
-    ["/meijia", ["/upload/product/nails.jpg"]],
+    ["/huazhuang", ["http://media.test/upload/product/any-makeup.jpg?w=375"]],
+    ["/meijia", ["/upload/product/nails.jpg?w=375"]],
     ["/zaoxing", []],
   ])("%s asks for %j", async (url, pictures) => {
     expect(await pictureOf(url)).toEqual(pictures);

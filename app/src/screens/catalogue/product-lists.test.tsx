@@ -83,7 +83,7 @@ describe("the makeup lists", () => {
   it("shows the tiles with the first picture, name and price, and appends the next page", async () => {
     await open("/huaz?cate_id=9");
     const first = tiles()[0]!;
-    expect(pictureOf(first)).toBe("https://img.test/1000041.jpg");
+    expect(pictureOf(first)).toBe("https://img.test/1000041.jpg?w=375");
     expect([within(first).getByText("作品1000041").textContent, within(first).getByText(/^￥/).textContent]).toEqual(["作品1000041", "￥199.00"]);
     await more();
     expect(ids()).toEqual(["1000041", "1000042", "1000058", "7"]);
@@ -197,6 +197,6 @@ describe("the styling and nail lists", () => {
   it("narrows each tile to its first picture", async () => {
     await open("/meijia");
     const pictures = tiles().map(pictureOf);
-    expect(pictures).toEqual(["https://img.test/1000041.jpg", "https://img.test/1000042.jpg"]);
+    expect(pictures).toEqual(["https://img.test/1000041.jpg?w=375", "https://img.test/1000042.jpg?w=375"]);
   });
 });

@@ -9,6 +9,8 @@ import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts"
 
 const NOW = new Date("2026-03-10T04:00:00Z");
 const NAMED_IDS = [1000025, 1000026, 1000027, 1000030, 1000041, 1000053, 1000036, 1000042, 1000043, 1000049, 1000055, 1000056, 1000057, 1000058, 1000059, 1000062];
+/** The narrower copies a picture keeps beside itself, named after it. */
+const NARROW_COPY = /\.jpg\.w\d+\.jpg$/;
 
 describe("the demo catalogue", () => {
   let demo: DemoServer;
@@ -58,7 +60,7 @@ describe("the demo catalogue", () => {
   it("draws its banners, products and cases full width for a 375-px phone at 2×, each with a WebP twin of the same picture", async () => {
     const folders = ["ad", "product", "case"];
     for (const folder of folders) {
-      const files = (await fs.readdir(path.join(dataDir, "upload", folder))).filter((name) => name.endsWith(".jpg"));
+      const files = (await fs.readdir(path.join(dataDir, "upload", folder))).filter((name) => name.endsWith(".jpg") && !NARROW_COPY.test(name));
       expect(files.length).toBeGreaterThan(0);
       for (const name of files) {
         const file = path.join(dataDir, "upload", folder, name);
@@ -67,6 +69,22 @@ describe("the demo catalogue", () => {
         expect({ name, width: jpeg.width }).toEqual({ name, width: 750 });
         expect({ name, format: webp.format, width: webp.width, height: webp.height }).toEqual({ name, format: "webp", width: jpeg.width, height: jpeg.height });
         expect((await fs.stat(`${file}.webp`)).size).toBeLessThan((await fs.stat(file)).size);
+      }
+    }
+  });
+
+  it("keeps every product's cover at the tiles' width too, as JPEG and WebP, in fewer bytes", async () => {
+    const products = await db.selectFrom("products").select("images").execute();
+    expect(products.length).toBeGreaterThan(0);
+    for (const { images } of products) {
+      const cover = path.join(dataDir, "upload", images.split(",")[0]!);
+      for (const narrow of [`${cover}.w375.jpg`, `${cover}.w375.jpg.webp`]) {
+        const full = narrow.endsWith(".webp") ? `${cover}.webp` : cover;
+        const [small, large] = [await sharp(narrow).metadata(), await sharp(full).metadata()];
+        expect({ narrow, format: small.format, width: small.width, height: small.height }).toEqual({
+          narrow, format: large.format, width: 375, height: Math.round(((large.height ?? 0) * 375) / (large.width ?? 1)),
+        });
+        expect((await fs.stat(narrow)).size).toBeLessThan((await fs.stat(full)).size);
       }
     }
   });

@@ -6,6 +6,7 @@ import { addDays, localDate } from "#server/domain/business-time.ts";
 import { yuanToCents } from "#server/domain/money.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
+import { TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 import { renderCase, renderPortrait, renderProduct, writePicture } from "#server/db/seed/pictures.ts";
 
 type Colors = readonly [string, string];
@@ -230,7 +231,8 @@ export async function seedCatalogue(db: Db, options: SeedCatalogueOptions): Prom
         ),
         Promise.all(
           group.products.map(async (product) =>
-            writePicture(uploadDir, path.join("product", `${product.id}.jpg`), await renderProduct(product.name, group.colors)),
+            // The cover is the list tile's picture too.
+            writePicture(uploadDir, path.join("product", `${product.id}.jpg`), await renderProduct(product.name, group.colors), { widths: [TILE_PICTURE_WIDTH] }),
           ),
         ),
       ]);

@@ -1,7 +1,7 @@
 import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
-import { encodeWebpTwin, mayHaveWebpTwin, webpTwinOf } from "#server/domain/pictures.ts";
+import { encodeWebpTwin, encodeWidthVariant, mayHaveWebpTwin, webpTwinOf, widthVariantOf } from "#server/domain/pictures.ts";
 
 /** Pictures this project draws itself: SVG rendered by sharp, text in Noto Sans CJK. */
 
@@ -149,12 +149,26 @@ export function renderAppIcon(size: number, shape?: MarkShape): Promise<Buffer> 
 /**
  * Writes a picture under `root`, making folders as needed; returns its path
  * below `root` with a leading "/". A JPEG gets a WebP twin beside it, at
- * about half its size, which the service sends to browsers that take WebP.
+ * about half its size, which the service sends to browsers that take WebP,
+ * and a narrower copy (with its own twin) at each of `widths`, for the
+ * screens that show it small.
  */
-export async function writePicture(root: string, relative: string, data: Buffer, options: { webpTwin?: boolean } = {}): Promise<string> {
+export async function writePicture(
+  root: string,
+  relative: string,
+  data: Buffer,
+  options: { webpTwin?: boolean; widths?: readonly number[] } = {},
+): Promise<string> {
   const target = path.join(root, relative);
   await fs.mkdir(path.dirname(target), { recursive: true });
-  await fs.writeFile(target, data);
-  if ((options.webpTwin ?? true) && mayHaveWebpTwin(relative)) await fs.writeFile(webpTwinOf(target), await encodeWebpTwin(data));
+  const twin = (options.webpTwin ?? true) && mayHaveWebpTwin(relative);
+  const write = async (file: string, bytes: Buffer) => {
+    await fs.writeFile(file, bytes);
+    if (twin) await fs.writeFile(webpTwinOf(file), await encodeWebpTwin(bytes));
+  };
+  await write(target, data);
+  if (mayHaveWebpTwin(relative)) {
+    for (const width of options.widths ?? []) await write(widthVariantOf(target, width), await encodeWidthVariant(data, width));
+  }
   return `/${relative.split(path.sep).join("/")}`;
 }

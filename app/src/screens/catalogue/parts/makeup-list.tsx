@@ -2,7 +2,7 @@ import { useSignal } from "@preact/signals";
 import { ServiceType } from "#protocol/records.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { type IdParam } from "#app/api/calls/families.ts";
+import type { IdParam } from "#app/api/calls/index.ts";
 import { makeupListPath, makeupPagingAddress, type ProductSort } from "#app/api/calls/products.ts";
 import { useMorePager, useRowList } from "#app/helpers/list-hooks.ts";
 import { finishTiles, productTile, type ProductTile } from "#app/helpers/product-tiles.ts";
