@@ -20,3 +20,14 @@ export function writeSection(title: string, section: string): void {
   const updated = old === "" ? `${text.replace(/\n*$/, "\n\n")}${section}` : text.replace(old, section);
   writeFileSync(RESULTS_FILE, updated);
 }
+
+/** Every "## " section of the results but those named, in their order: what other commands wrote and this run keeps. */
+export function sectionsBut(titles: readonly string[]): string[] {
+  if (!existsSync(RESULTS_FILE)) return [];
+  const text = readFileSync(RESULTS_FILE, "utf8");
+  return text
+    .split(/\n(?=## )/)
+    .slice(1)
+    .filter((section) => !titles.some((title) => section.startsWith(`## ${title}\n`)))
+    .map((section) => section.replace(/\n*$/, "\n"));
+}

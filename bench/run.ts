@@ -5,12 +5,13 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
-import { median, requestsPerSecond, type LoadOptions } from "./load.ts";
+import { GENERATORS, median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { ordersPerSecond, type SubmitResult } from "./submit.ts";
 import { scalingTable } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
+import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
 import { DEMO_PASSWORD } from "../e2e/support/server.ts";
-import { currentSection, RESULTS_FILE } from "./results-file.ts";
+import { RESULTS_FILE, sectionsBut, writeSection } from "./results-file.ts";
 
 const ROUNDS = 3;
 const root = resolve(import.meta.dirname, "..");
@@ -45,7 +46,8 @@ async function compare(name: string, serviceUrl: string, bareUrl: string, reques
 }
 
 async function main(): Promise<void> {
-  const server = await startServer();
+  // Logging as in production: warnings and errors only.
+  const server = await startServer({ LOG_LEVEL: "warn" });
   const work = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
   const rows: Row[] = [];
   let submit: SubmitResult;
@@ -80,9 +82,10 @@ async function main(): Promise<void> {
     "# Benchmark results",
     "",
     `Last run: ${new Date().toISOString()} on ${cpus().length} cores (${cpus()[0]?.model ?? "unknown CPU"}), Node ${process.version}.`,
-    `autocannon, 50 connections, ${ROUNDS} rounds of 5 s after a 2 s warm-up; medians. The baseline is a bare`,
-    "`node:http` server answering the same bytes, run in its own process in the same run. Compare figures only",
-    "within one run.",
+    `autocannon in ${GENERATORS} processes of their own, 50 connections in all, ${ROUNDS} rounds of 5 s after a 2 s warm-up;`,
+    "medians. The baseline is a bare `node:http` server that reads each request's body and answers the same bytes,",
+    "run in its own process in the same run. The service logs as in production (warnings and errors only).",
+    "Compare figures only within one run.",
     "",
     "| request | service req/s | bare node:http req/s | ratio | errors |",
     "|---|---:|---:|---:|---:|",
@@ -118,10 +121,12 @@ async function main(): Promise<void> {
     ...commits.map((c) => `| ${c.synchronous} | ${c.commitsPerSecond.toFixed(0)} |`),
     "",
   ];
-  // The fuzzing and screen-delivery figures come from their own runs; a benchmark run keeps them.
-  const kept = ["Fuzzing", "Screen delivery", "Booking: what stops the goal"].map((title) => currentSection(title)).filter((section) => section !== "");
+  // Sections other commands write (fuzzing, screen delivery, …) stay as they are.
+  const kept = sectionsBut(["Booking", "Scaling", "Durable commits", "Catalogue size"]);
   writeFileSync(RESULTS_FILE, [lines.join("\n"), ...kept].join("\n"));
-  process.stdout.write(lines.join("\n"));
+  const sizes = catalogueSection(await catalogueSizes());
+  writeSection("Catalogue size", sizes);
+  process.stdout.write(`${lines.join("\n")}\n${sizes}`);
 }
 
 await main();

@@ -21,8 +21,10 @@ import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { pictureFileAddress } from "#server/http/picture-formats.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
-import { requestLogSerializers } from "#server/http/request-log.ts";
+import { loggerOptions, RequestLog } from "#server/http/request-log.ts";
+import type { Writable } from "node:stream";
 import { methods } from "#server/methods/index.ts";
+import { publicReplies } from "#server/methods/public-replies.ts";
 import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
@@ -38,8 +40,8 @@ export interface ServerOptions {
   methods?: MethodGroup;
   /** The service's clock; tests pin it to a moment. */
   clock?: () => Date;
-  /** Off unless asked for: tests stay quiet, main turns it on. */
-  logger?: boolean;
+  /** Off unless asked for: tests stay quiet (or read the lines from a stream), main turns it on. */
+  logger?: boolean | Writable;
   /** How long a client may take; tests shorten them. */
   timeouts?: Partial<Timeouts>;
 }
@@ -68,10 +70,13 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
-  const logger: FastifyServerOptions["logger"] = options.logger ? { level: "info", serializers: requestLogSerializers } : false;
+  const logger: FastifyServerOptions["logger"] = options.logger
+    ? loggerOptions(settings, options.logger === true ? undefined : options.logger)
+    : false;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
+    logController: new RequestLog(settings.logLevel),
     routerOptions: { querystringParser: parseBracketed },
     rewriteUrl: pictureFileAddress(settings.dataDir),
     // Behind a proxy, request.ip (and so every per-address limit) is the client's, not the proxy's.
@@ -98,7 +103,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const codeKey = await loadCodeKey(settings);
   const table = options.methods ?? methods;
   const calls = { db, settings, codeKey, methods: table, clock };
-  registerApiRoute(app, calls);
+  // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
+  registerApiRoute(app, { ...calls, publicReplies: options.methods ? {} : publicReplies });
   registerLoginRoute(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });

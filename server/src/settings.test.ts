@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { loadSettings, SettingsError } from "#server/settings.ts";
+import { PRODUCTION_ENV } from "#server/testing/settings.ts";
 
 describe("loadSettings", () => {
   it("falls back to local defaults on an empty environment", () => {
@@ -15,6 +16,7 @@ describe("loadSettings", () => {
       demoPassword: undefined,
       nodeEnv: "development",
       production: false,
+      logLevel: "info",
     });
     expect(settings.csPhoneCustomer).toMatch(/^\d{3}-\d{3}-\d{4}$/);
     expect(settings.csPhoneStylist).toMatch(/^\d{3}-\d{3}-\d{4}$/);
@@ -42,6 +44,7 @@ describe("loadSettings", () => {
       PAYMENT_GATEWAY_SECRET: "pay-secret-0123456789",
       TRUST_PROXY: "10.0.0.0/8, 192.168.1.1",
       UNPAID_ORDER_MINUTES: "30",
+      LOG_LEVEL: "Debug",
     });
     expect(settings).toMatchObject({
       host: "0.0.0.0",
@@ -59,6 +62,7 @@ describe("loadSettings", () => {
       payment: { provider: "gateway", url: "https://pay.example.com/v1", secret: "pay-secret-0123456789", timeoutMs: 10_000 },
       trustProxy: ["10.0.0.0/8", "192.168.1.1"],
       unpaidOrderMinutes: 30,
+      logLevel: "debug",
     });
   });
 
@@ -92,6 +96,7 @@ describe("loadSettings", () => {
     ["PAYMENT_PROVIDER", "gateway"],
     ["TRUST_PROXY", "everyone"],
     ["UNPAID_ORDER_MINUTES", "0"],
+    ["LOG_LEVEL", "verbose"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -118,18 +123,15 @@ describe("loadSettings", () => {
   });
 
   describe("in production", () => {
-    const SAFE = {
-      NODE_ENV: "production",
-      SERVICE_BASE: "https://api.example.com",
-      MEDIA_HOST: "https://img.example.com",
-      APP_ORIGIN: "https://m.example.com",
-      SMS_PROVIDER: "http",
-      SMS_HTTP_URL: "https://sms.example.com/send",
-      SMS_HTTP_SECRET: "sms-secret-0123456789",
-    };
+    const SAFE = PRODUCTION_ENV;
 
     it("starts with every address set and a real SMS gateway, with payments off until a gateway is set", () => {
       expect(loadSettings(SAFE).payment).toEqual({ provider: "none" });
+    });
+
+    it("logs warnings and errors only, unless told otherwise", () => {
+      expect(loadSettings(SAFE).logLevel).toBe("warn");
+      expect(loadSettings({ ...SAFE, LOG_LEVEL: "info" }).logLevel).toBe("info");
     });
 
     it.each([

@@ -31,7 +31,12 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Minutes an unpaid order holds its slot before the service cancels it. */
   unpaidOrderMinutes: number;
+  /** The least a log line must weigh to be written; "info" has a line for every request. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export const SMS_PROVIDERS = ["outbox", "http"] as const;
 export type SmsProviderName = (typeof SMS_PROVIDERS)[number];
@@ -81,6 +86,7 @@ export function loadSettings(env: Environment): Settings {
     payment: paymentSettings(env, production),
     trustProxy: trustProxy(env),
     unpaidOrderMinutes: wholeNumber(env, "UNPAID_ORDER_MINUTES", { fallback: 15, min: 1, max: 24 * 60 }),
+    logLevel: logLevel(env, production),
   };
   if (production) refuseUnsafeProduction(settings);
   return settings;
@@ -104,6 +110,15 @@ function refuseUnsafeProduction(settings: Settings): void {
   if (settings.sms.provider === "outbox") {
     throw new SettingsError("SMS_PROVIDER=outbox sends no text message to any phone; production needs SMS_PROVIDER=http with SMS_HTTP_URL and SMS_HTTP_SECRET");
   }
+}
+
+// In production a line per request costs more than it tells; warnings and errors are what an operator reads.
+function logLevel(env: Environment, production: boolean): LogLevel {
+  const raw = text(env, "LOG_LEVEL");
+  if (raw === undefined) return production ? "warn" : "info";
+  const level = LOG_LEVELS.find((name) => name === raw.toLowerCase());
+  if (level === undefined) throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}, not "${raw}"`);
+  return level;
 }
 
 function text(env: Environment, name: string): string | undefined {

@@ -77,11 +77,49 @@ function cachePreparedStatements(sqlite: BetterSqlite3.Database, limit = 500): v
     let statement = cache.get(source);
     if (statement === undefined) {
       statement = prepare(source);
+      if (!READ_ONLY.test(source)) countRuns(sqlite, statement);
       if (cache.size >= limit) cache.delete(cache.keys().next().value!);
       cache.set(source, statement);
     }
     return statement;
   }) as typeof sqlite.prepare;
+}
+
+// Statements that cannot change anything (the change mark's own read among them); every other one counts as a possible write.
+const READ_ONLY = /^\s*(?:select\b|pragma data_version$)/i;
+const ownWrites = new WeakMap<BetterSqlite3.Database, { count: number }>();
+
+/** Counts each run of a statement that may write (RETURNING ones run through `all`/`get` too). */
+function countRuns(sqlite: BetterSqlite3.Database, statement: BetterSqlite3.Statement): void {
+  let writes = ownWrites.get(sqlite);
+  if (writes === undefined) ownWrites.set(sqlite, (writes = { count: 0 }));
+  const counter = writes;
+  for (const name of ["run", "all", "get", "iterate"] as const) {
+    const method = statement[name].bind(statement) as (...args: unknown[]) => unknown;
+    (statement as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      counter.count++;
+      return method(...args);
+    };
+  }
+}
+
+const dataVersions = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement<[], number>>();
+
+/**
+ * A mark that moves whenever the data may have changed: SQLite's data_version
+ * moves on every commit of another connection (another process, the operator
+ * command), and our own count on every statement this connection ran that
+ * may write. Same mark, same data. Undefined on PostgreSQL.
+ */
+export function sqliteChangeMark(db: Db): string | undefined {
+  const sqlite = sqliteHandles.get(db);
+  if (sqlite === undefined) return undefined;
+  let dataVersion = dataVersions.get(sqlite);
+  if (dataVersion === undefined) {
+    dataVersion = sqlite.prepare<[], number>("pragma data_version").pluck();
+    dataVersions.set(sqlite, dataVersion);
+  }
+  return `${dataVersion.get()}:${ownWrites.get(sqlite)?.count ?? 0}`;
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
@@ -144,6 +182,15 @@ export async function runImmediate<T>(db: Db, work: (sqlite: BetterSqlite3.Datab
   const sqlite = sqliteHandles.get(db);
   if (sqlite === undefined || db.isTransaction) return { ran: false };
   return db.connection().execute(async () => ({ ran: true, result: sqlite.transaction(() => work(sqlite)).immediate() }));
+}
+
+/**
+ * The SQLite connection under a handle, for the few reads on every request
+ * that are cheaper asked directly than through the query builder; undefined
+ * on PostgreSQL.
+ */
+export function sqliteHandleOf(db: Db): BetterSqlite3.Database | undefined {
+  return sqliteHandles.get(db);
 }
 
 export function openDatabase(settings: Pick<Settings, "database">): Db {

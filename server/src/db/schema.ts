@@ -29,6 +29,14 @@ export interface Database {
   comments: CommentsTable;
   // what moved a customer's balance (0005)
   balance_moves: BalanceMovesTable;
+  // public replies (0007)
+  table_versions: TableVersionsTable;
+}
+
+/** How often each table a public reply shows has changed; raised by triggers. */
+export interface TableVersionsTable {
+  name: string;
+  version: number;
 }
 
 export interface UsersTable {

@@ -17,14 +17,21 @@ export function ownOrigin(settings: Pick<Settings, "host" | "port">, server?: Fa
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
+const settled = new WeakMap<FastifyInstance, Addresses>();
+
 export function resolveAddresses(settings: Settings, server?: FastifyInstance): Addresses {
+  const known = server && settled.get(server);
+  if (known) return known;
   const own = ownOrigin(settings, server);
-  return {
+  const addresses: Addresses = Object.freeze({
     own,
     serviceBase: settings.serviceBase ?? own,
     mediaHost: settings.mediaHost ?? own,
     appOrigin: settings.appOrigin ?? own,
-  };
+  });
+  // Once the server listens its port is settled, and with it every address.
+  if (server?.server.listening) settled.set(server, addresses);
+  return addresses;
 }
 
 /** The origin part of an address ("https://a.example:8443/x" → "https://a.example:8443"). */

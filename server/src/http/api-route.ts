@@ -1,16 +1,20 @@
 import type { KeyObject } from "node:crypto";
-import type { FastifyInstance, FastifyRequest } from "fastify";
-import { ErrorCode } from "#protocol/envelope.ts";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { ErrorCode, type ServiceEnvelope } from "#protocol/envelope.ts";
 import { GET_METHODS, UPLOAD_METHOD, type MethodName } from "#protocol/methods.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { findMethod } from "#server/methods/index.ts";
-import type { ApiRequest, MethodGroup } from "#server/methods/types.ts";
+import type { ApiRequest, MethodGroup, MethodHandler } from "#server/methods/types.ts";
+import type { PublicReplies, PublicReply } from "#server/methods/public-replies.ts";
+import { readTableVersions } from "#server/repositories/table-versions.ts";
+import type { Session } from "#server/api-call/session.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 import type { Params } from "#server/api-call/input.ts";
 import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
-import { loadSession } from "#server/http/session.ts";
+import { loadSession, presentsSession } from "#server/http/session.ts";
+import { keyOf, PublicReplyStore, sendStoredReply, stampOf } from "#server/http/public-replies.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
@@ -37,12 +41,49 @@ export function apiRequestOf(request: FastifyRequest, deps: ApiDeps, call: Pick<
   };
 }
 
+/** What a handler of a public reply is given: it must not depend on who asks. */
+const NOBODY: Session = { user: undefined, idHash: undefined, end: async () => {} };
+
+type Call = (session: Session) => ReturnType<MethodHandler>;
+
+/**
+ * Answers a public reply from the store, making it first when a table it shows
+ * has changed; a refusal of the parameters is thrown as the handler throws it
+ * and never stored. Not answered so: the owner of a record looking at it
+ * (their session comes back), or versions that cannot be read just now.
+ */
+async function answerPublic(
+  deps: { db: Db; settings: Settings; store: PublicReplyStore },
+  request: FastifyRequest,
+  reply: FastifyReply,
+  spec: PublicReply,
+  key: string,
+  params: Params,
+  call: Call,
+): Promise<{ sent: FastifyReply } | { session?: Session }> {
+  if (spec.ownerOf !== undefined && presentsSession(request)) {
+    const session = await loadSession(deps.db, request, reply, deps.settings);
+    if (session.user !== undefined && session.user.id === spec.ownerOf(params)) return { session };
+  }
+  const versions = await readTableVersions(deps.db);
+  if (versions === undefined) return {};
+  const stamp = stampOf(spec, versions);
+  let stored = deps.store.get(key, stamp);
+  if (stored === undefined) {
+    const result = await call(NOBODY);
+    if (result instanceof RawReply) return { sent: sendRawReply(request, reply, result) };
+    stored = deps.store.put(key, stamp, result satisfies ServiceEnvelope);
+  }
+  return { sent: await sendStoredReply(request, reply, stored) };
+}
+
 /**
  * /open/api?method=<name>: one route for GET and POST, the method picks the
  * handler. GET only for the methods whose wire form is GET; multipart only
  * for the upload, whose handler reads the body itself once it knows the caller.
  */
-export function registerApiRoute(app: FastifyInstance, deps: ApiDeps): void {
+export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicReplies: PublicReplies }): void {
+  const store = new PublicReplyStore();
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",
@@ -57,8 +98,20 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps): void {
         return errorEnvelope(ErrorCode.BadRequest, Texts.request.unsupportedBody);
       }
       const { params } = upload ? { params: queryOf(request.query) } : await readRequestInput(request, ["method"]);
-      const session = await loadSession(deps.db, request, reply, deps.settings);
-      const result = await found.handler(apiRequestOf(request, deps, { method: found.name, params, readUpload: () => readUploadBody(request) }), session);
+      const call: Call = (session) =>
+        found.handler(apiRequestOf(request, deps, { method: found.name, params, readUpload: () => readUploadBody(request) }), session);
+
+      // Public replies are the same for everyone: no session is looked up for them.
+      let session: Session | undefined;
+      const spec = deps.publicReplies[found.name];
+      if (spec !== undefined) {
+        const key = keyOf(found.name, resolveAddresses(deps.settings, request.server).mediaHost, spec, params);
+        const answered = await answerPublic({ ...deps, store }, request, reply, spec, key, params, call);
+        if ("sent" in answered) return answered.sent;
+        session = answered.session;
+      }
+      session ??= await loadSession(deps.db, request, reply, deps.settings);
+      const result = await call(session);
       return result instanceof RawReply ? sendRawReply(request, reply, result) : result;
     },
   });

@@ -30,6 +30,11 @@ function presentedId(request: FastifyRequest): string | undefined {
   return id !== undefined && SESSION_ID.test(id) ? id : undefined;
 }
 
+/** Whether the request carries something that could be a session id: without one there is nothing to look up. */
+export function presentsSession(request: FastifyRequest): boolean {
+  return presentedId(request) !== undefined;
+}
+
 /** Starts a new session for `userId` (a fresh id on every login) and sets its cookie. */
 export async function startSession(db: Db, request: FastifyRequest, reply: FastifyReply, settings: Settings, userId: number): Promise<void> {
   const now = new Date();

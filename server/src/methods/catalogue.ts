@@ -1,12 +1,13 @@
 import { z } from "zod";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import { listAds } from "#server/repositories/ads.ts";
-import { findProduct, listProductStylists, listProducts } from "#server/repositories/products.ts";
+import { findProduct, listProductStylists, listProducts, type ProductQuery } from "#server/repositories/products.ts";
 import { toAdRecord } from "#server/replies/ads.ts";
 import { toProductListItem, toProductRecord } from "#server/replies/products.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { ignoredText, offsetOf, optionalChoice, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
+import type { Params } from "#server/api-call/input.ts";
 
 const ProductList = z.object({
   // Later pages of the makeup lists come without a type: makeup is the default kind.
@@ -21,6 +22,22 @@ const ProductList = z.object({
 
 const ProductInfo = z.object({ product_id: id });
 
+/** The page of the catalogue a product list call asks for; its refusal names the bad parameter. */
+function readProductListQuery(params: Params): ProductQuery {
+  const query = readParams(ProductList, params);
+  return {
+    type: query.type ?? ServiceType.Makeup,
+    cateId: query.cate_id === ProductCategory.AllMakeup ? undefined : query.cate_id,
+    sort: query.sort_by === "price" ? { by: "price", direction: query.sort_rule ?? "asc" } : { by: "default" },
+    offset: offsetOf(query.page),
+    limit: PAGE_SIZE,
+  };
+}
+
+function readProductId(params: Params): number {
+  return readParams(ProductInfo, params).product_id;
+}
+
 export const catalogueMethods = {
   "mall.ad.index": async ({ db, addresses }) => ({
     response: (await listAds(db)).map((ad) => toAdRecord(ad, addresses.mediaHost)),
@@ -28,20 +45,12 @@ export const catalogueMethods = {
 
   // The whole catalogue is public, also works no stylist offers yet: stylists pick from it.
   "mall.product.list": async ({ db, params, addresses }) => {
-    const query = readParams(ProductList, params);
-    const products = await listProducts(db, {
-      type: query.type ?? ServiceType.Makeup,
-      cateId: query.cate_id === ProductCategory.AllMakeup ? undefined : query.cate_id,
-      sort: query.sort_by === "price" ? { by: "price", direction: query.sort_rule ?? "asc" } : { by: "default" },
-      offset: offsetOf(query.page),
-      limit: PAGE_SIZE,
-    });
+    const products = await listProducts(db, readProductListQuery(params));
     return { response: products.map((product) => toProductListItem(product, addresses.mediaHost)) };
   },
 
   "mall.product.info": async ({ db, params, addresses }) => {
-    const { product_id } = readParams(ProductInfo, params);
-    const product = await findProduct(db, product_id);
+    const product = await findProduct(db, readProductId(params));
     if (!product) return { response: "" };
     return { response: toProductRecord(product, await listProductStylists(db, product.id), addresses.mediaHost) };
   },

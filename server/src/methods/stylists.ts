@@ -8,7 +8,8 @@ import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#se
 import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import type { Session } from "#server/api-call/session.ts";
-import { findStylist, listOfferedProducts, listStylists, listWorkCases, updateStylistNick } from "#server/repositories/stylists.ts";
+import type { Params } from "#server/api-call/input.ts";
+import { findStylist, listOfferedProducts, listStylists, listWorkCases, updateStylistNick, type StylistListQuery } from "#server/repositories/stylists.ts";
 import { listWaitingReviewsOf } from "#server/repositories/reviews.ts";
 import { toStylistListItem, toStylistRecord } from "#server/replies/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
@@ -44,6 +45,20 @@ function freeWeekRefusalText(refusal: FreeWeekRefusal): string {
 
 const ok = { response: { status: "ok" } } as const;
 
+export function readStylistId(params: Params): number {
+  return readParams(StylistInfo, params).stylist_id;
+}
+
+/** The page of stylists a list call asks for: score best first unless told otherwise, price cheapest first. */
+function readStylistListQuery(params: Params): StylistListQuery {
+  const query = readParams(StylistList, params);
+  const sort =
+    query.sort_by === undefined
+      ? ({ by: "default" } as const)
+      : { by: query.sort_by, direction: query.sort_rule ?? (query.sort_by === "score" ? "desc" : "asc") };
+  return { sort, offset: offsetOf(query.page), limit: PAGE_SIZE };
+}
+
 const StylistInfo = z.object({ stylist_id: id });
 
 const StylistList = z.object({
@@ -78,8 +93,7 @@ export const stylistMethods = {
    * user's id: a user who is no stylist gets the empty response.
    */
   "mall.stylist.info": async ({ db, params, addresses }, session) => {
-    const { stylist_id } = readParams(StylistInfo, params);
-    const stylist = await findStylist(db, stylist_id);
+    const stylist = await findStylist(db, readStylistId(params));
     if (!stylist) return { response: "" };
     const [products, workCases] = await Promise.all([listOfferedProducts(db, stylist.user_id), listWorkCases(db, stylist.user_id)]);
     return {
@@ -88,12 +102,7 @@ export const stylistMethods = {
   },
 
   "mall.stylist.list": async ({ db, params, addresses }) => {
-    const query = readParams(StylistList, params);
-    const sort =
-      query.sort_by === undefined
-        ? ({ by: "default" } as const)
-        : { by: query.sort_by, direction: query.sort_rule ?? (query.sort_by === "score" ? "desc" : "asc") };
-    const stylists = await listStylists(db, { sort, offset: offsetOf(query.page), limit: PAGE_SIZE });
+    const stylists = await listStylists(db, readStylistListQuery(params));
     return { response: stylists.map((stylist) => toStylistListItem(stylist, addresses.mediaHost)) };
   },
 

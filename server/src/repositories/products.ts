@@ -13,12 +13,20 @@ export interface ProductQuery {
   limit: number;
 }
 
-/** One page of the catalogue. Ties (and the default order) go by id, so pages never overlap. */
-export function listProducts(db: Db, query: ProductQuery): Promise<ProductRow[]> {
+/**
+ * The query of one page of the catalogue. Ties (and the default order) go by
+ * id, so pages never overlap; each of these orders has an index of its own,
+ * so a deep page or a large catalogue costs about what the first page does.
+ */
+export function productPageQuery(db: Db, query: ProductQuery) {
   let select = db.selectFrom("products").selectAll().where("type", "=", query.type);
   if (query.cateId !== undefined) select = select.where("cate_id", "=", query.cateId);
   if (query.sort.by === "price") select = select.orderBy("price_cents", query.sort.direction);
-  return select.orderBy("id").limit(query.limit).offset(query.offset).execute();
+  return select.orderBy("id").limit(query.limit).offset(query.offset);
+}
+
+export function listProducts(db: Db, query: ProductQuery): Promise<ProductRow[]> {
+  return productPageQuery(db, query).execute();
 }
 
 export function findProduct(db: Db, productId: number): Promise<ProductRow | undefined> {

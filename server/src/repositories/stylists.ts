@@ -28,8 +28,14 @@ export interface StylistListRow extends StylistRow {
   average_price: number | null;
 }
 
+export interface StylistListQuery {
+  sort: StylistSort;
+  offset: number;
+  limit: number;
+}
+
 /** One page of stylists. Ties (and the default order) go by id, so pages never overlap. */
-export async function listStylists(db: Db, query: { sort: StylistSort; offset: number; limit: number }): Promise<StylistListRow[]> {
+export async function listStylists(db: Db, query: StylistListQuery): Promise<StylistListRow[]> {
   let select = db
     .selectFrom("stylists")
     .selectAll("stylists")

@@ -5,6 +5,7 @@ import { catalogue } from "#server/db/migrations/0003-catalogue.ts";
 import { orders } from "#server/db/migrations/0004-orders.ts";
 import { safety } from "#server/db/migrations/0005-safety.ts";
 import { balanceMoves } from "#server/db/migrations/0006-balance-moves.ts";
+import { catalogueReads } from "#server/db/migrations/0007-catalogue-reads.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -17,4 +18,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0004-orders": orders,
   "0005-safety": safety,
   "0006-balance-moves": balanceMoves,
+  "0007-catalogue-reads": catalogueReads,
 };
