@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -6,6 +7,8 @@ import { sql } from "kysely";
 import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { countUsers, insertUser } from "#server/repositories/users.ts";
+
+const ROOT = path.resolve(import.meta.dirname, "../../..");
 
 const user = (mobile: string) => ({ mobile, password_hash: "x", user_name: "", nick: "", balance_cents: 0 });
 
@@ -118,6 +121,20 @@ describe("openDatabase on a file", () => {
     } finally {
       await db.destroy();
     }
+  });
+
+  it("closes a file database in a process with nothing else to do, checkpoint thread and all", async () => {
+    // Left to itself, such a process must wait for the close rather than exit while it is under way.
+    const script = `
+      import { openDatabase } from "#server/db/database.ts";
+      import { migrate } from "#server/db/migrate.ts";
+      const db = openDatabase({ database: { kind: "sqlite", filename: ${JSON.stringify(path.join(dir, "alone.sqlite"))} } });
+      await migrate(db);
+      await db.destroy();
+      process.stdout.write("closed");
+    `;
+    const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: ROOT, encoding: "utf8", timeout: 30_000 });
+    expect({ status: child.status, out: child.stdout }).toEqual({ status: 0, out: "closed" });
   });
 
   it("leaves checkpoints to its own thread: commits never run one, yet the log reaches the database file", async () => {

@@ -36,6 +36,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
     // A thread that already ended (threadId -1) has nothing left to stop.
     if (this.#checkpointer && this.#checkpointer.threadId !== -1) {
       const ended = new Promise((resolve) => this.#checkpointer!.once("exit", resolve));
+      // Held while it stops: unref'd, a process with nothing else to do would exit before the thread did.
+      this.#checkpointer.ref();
       this.#checkpointer.postMessage("stop");
       await ended;
     }
