@@ -13,8 +13,8 @@ function screenRoot(): HTMLElement {
   root.innerHTML = `
     <header class="header header_to">我的订单</header>
     <header class="header">订单详情</header>
-    <div class="index"><div class="index_paixu"></div></div>
-    <ul class="menu"><li class="sub" style="display:none"></li><i class="menu_fold"></i></ul>`;
+    <div class="index" id="content"><div class="index_paixu" id="sort_bar"></div></div>
+    <ul class="menu" id="city_menu"><li class="sub" id="cities" style="display:none"></li><i class="menu_fold" id="city_fold"></i></ul>`;
   document.body.appendChild(root);
   return root;
 }
@@ -31,8 +31,8 @@ describe("runFuns", () => {
     domFor(root, WECHAT_UA).dom.init();
     const headers = [...root.querySelectorAll("header")].map((h) => h.classList.contains("hid"));
     expect(headers).toEqual([true, false]);
-    expect(root.querySelector<HTMLElement>(".index")?.style.marginTop).toBe("1px");
-    expect(root.querySelector<HTMLElement>(".index_paixu")?.style.paddingTop).toBe("25px");
+    expect(document.getElementById("content")?.style.marginTop).toBe("1px");
+    expect(document.getElementById("sort_bar")?.style.paddingTop).toBe("25px");
   });
 
   it("changes nothing outside WeChat", () => {
@@ -56,8 +56,8 @@ describe("Dom.option", () => {
     const root = screenRoot();
     const { dom } = domFor(root, DESKTOP_UA);
     dom.option.a(".menu", ".sub", "folded", true);
-    const menu = root.querySelector(".menu");
-    const state = () => [root.querySelector<HTMLElement>(".sub")?.style.display, root.querySelector(".menu_fold")?.classList.contains("folded")];
+    const menu = document.getElementById("city_menu");
+    const state = () => [document.getElementById("cities")?.style.display, document.getElementById("city_fold")?.classList.contains("folded")];
     menu?.dispatchEvent(new MouseEvent("mouseenter"));
     expect(state()).toEqual(["block", true]);
     menu?.dispatchEvent(new MouseEvent("mouseleave"));

@@ -6,7 +6,7 @@ afterEach(() => document.body.replaceChildren());
 function controls() {
   const screenButton = document.createElement("button");
   const dialog = document.createElement("div");
-  dialog.className = "dialog-layer";
+  dialog.setAttribute("role", "dialog");
   const dialogButton = document.createElement("button");
   dialog.appendChild(dialogButton);
   const input = document.createElement("input");
@@ -16,7 +16,7 @@ function controls() {
   dialogButton.addEventListener("click", () => seen.push("dialog click"));
   input.addEventListener("keydown", () => seen.push("key"));
   screenButton.addEventListener("touchstart", () => seen.push("touch"));
-  const lock = createInputLock(document, (target) => target instanceof Element && target.closest(".dialog-layer") !== null);
+  const lock = createInputLock(document, (target) => target instanceof Element && target.closest('[role="dialog"]') !== null);
   const act = (): void => {
     screenButton.click();
     dialogButton.click();

@@ -295,8 +295,8 @@ describe("the lifecycle of opening a screen", () => {
     function Ordered({ ctx }: ScreenProps) {
       steps.push(`render: config ${ctx.config.serviceBase}, store ${typeof ctx.store.get}`);
       useSetup(ctx, () => {
-        const block = host.root.querySelector<HTMLElement>(".index");
-        const header = host.root.querySelector(".header_to");
+        const block = within(host.root).getByText("content");
+        const header = within(host.root).queryByRole("banner");
         steps.push(`setup: margin ${block?.style.marginTop}, header hidden ${header?.classList.contains("hid")}`);
       });
       useSetup(ctx, () => void steps.push("second setup"));

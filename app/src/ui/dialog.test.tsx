@@ -4,7 +4,8 @@ import { DialogHost, dropDialogsOf, showAlert, showConfirm } from "#app/ui/dialo
 
 afterEach(cleanup);
 
-const shownText = (): string | null => document.querySelector(".dialog-text")?.textContent ?? null;
+const shownText = (): string | null => document.getElementById("dialog_text")?.textContent ?? null;
+const shownDialogs = () => [...screen.queryAllByRole("alertdialog"), ...screen.queryAllByRole("dialog")];
 
 async function tap(label: string): Promise<void> {
   await act(() => {
@@ -21,7 +22,7 @@ describe("dialogs", () => {
       void showConfirm("确认取消订单？").then((ok) => answers.push(`confirm ${ok}`));
       void showConfirm("再确认").then((ok) => answers.push(`confirm ${ok}`));
     });
-    expect(document.querySelectorAll(".dialog")).toHaveLength(1);
+    expect(shownDialogs()).toHaveLength(1);
     expect(shownText()).toBe("第一条");
     expect(screen.queryByText("取消")).toBeNull();
 

@@ -55,8 +55,8 @@ export function DialogHost() {
   if (current === undefined) return null;
   return (
     <div class={DIALOG_LAYER_CLASS}>
-      <div class="dialog" role={current.kind === "alert" ? "alertdialog" : "dialog"} aria-modal="true">
-        <p class="dialog-text">{current.text}</p>
+      <div class="dialog" role={current.kind === "alert" ? "alertdialog" : "dialog"} aria-modal="true" aria-describedby="dialog_text">
+        <p class="dialog-text" id="dialog_text">{current.text}</p>
         <div class="dialog-buttons">
           {current.kind === "confirm" && (
             <button type="button" class="dialog-cancel" onClick={() => answerCurrent(current, false)}>

@@ -17,10 +17,10 @@ describe("the rules and the disclaimer", () => {
     await flush();
     const view = within(screen.root);
     expect(view.getByRole("heading", { level: 1 }).textContent).toBe(heading);
-    const paragraphs = Array.from(view.getByRole("article").querySelectorAll("p")).map((p) => p.textContent ?? "");
+    const paragraphs = within(view.getByRole("article")).getAllByRole("paragraph").map((p) => p.textContent ?? "");
     expect(paragraphs.map((text) => text.slice(0, 3))).toEqual(["1. ", "2. ", "3. ", "4. ", "5. ", "6. ", "7. "]);
     expect(paragraphs.every((text) => text.length > 20)).toBe(true);
-    expect(screen.root.querySelector("header")).toBeNull();
+    expect(view.queryByRole("banner")).toBeNull();
     expect(screen.sent).toEqual([]);
   });
 });

@@ -47,12 +47,12 @@ describe("the stylist application", () => {
     expect(view().getAllByRole("img").map((img) => img.getAttribute("src"))).toEqual(
       ["ruzhu_02", "ruzhu_03", "ruzhu_04"].map((name) => `/assets/images/ruzhu/${name}.jpg`),
     );
-    expect((screen!.root.querySelector("form") as HTMLFormElement).hidden).toBe(true);
+    expect((view().getByRole("form", { hidden: true }) as HTMLFormElement).hidden).toBe(true);
     view().getByRole("button", { name: "我要入驻" }).click();
     await flush(1);
     expect(view().queryAllByRole("img")).toEqual([]);
     expect(view().queryByRole("button", { name: "我要入驻" })).toBeNull();
-    expect((screen!.root.querySelector("form") as HTMLFormElement).hidden).toBe(false);
+    expect((view().getByRole("form", { hidden: true }) as HTMLFormElement).hidden).toBe(false);
     expect(["user", "mobile", "sex", "workyear", "address"].map((id) => document.getElementById(id) !== null)).toEqual([true, true, true, true, true]);
   });
 

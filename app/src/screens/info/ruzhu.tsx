@@ -60,6 +60,7 @@ export default function Ruzhu({ ctx }: ScreenProps) {
       )}
       <form
         class="card signup-form"
+        aria-label="入驻申请"
         hidden={!applying.value}
         onSubmit={(event) => {
           event.preventDefault();

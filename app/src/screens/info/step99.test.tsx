@@ -23,7 +23,10 @@ afterEach(() => {
 });
 
 const links = () => within(screen!.root).queryAllByRole("link") as HTMLAnchorElement[];
-const pictures = () => Array.from(screen!.root.querySelectorAll("img"));
+const pictures = () => within(screen!.root).queryAllByRole("img") as HTMLImageElement[];
+/** The picture a tap area lies over: the one in the group they share. */
+const pictureUnder = (link: HTMLElement) =>
+  within(within(screen!.root).getAllByRole("group").find((group) => group.contains(link))!).getByRole("img") as HTMLImageElement;
 
 async function tap(path: string, label: string): Promise<string> {
   screen = await mountScreen(path);
@@ -44,7 +47,7 @@ describe("the campaign guide", () => {
 
   it("links the halves of 99_04 to 99_06 and all of 99_07, and nothing else", async () => {
     screen = await mountScreen("/step99");
-    const areas = links().map((a) => [a.closest("div")!.querySelector("img")!.alt, a.getAttribute("aria-label"), a.getAttribute("href")]);
+    const areas = links().map((a) => [pictureUnder(a).alt, a.getAttribute("aria-label"), a.getAttribute("href")]);
     expect(areas).toEqual([
       ["新娘早妆全天跟妆与简约登记照妆", "新娘早妆全天跟妆", "/details?id=1000025"],
       ["新娘早妆全天跟妆与简约登记照妆", "简约登记照妆", "/details?id=1000030"],
@@ -69,7 +72,7 @@ describe("the campaign guide", () => {
     screen = await mountScreen("/step99_info");
     const img = pictures();
     expect(img).toHaveLength(21);
-    expect(links().map((a) => [a.getAttribute("href"), a.closest("div")!.querySelector("img") === img[20]])).toEqual([["/huazhuang", true]]);
+    expect(links().map((a) => [a.getAttribute("href"), pictureUnder(a) === img[20]])).toEqual([["/huazhuang", true]]);
     screen.stop();
     await expect(tap("/step99_info", "立即预约化妆服务")).resolves.toBe("huazhuang");
   });

@@ -22,7 +22,7 @@ export interface CampaignPictureProps {
 /** A campaign picture at full width, loaded when it comes near, with its tap areas. */
 export function CampaignPicture({ path, alt, links = [], open }: CampaignPictureProps) {
   return (
-    <div class="campaign-picture">
+    <div class="campaign-picture" role="group">
       <LazyPicture {...guidePicture(path)} alt={alt} />
       {links.map((link) => (
         <a
