@@ -3,9 +3,9 @@ import { useSignal } from "@preact/signals";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { hasResponse, sameCode } from "#app/api/envelope.ts";
-import { getOrder, getProfile } from "#app/api/calls/index.ts";
 import { imageResource } from "#app/api/address.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
+import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";
 import { payOrder } from "#app/helpers/payment.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Loading } from "#app/ui/lists.tsx";
@@ -86,20 +86,8 @@ export default function OrderDetails({ ctx }: ScreenProps) {
       left: <HeaderLink label="〈返回" onTap={() => ctx.back()} />,
       right: dial === null ? undefined : <a class="header-link" href={dial}>联系客服</a>,
     });
-    const profile = await getProfile(ctx.transport);
-    if (profile === undefined) return;
-    if (!hasResponse(profile)) {
-      ctx.open("login");
-      return;
-    }
-    const reply = await getOrder(ctx.transport, { order_id: orderId, order_sn: ctx.param("order_sn") });
-    if (reply === undefined) return;
-    if (!hasResponse(reply) || typeof reply.response !== "object") {
-      await ctx.alert("出了点小故障，亲，稍后再试试吧～");
-      ctx.back();
-      return;
-    }
-    loaded.value = orderView(reply.response);
+    const record = await loadOrderOfAddress(ctx);
+    if (record !== null) loaded.value = orderView(record);
   });
 
   const onDetails = ctx.subPage() !== RATING_PAGE;

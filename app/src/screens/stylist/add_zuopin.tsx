@@ -9,7 +9,7 @@ import { publicList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { catalogueRow, refusalOf, reportRefusal, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { catalogueRow, reportReview, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const ADDED = "添加成功等待审核～";
 
@@ -36,11 +36,7 @@ export default function AddZuopin({ ctx }: ScreenProps) {
 
   const add = async (row: WorkRow): Promise<void> => {
     const reply = await asking.during(row.id, askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 1 }));
-    // Nothing came back: nothing is shown, and the stylist may press again.
-    if (reply === undefined) return;
-    const refusal = refusalOf(reply);
-    if (refusal === null) await ctx.alert(ADDED);
-    else await reportRefusal(ctx, reply, refusal);
+    await reportReview(ctx, reply, ADDED);
   };
 
   useSetup(ctx, () => {

@@ -1,13 +1,12 @@
 import { useSignal } from "@preact/signals";
 import { OrderStatus, orderStatusOf } from "#protocol/order-status.ts";
-import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { getProfile } from "#app/api/calls/accounts.ts";
-import { acceptOrder, cancelOrder, getOrder, type TransitionReply } from "#app/api/calls/orders.ts";
+import { acceptOrder, cancelOrder, type TransitionReply } from "#app/api/calls/orders.ts";
 import { imageResource } from "#app/api/address.ts";
-import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
+import { errorOf, sameCode } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
+import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
@@ -15,7 +14,6 @@ import { firstProduct, memberText } from "#app/screens/stylist/parts/order-rows.
 import "./parts/stylist.css";
 import "./parts/stylist-orders.css";
 
-const NOT_LOADED = "出了点小故障，亲，稍后再试试吧～";
 const CANNOT_ACCEPT = "暂时无法接受哦，稍后再试";
 const CANNOT_CANCEL = "暂时无法取消哦，稍后再试";
 const REFUSE_QUESTION = "真的要拒绝吗～～";
@@ -101,21 +99,8 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
         </a>
       ),
     });
-    const profile = await getProfile(ctx.transport);
-    if (profile === undefined) return;
-    if (isEmpty(profile.response)) {
-      ctx.open("login");
-      return;
-    }
-    const reply: ServiceEnvelope | undefined = await getOrder(ctx.transport, { order_id: ctx.param("order_id"), order_sn: ctx.param("order_sn") });
-    if (reply === undefined) return;
-    const record: unknown = reply.response;
-    if (!hasResponse(reply) || typeof record !== "object" || record === null) {
-      await ctx.alert(NOT_LOADED);
-      ctx.back();
-      return;
-    }
-    loaded.value = record as ServiceRecord;
+    const record = await loadOrderOfAddress(ctx);
+    if (record !== null) loaded.value = record;
   });
 
   const order = loaded.value;

@@ -9,7 +9,7 @@ import { publicList, st_licList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { onlineRow, refusalOf, reportRefusal, reviewRow, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { onlineRow, reportReview, reviewRow, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const WITHDRAW_QUESTION = "确定要删除作品吗？";
 const WITHDRAWN = "该产品已删除等待审核中～";
@@ -39,11 +39,7 @@ export default function UShenhe({ ctx }: ScreenProps) {
   const withdraw = async (row: WorkRow): Promise<void> => {
     if (!(await ctx.confirm(WITHDRAW_QUESTION))) return;
     const reply = await asking.during(row.id, askForWorkReview(ctx.transport, { stylist_id: stylistId, product_id: row.id, action: 2 }));
-    if (reply === undefined) return;
-    // A refusal (already under review, not logged in, not the stylist's work) says why.
-    const refusal = refusalOf(reply);
-    if (refusal === null) await ctx.alert(WITHDRAWN);
-    else await reportRefusal(ctx, reply, refusal);
+    await reportReview(ctx, reply, WITHDRAWN);
   };
 
   useSetup(ctx, () => {

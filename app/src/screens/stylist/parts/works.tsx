@@ -44,16 +44,16 @@ export const catalogueRow: Template<WorkRow> = (record) => ({
 });
 
 /**
- * What the service said to an add or a withdrawal: its own message when it
- * refused, null when it took the request for review.
+ * Tells the stylist what came of an add or a withdrawal: `accepted` when the
+ * service took it for review, else the service's own message (already under
+ * review, not logged in, not the stylist's work), and a stylist whose session
+ * is over goes to log in. When nothing came back nothing is shown, and the
+ * stylist may press again.
  */
-export function refusalOf(reply: ServiceEnvelope): string | null {
+export async function reportReview(ctx: ScreenContext, reply: ServiceEnvelope | undefined, accepted: string): Promise<void> {
+  if (reply === undefined) return;
   const { message } = errorOf(reply);
-  return message === "" ? null : message;
-}
-
-/** Shows a refusal, and sends a stylist whose session is over to log in. */
-export async function reportRefusal(ctx: ScreenContext, reply: ServiceEnvelope, message: string): Promise<void> {
+  if (message === "") return ctx.alert(accepted);
   await ctx.alert(message);
   if (isNotLoggedIn(reply)) ctx.open("login");
 }
