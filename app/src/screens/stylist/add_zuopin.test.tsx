@@ -28,7 +28,7 @@ describe("the catalogue to add from (add_zuopin)", () => {
     await flush();
     expect(names()).toEqual(["类别4作品+"]);
     expect(tab("美甲").getAttribute("aria-selected")).toBe("true");
-    expect(within(s.root.querySelector("header")!).getByRole("heading").textContent).toBe("化妆");
+    expect(within(within(s.root).getByRole("banner")).getByRole("heading").textContent).toBe("化妆");
     expect(s.sent.map((r) => r.body)).toEqual(["type=1", "type=4"]);
   });
 

@@ -26,7 +26,7 @@ async function orders(list: Answer): Promise<MountedScreen> {
   return mounted;
 }
 
-const rows = () => within(mounted!.root.querySelector("main")!).queryAllByRole("link");
+const rows = () => within(within(mounted!.root).getByRole("main")).queryAllByRole("link");
 
 describe("the stylist's order list", () => {
   it("asks for the seller's first page", async () => {
@@ -40,7 +40,9 @@ describe("the stylist's order list", () => {
       "订单号：SN2等待您的确认服务时间：2026-12-24 14:00:00下单时间：2026-12-23 10:02:11作品2说明2",
       "订单号：SN1等待您上门服务服务时间：2026-12-24 14:00:00下单时间：2026-12-23 10:02:11作品1说明1",
     ]);
-    const pictures = Array.from(rows()[0]!.querySelectorAll("img")).map((img) => img.getAttribute("src"));
+    // The work's picture is decoration beside its name; the customer's is named.
+    const row = within(rows()[0]!);
+    const pictures = [row.getByRole("presentation"), row.getByRole("img", { name: "客户头像" })].map((img) => img.getAttribute("src"));
     expect(pictures).toEqual([
       "https://media.test/open/api?method=mall.image.resource&type=product&id=1000102",
       "https://media.test/open/api?method=mall.image.resource&type=user&id=32",

@@ -40,22 +40,22 @@ async function details(answers: Record<string, Answer>): Promise<MountedScreen> 
 }
 
 const methods = () => mounted!.sent.map((r) => new URL(r.url).searchParams.get("method"));
-const buttons = () => within(mounted!.root.querySelector("main")!).queryAllByRole("button").map((b) => b.textContent);
+const buttons = () => within(within(mounted!.root).getByRole("main")).queryAllByRole("button").map((b) => b.textContent);
 
 async function tap(id: string): Promise<void> {
-  fireEvent.click(mounted!.root.querySelector(`#${id}`)!);
+  fireEvent.click(document.getElementById(id)!);
   await flush();
 }
 
 describe("the stylist's order details", () => {
   it("shows the order's three sections, the first product only", async () => {
     const s = await details({ "mall.order.info": json({ response: order(300) }) });
-    const main = within(s.root.querySelector("main")!);
+    const main = within(within(s.root).getByRole("main"));
     for (const text of ["2026122312345678", "2026-12-23 10:02:11", "¥168.00", "13800138000", "2026-12-24 14:00:00", "广州市天河区体育西路1号", "晨妆", "清透底妆"]) {
       expect(main.getByText(text)).toBeTruthy();
     }
     expect(main.queryByText("不显示")).toBeNull();
-    expect(s.root.querySelector("main img")!.getAttribute("src")).toBe("https://api.test/open/api?method=mall.image.resource&type=product&id=1000101");
+    expect(within(within(s.root).getByRole("main")).getByRole("presentation").getAttribute("src")).toBe("https://api.test/open/api?method=mall.image.resource&type=product&id=1000101");
   });
 
   it("asks for the order with the screen's parameters after the profile", async () => {
@@ -66,7 +66,7 @@ describe("the stylist's order details", () => {
 
   it("dials the stylists' customer service from the header", async () => {
     const s = await details({ "mall.order.info": json({ response: order(1) }) });
-    const link = within(s.root.querySelector("header")!).getByRole("link", { name: "联系客服" });
+    const link = within(within(s.root).getByRole("banner")).getByRole("link", { name: "联系客服" });
     expect(link.getAttribute("href")).toBe("tel:4000000002");
   });
 
@@ -86,13 +86,13 @@ describe("the stylist's order details", () => {
   ])("at status %j offers %j", async (status, offered, note) => {
     const s = await details({ "mall.order.info": json({ response: order(status) }) });
     expect(buttons()).toEqual(offered);
-    const main = within(s.root.querySelector("main")!);
+    const main = within(within(s.root).getByRole("main"));
     for (const text of ["订单完成", "交易结束"]) expect(main.queryByText(text) !== null).toBe(text === note);
   });
 
   it.each([0, 301])("a tap on the inert control of status %i sends nothing", async (status) => {
     const s = await details({ "mall.order.info": json({ response: order(status) }) });
-    fireEvent.click(within(s.root.querySelector("main")!).getByRole("button"));
+    fireEvent.click(within(within(s.root).getByRole("main")).getByRole("button"));
     await flush();
     expect(methods()).toEqual(["mall.user.profile.get", "mall.order.info"]);
   });
@@ -162,7 +162,7 @@ describe("the stylist's order details", () => {
     await flush();
     const cancel = s.sent.find((r) => r.url.includes("mall.order.cancel"))!;
     expect([cancel.method, new URL(cancel.url).searchParams.get("order_id")]).toEqual(["GET", "41"]);
-    await waitFor(() => expect(within(s.root.querySelector("main")!).getByText("交易结束")).toBeTruthy());
+    await waitFor(() => expect(within(within(s.root).getByRole("main")).getByText("交易结束")).toBeTruthy());
   });
 
   it.each<[string, number, string, Answer, string]>([

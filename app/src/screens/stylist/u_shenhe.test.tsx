@@ -51,7 +51,7 @@ describe("the stylist's works (u_shenhe)", () => {
 
   it("the header's + opens the catalogue for the stylist", async () => {
     const s = await works();
-    fireEvent.click(within(s.root.querySelector("header")!).getByRole("button", { name: "添加作品" }));
+    fireEvent.click(within(within(s.root).getByRole("banner")).getByRole("button", { name: "添加作品" }));
     await s.router.settled();
     expect([s.ctx().id, s.ctx().query]).toEqual(["add_zuopin", "stylist_id=8"]);
   });
