@@ -51,7 +51,7 @@ export default defineConfig({
       // files of their own: a phone on HTTP/1.1 fetches six files at a time,
       // and every file costs a round trip and its headers.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 3000 } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 5000 } } },
     },
   },
 });

@@ -44,6 +44,12 @@ function show(): HTMLElement {
   return root.querySelector<HTMLElement>("#slides")!;
 }
 
+/** The player's code comes after the slides; the test's clock stands still while it loads. */
+async function arrived(): Promise<void> {
+  await import("#app/ui/slideshow-player.ts");
+  await vi.advanceTimersByTimeAsync(0);
+}
+
 const onShow = () => root.querySelector('[aria-current="true"]')?.textContent ?? null;
 
 const pointer = (type: string, pointerType: string) => new PointerEvent(type, { pointerType, bubbles: type !== "pointerenter" && type !== "pointerleave" });
@@ -66,7 +72,10 @@ function tap(node: HTMLElement): void {
 
 describe("the slideshow", () => {
   it("moves on by itself", async () => {
-    show();
+    const node = show();
+    expect(onShow()).toBe("一");
+    await arrived();
+    expect(node.dataset["playing"]).toBe("true");
     expect(onShow()).toBe("一");
     await vi.advanceTimersByTimeAsync(INTERVAL_MS);
     expect(onShow()).toBe("二");
@@ -74,6 +83,7 @@ describe("the slideshow", () => {
 
   it("plays on after a tap, a little after the finger left", async () => {
     const node = show();
+    await arrived();
     await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1000);
     tap(node);
     await vi.advanceTimersByTimeAsync(RESTART_MS + INTERVAL_MS);
@@ -82,6 +92,7 @@ describe("the slideshow", () => {
 
   it("rests while a mouse pointer is over it, and plays once it leaves", async () => {
     const node = show();
+    await arrived();
     node.dispatchEvent(pointer("pointerenter", "mouse"));
     await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
     expect(onShow()).toBe("一");
@@ -90,10 +101,16 @@ describe("the slideshow", () => {
     expect(onShow()).toBe("二");
   });
 
-  it("stops with its screen, even while still on the page", async () => {
-    show();
+  it.each([
+    ["after its player arrived", true],
+    ["before its player arrived", false],
+  ])("stops with its screen %s, even while still on the page", async (_case, playerFirst) => {
+    const node = show();
+    if (playerFirst) await arrived();
     for (const end of endings) end();
+    await arrived();
     await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
     expect(onShow()).toBe("一");
+    expect(node.dataset["playing"]).toBeUndefined();
   });
 });

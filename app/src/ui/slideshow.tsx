@@ -1,7 +1,5 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
-import Autoplay from "embla-carousel-autoplay";
 import "./slideshow.css";
 
 export interface SlideshowTimers {
@@ -29,9 +27,9 @@ export interface SlideshowProps {
  * it plays, pauses while a mouse pointer rests on it and resumes a little
  * after a manual move. No arrows. The slide on show carries `aria-current`.
  *
- * Hover is taken from pointer events of a mouse only: after a tap, a touch
- * browser sends a mouse "enter" and no "leave" until the next tap elsewhere,
- * which would otherwise count as a pointer resting on the slides for good.
+ * The slides are laid out at once, the first one on show; the code that plays
+ * them comes after, so it never holds up a screen's first picture. Without a
+ * connection for it the slides stand still.
  */
 export function Slideshow({ children, intervalMs, restartMs, timers, class: cls, id }: SlideshowProps) {
   const viewport = useRef<HTMLDivElement>(null);
@@ -40,50 +38,20 @@ export function Slideshow({ children, intervalMs, restartMs, timers, class: cls,
   useEffect(() => {
     const node = viewport.current;
     if (!node || count < 2) return;
-    const autoplay = Autoplay({ delay: intervalMs, stopOnInteraction: true, stopOnFocusIn: false });
-    const embla: EmblaCarouselType = EmblaCarousel(node, { loop: true }, [autoplay]);
-    let hovering = false;
-    let restart = 0;
+    let stopPlaying: (() => void) | undefined;
     let stopped = false;
-    const cancelRestart = () => { if (restart) timers.clearTimer(restart); restart = 0; };
-    const enter = (event: PointerEvent) => {
-      if (event.pointerType !== "mouse") return;
-      hovering = true;
-      cancelRestart();
-      autoplay.stop();
-    };
-    const leave = (event: PointerEvent) => {
-      if (event.pointerType !== "mouse") return;
-      hovering = false;
-      autoplay.play();
-    };
-    const markCurrent = () => {
-      const current = embla.selectedScrollSnap();
-      embla.slideNodes().forEach((slide, i) => {
-        if (i === current) slide.setAttribute("aria-current", "true");
-        else slide.removeAttribute("aria-current");
-      });
-    };
-    node.addEventListener("pointerenter", enter);
-    node.addEventListener("pointerleave", leave);
-    embla.on("select", markCurrent);
-    embla.on("pointerDown", cancelRestart);
-    embla.on("pointerUp", () => {
-      cancelRestart();
-      restart = timers.setTimeout(() => { restart = 0; if (!hovering) autoplay.play(); }, restartMs);
-    });
-    markCurrent();
-    node.dataset.playing = "true";
     const stop = () => {
       if (stopped) return;
       stopped = true;
-      cancelRestart();
-      node.removeEventListener("pointerenter", enter);
-      node.removeEventListener("pointerleave", leave);
-      embla.destroy();
-      delete node.dataset.playing;
+      stopPlaying?.();
     };
     timers.onEnd(stop);
+    // The first slide is on show until the player marks the slides itself.
+    node.querySelector(".slideshow__slide")?.setAttribute("aria-current", "true");
+    import("#app/ui/slideshow-player.ts").then(
+      ({ playSlides }) => { if (!stopped) stopPlaying = playSlides(node, { intervalMs, restartMs }, timers); },
+      () => {},
+    );
     return stop;
   }, [count, intervalMs, restartMs, timers]);
 

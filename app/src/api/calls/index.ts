@@ -6,6 +6,7 @@
  */
 export type { ApiOutcome, IdParam, JsonOutcome, Listing } from "#app/api/calls/families.ts";
 export * from "#app/api/calls/accounts.ts";
+export * from "#app/api/calls/ads.ts";
 export * from "#app/api/calls/products.ts";
 export * from "#app/api/calls/stylist-work.ts";
 export * from "#app/api/calls/orders.ts";

@@ -2,7 +2,6 @@ import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import {
   ServiceType,
-  type AdRecord,
   type CommentRecord,
   type ProductListItem,
   type ProductRecord,
@@ -14,11 +13,6 @@ import type { Transport } from "#app/api/transport.ts";
 import { baseAddress } from "#app/api/address.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
-
-/** The home screen's banner. */
-export function loadAds(t: Transport): Promise<ServiceEnvelope<readonly AdRecord[]> | undefined> {
-  return directCall(t, { url: callAddress(t, "mall.ad.index"), verb: "GET", encoding: "none", cache: false });
-}
 
 // Products
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, playersArrived, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 import { within } from "@testing-library/preact";
 
@@ -27,6 +27,7 @@ describe("the home screen", () => {
     expect(root.querySelectorAll("#banner img")).toHaveLength(pictures);
     expect(root.querySelector("#banner")!.getAttribute("aria-busy")).toBe("false");
     // Only a real slideshow has the library's dragging pointer handlers and its autoplay.
+    await playersArrived();
     expect(root.querySelector("#banner [data-playing]") !== null).toBe(sliding);
   });
 

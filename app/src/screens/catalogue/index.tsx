@@ -3,7 +3,7 @@ import type { JSX } from "preact";
 import type { AdRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { loadAds } from "#app/api/calls/products.ts";
+import { loadAds } from "#app/api/calls/ads.ts";
 import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import { homeLayout, type HomeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
