@@ -140,7 +140,7 @@ describe("a phone's first visit", () => {
       const later = [`/${player!.file}`];
       expect(scripts.length).toBeGreaterThan(1);
       expect(scripts.filter((file) => !named.includes(file) && !later.includes(file))).toEqual([]);
-      expect(named.filter((file) => later.includes(file))).toEqual([]);
+      expect(named.filter((file) => file !== undefined && later.includes(file))).toEqual([]);
       expect(failed).toEqual([]);
       expect(pictures.length).toBeGreaterThan(0);
       expect(pictures.filter((p) => p.type !== "image/webp")).toEqual([]);
