@@ -10,7 +10,7 @@ import { priceOrder } from "#server/domain/pricing.ts";
 import { couponUsableNow } from "#server/domain/coupons.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
 import { expiryCutoff, UNPAID_ORDERS_PER_BUYER } from "#server/domain/unpaid-orders.ts";
-import { asyncBookingStore, syncBookingStoreOf, type BookingStore, type SyncBookingStore } from "#server/repositories/bookings.ts";
+import { asyncBookingStore, prefetchedBookingStore, syncBookingStoreOf, type BookingStore, type SyncBookingStore } from "#server/repositories/bookings.ts";
 import { lockFor } from "#server/repositories/locks.ts";
 
 /** A stylist needs time to get there: nothing can be booked sooner than this. */
@@ -235,6 +235,10 @@ export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceRe
   return withTransaction(db, async (trx) => {
     // The stylist's calendar, and the buyer's coupons and balance, are read and then written.
     await lockFor(trx, [`stylist:${request.stylistId}`, `buyer:${request.buyerId}`]);
+    const cutoff = expiryCutoff(request.now, request.unpaidMinutes);
+    const day = asked.ok ? asked.start.day : undefined;
+    const prefetched = await prefetchedBookingStore(trx, { ...request, day, cutoff });
+    if (prefetched) return bookLater(prefetched, request, asked);
     // Expired unpaid orders give their slots, coupons and balance back before anything is checked.
     await expireUnpaidOrders(trx, { now: request.now, unpaidMinutes: request.unpaidMinutes, of: { sellerId: request.stylistId, buyerId: request.buyerId } });
     return bookLater(asyncBookingStore(trx), request, asked);

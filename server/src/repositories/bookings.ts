@@ -1,6 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type { Insertable } from "kysely";
-import { runImmediate, type Db, type Immediate } from "#server/db/database.ts";
+import { sql, type Insertable } from "kysely";
+import { isPostgres, runImmediate, type Db, type Immediate } from "#server/db/database.ts";
 import type { CouponRow, OrderRow, OrdersTable, ProductRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
 import { CouponStatus } from "#server/domain/coupon-status.ts";
@@ -51,6 +51,69 @@ export function asyncBookingStore(trx: Db): BookingStore {
     useCoupon: (couponId) => moveCouponStatus(trx, couponId, CouponStatus.Unused, CouponStatus.Used),
     insertOrder: (order) => insertOrder(trx, order),
     takeBalance: (userId, cents, orderId, now) => debitUser(trx, userId, cents, { orderId, now }),
+  };
+}
+
+/** What one booking asks about: its buyer, stylist, work, day and coupon. */
+export interface BookingSubject {
+  buyerId: number;
+  stylistId: number;
+  productId: number;
+  /** The visit's local day; undefined when the asked time is no time. */
+  day: string | undefined;
+  couponSn: string | undefined;
+  /** Unpaid orders placed at or before this have run out of time. */
+  cutoff: Date;
+}
+
+interface BookingFacts {
+  expired: boolean;
+  product: ProductRow | null;
+  buyer_is_stylist: boolean;
+  unpaid_held: number;
+  stylist_exists: boolean;
+  offered: boolean;
+  free_window: { start: string; end: string } | null;
+  coupon: CouponRow | null;
+  balance: number;
+}
+
+/**
+ * On PostgreSQL, asks the booking's questions about `subject` in one statement
+ * (each question is a round trip to the server otherwise, and those trips were
+ * most of a submit's time) and answers them from that; questions about
+ * anything else go to `asyncBookingStore`. Undefined on other databases, or
+ * when an unpaid order of this stylist or buyer has run out of time: giving it
+ * back changes the answers, so the caller does that first and asks anew.
+ * Call it only after `lockFor` has taken the stylist's and the buyer's locks.
+ */
+export async function prefetchedBookingStore(trx: Db, subject: BookingSubject): Promise<BookingStore | undefined> {
+  if (!isPostgres(trx)) return undefined;
+  const { buyerId, stylistId, productId, day, couponSn } = subject;
+  const cutoff = subject.cutoff.toISOString();
+  const { rows } = await sql<BookingFacts>`select
+      exists(select 1 from orders where order_status = ${OrderStatus.Unpaid} and created_at <= ${cutoff} and (seller_id = ${stylistId} or buyer_id = ${buyerId})) as expired,
+      (select to_jsonb(p) from products p where p.id = ${productId}) as product,
+      exists(select 1 from stylists where user_id = ${buyerId}) as buyer_is_stylist,
+      (select count(*) from orders where buyer_id = ${buyerId} and order_status = ${OrderStatus.Unpaid} and created_at > ${cutoff}) as unpaid_held,
+      exists(select 1 from stylists where user_id = ${stylistId}) as stylist_exists,
+      exists(select 1 from stylist_products where stylist_id = ${stylistId} and product_id = ${productId}) as offered,
+      (select jsonb_build_object('start', start_time, 'end', end_time) from free_times where stylist_id = ${stylistId} and day = ${day ?? null}) as free_window,
+      (select to_jsonb(c) from coupons c where c.sn = ${couponSn ?? null}) as coupon,
+      coalesce((select balance_cents from users where id = ${buyerId}), 0) as balance`.execute(trx);
+  const facts = rows[0]!;
+  if (facts.expired) return undefined;
+  const rest = asyncBookingStore(trx);
+  const at = subject.cutoff.getTime();
+  return {
+    ...rest,
+    isStylist: async (userId) => (userId === buyerId ? facts.buyer_is_stylist : userId === stylistId ? facts.stylist_exists : rest.isStylist(userId)),
+    unpaidHeld: async (buyer, since) => (buyer === buyerId && since.getTime() === at ? facts.unpaid_held : rest.unpaidHeld(buyer, since)),
+    product: async (id) => (id === productId ? (facts.product ?? undefined) : rest.product(id)),
+    offers: async (stylist, product) => (stylist === stylistId && product === productId ? facts.offered : rest.offers(stylist, product)),
+    storedWindow: async (stylist, asked) => (stylist === stylistId && asked === day ? (facts.free_window ?? undefined) : rest.storedWindow(stylist, asked)),
+    coupon: async (sn) => (sn === couponSn ? (facts.coupon ?? undefined) : rest.coupon(sn)),
+    balance: async (userId) => (userId === buyerId ? facts.balance : rest.balance(userId)),
   };
 }
 

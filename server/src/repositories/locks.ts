@@ -12,7 +12,9 @@ import { isPostgres, type Db } from "#server/db/database.ts";
  */
 export async function lockFor(trx: Db, keys: readonly string[]): Promise<void> {
   if (!isPostgres(trx)) return;
-  for (const key of [...new Set(keys)].sort()) {
-    await sql`select pg_advisory_xact_lock(hashtextextended(${key}, 0))`.execute(trx);
-  }
+  const sorted = [...new Set(keys)].sort();
+  if (sorted.length === 0) return;
+  // One round trip for all of them, taken one after another in the order given.
+  await sql`select count(pg_advisory_xact_lock(hashtextextended(key, 0)))
+    from (select key from unnest(${sorted}::text[]) with ordinality as keys(key, n) order by n) as ordered`.execute(trx);
 }
