@@ -4,7 +4,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
+import { openDatabase, runImmediate, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { countUsers, insertUser } from "#server/repositories/users.ts";
 
@@ -94,6 +94,39 @@ describe("withTransaction", () => {
       });
     await Promise.all([bump(), bump(), bump()]);
     expect(await countUsers(db)).toBe(3);
+  });
+});
+
+describe("runImmediate", () => {
+  let db: Db;
+  beforeEach(async () => {
+    db = openDatabase({ database: { kind: "sqlite-memory" } });
+    await migrate(db);
+  });
+  afterEach(() => db.destroy());
+
+  it("runs works asked for together in order, each seeing the writes before it; a throw undoes only its own", async () => {
+    const count = (sqlite: Parameters<Parameters<typeof runImmediate>[1]>[0]) => (sqlite.prepare("select count(*) as n from users").get() as { n: number }).n;
+    const add = (mobile: string, fail = false) =>
+      runImmediate(db, (sqlite) => {
+        const seen = count(sqlite);
+        sqlite.prepare("insert into users (mobile, password_hash, created_at) values (?, 'x', '2026-01-01')").run(mobile);
+        if (fail) throw new Error(`no ${mobile}`);
+        return seen;
+      });
+    const results = await Promise.allSettled([add("13800000001"), add("13800000002", true), add("13800000003"), add("13800000001")]);
+    expect(results.map((r) => (r.status === "fulfilled" ? r.value : String(r.reason)))).toEqual([
+      { ran: true, result: 0 },
+      "Error: no 13800000002",
+      { ran: true, result: 1 },
+      // The unique number taken by the first work, in the same transaction.
+      expect.stringContaining("UNIQUE"),
+    ]);
+    expect((await db.selectFrom("users").select("mobile").orderBy("mobile").execute()).map((u) => u.mobile)).toEqual(["13800000001", "13800000003"]);
+  });
+
+  it("does not run inside an open transaction", async () => {
+    expect(await withTransaction(db, (trx) => runImmediate(trx, () => 1))).toEqual({ ran: false });
   });
 });
 

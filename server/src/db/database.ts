@@ -174,16 +174,65 @@ const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
 export type Immediate<T> = { ran: true; result: T } | { ran: false };
 
 /**
- * On SQLite, runs `work` synchronously inside one BEGIN IMMEDIATE … COMMIT on
+ * On SQLite, runs `work` synchronously inside a BEGIN IMMEDIATE … COMMIT on
  * the database's connection, after the queries queued before it: nothing else
  * runs between its statements, and it makes no promise per statement. A throw
- * rolls it back. On other databases (or inside an open transaction) it does
+ * rolls it back. Works asked for at about the same moment share one commit
+ * (`commitBatch`); each is answered only once that commit is on disk. On other databases (or inside an open transaction) it does
  * not run, and the caller takes its query-builder path.
  */
-export async function runImmediate<T>(db: Db, work: (sqlite: BetterSqlite3.Database) => T): Promise<Immediate<T>> {
+export function runImmediate<T>(db: Db, work: (sqlite: BetterSqlite3.Database) => T): Promise<Immediate<T>> {
   const sqlite = sqliteHandles.get(db);
-  if (sqlite === undefined || db.isTransaction) return { ran: false };
-  return db.connection().execute(async () => ({ ran: true, result: sqlite.transaction(() => work(sqlite)).immediate() }));
+  if (sqlite === undefined || db.isTransaction) return Promise.resolve({ ran: false });
+  return new Promise((resolve, reject) => {
+    let batch = openBatches.get(sqlite);
+    if (batch === undefined) {
+      batch = [];
+      openBatches.set(sqlite, batch);
+      // After this turn's requests have been read, so that they commit together.
+      setImmediate(() => commitBatch(db, sqlite));
+    }
+    batch.push({ work, settle: (outcome) => (outcome.ok ? resolve({ ran: true, result: outcome.value as T }) : reject(outcome.error)) });
+  });
+}
+
+type Outcome = { ok: true; value: unknown } | { ok: false; error: unknown };
+interface Queued {
+  work: (sqlite: BetterSqlite3.Database) => unknown;
+  settle(outcome: Outcome): void;
+}
+
+const openBatches = new WeakMap<BetterSqlite3.Database, Queued[]>();
+
+/**
+ * Group commit: the works queued in one turn of the event loop run one after
+ * another in one BEGIN IMMEDIATE, each in a savepoint of its own (a throw rolls
+ * back that work only, and each sees what the ones before it wrote), and one
+ * synced COMMIT makes them all durable. None is answered before that commit;
+ * should it fail, none of them stands and all are told so.
+ */
+async function commitBatch(db: Db, sqlite: BetterSqlite3.Database): Promise<void> {
+  const batch = openBatches.get(sqlite) ?? [];
+  openBatches.delete(sqlite);
+  let outcomes: Outcome[];
+  try {
+    outcomes = await db.connection().execute(async () =>
+      sqlite
+        .transaction((): Outcome[] =>
+          batch.map(({ work }): Outcome => {
+            try {
+              return { ok: true, value: sqlite.transaction(() => work(sqlite))() };
+            } catch (error) {
+              return { ok: false, error };
+            }
+          }),
+        )
+        .immediate(),
+    );
+  } catch (error) {
+    outcomes = batch.map(() => ({ ok: false, error }));
+  }
+  batch.forEach((queued, i) => queued.settle(outcomes[i]!));
 }
 
 /**
