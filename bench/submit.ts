@@ -32,15 +32,19 @@ async function prepareSlots(databaseUrl: string, password: string): Promise<{ pr
     }
     const product = await insertProduct(db, { name: "压测作品", type: ServiceType.Makeup, cate_id: 9, price_cents: 0, duration_minutes: 60, summary: "", images: "" });
     const today = localDate(new Date());
-    const slots: Slot[] = [];
+    const stylistIds: number[] = [];
     for (let i = 0; i < STYLISTS; i++) {
       const user = await insertUser(db, { mobile: `1360000${String(i).padStart(4, "0")}`, password_hash: "!", user_name: `压测${i}`, nick: `压测${i}` });
       await insertStylist(db, { user_id: user.id, real_name: `压测造型师${i}`, nick: `压测${i}`, type: ServiceType.Makeup, score: 5, user_img: "", intro: "", work_years: 1 });
       await db.insertInto("stylist_products").values({ stylist_id: user.id, product_id: product.id }).execute();
-      for (let day = 1; day <= 6; day++) {
-        for (let hour = 9; hour <= 20; hour++) {
-          slots.push({ stylistId: user.id, sendTime: `${addDays(today, day)} ${String(hour).padStart(2, "0")}:00:00` });
-        }
+      stylistIds.push(user.id);
+    }
+    // Orders placed at the same moment are for different stylists, as customers' mostly are: one
+    // stylist's bookings take turns (the slot rule), and on PostgreSQL that turn is a lock.
+    const slots: Slot[] = [];
+    for (let day = 1; day <= 6; day++) {
+      for (let hour = 9; hour <= 20; hour++) {
+        for (const stylistId of stylistIds) slots.push({ stylistId, sendTime: `${addDays(today, day)} ${String(hour).padStart(2, "0")}:00:00` });
       }
     }
     return { productId: product.id, slots, customers };
