@@ -178,8 +178,9 @@ export type Immediate<T> = { ran: true; result: T } | { ran: false };
  * the database's connection, after the queries queued before it: nothing else
  * runs between its statements, and it makes no promise per statement. A throw
  * rolls it back. Works asked for at about the same moment share one commit
- * (`commitBatch`); each is answered only once that commit is on disk. On other databases (or inside an open transaction) it does
- * not run, and the caller takes its query-builder path.
+ * (`commitBatch`); each is answered only once that commit is on disk. On
+ * other databases (or inside an open transaction) it does not run, and the
+ * caller takes its query-builder path.
  */
 export function runImmediate<T>(db: Db, work: (sqlite: BetterSqlite3.Database) => T): Promise<Immediate<T>> {
   const sqlite = sqliteHandles.get(db);
