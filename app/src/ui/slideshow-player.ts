@@ -1,6 +1,6 @@
 import EmblaCarousel, { type EmblaCarouselType } from "embla-carousel";
 import Autoplay from "embla-carousel-autoplay";
-import type { SlideshowTimers } from "#app/ui/slideshow.tsx";
+import type { SlideshowTimers } from "#app/ui/slideshow-timers.ts";
 
 export interface PlayOptions {
   intervalMs: number;

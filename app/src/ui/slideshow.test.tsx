@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { Slideshow, type SlideshowTimers } from "#app/ui/slideshow.tsx";
+import { Slideshow } from "#app/ui/slideshow.tsx";
+import type { SlideshowTimers } from "#app/ui/slideshow-timers.ts";
 
 const INTERVAL_MS = 6000;
 const RESTART_MS = 2500;

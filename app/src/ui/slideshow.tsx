@@ -1,13 +1,7 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ComponentChildren } from "preact";
 import "./slideshow.css";
-
-export interface SlideshowTimers {
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimer(handle: number): void;
-  /** Runs when the screen ends: the slideshow stops with it, even before it leaves the page. */
-  onEnd(fn: () => void): void;
-}
+import type { SlideshowTimers } from "#app/ui/slideshow-timers.ts";
 
 export interface SlideshowProps {
   /** One child per slide. */

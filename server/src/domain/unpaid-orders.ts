@@ -1,9 +1,6 @@
 import type { OrderRow } from "#server/db/schema.ts";
-import { LEAD_TIME_MS } from "#server/domain/booking.ts";
+import { LEAD_TIME_MS } from "#server/domain/booking-rules.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
-
-/** One customer cannot hold more of a stylist's time than this without paying for it. */
-export const UNPAID_ORDERS_PER_BUYER = 2;
 
 /** The moment an unpaid order placed at `createdAt` stops holding its slot. */
 export function unpaidDeadline(createdAt: string, unpaidMinutes: number): Date {

@@ -6,7 +6,8 @@ import { markOrderPaid, type PaidRefusal } from "#server/domain/order-actions.ts
 import { paymentRefusal, unpaidDeadline } from "#server/domain/unpaid-orders.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 import { loadSession } from "#server/http/session.ts";
-import { paymentProviderFor, type PaymentProvider } from "#server/payment/provider.ts";
+import { paymentProviderFor } from "#server/payment/configured-provider.ts";
+import type { PaymentProvider } from "#server/payment/provider.ts";
 import { findOrder, findOrderBySn } from "#server/repositories/orders.ts";
 import type { Settings } from "#server/settings.ts";
 import { Texts } from "#server/texts.ts";

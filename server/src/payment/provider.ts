@@ -1,6 +1,3 @@
-import type { Settings } from "#server/settings.ts";
-import { gatewayProvider } from "#server/payment/gateway.ts";
-
 /** What a provider needs to start taking the money for one order. */
 export interface Checkout {
   sn: string;
@@ -41,23 +38,4 @@ export interface PaymentProvider {
   createPayment(checkout: Checkout): Promise<CheckoutStep>;
   /** The notice carried by a notification, or undefined when it is not provably the provider's. */
   verifyNotification(headers: RequestHeaders, body: Buffer): PaymentNotice | undefined;
-}
-
-/** The sandbox pays with a button on our own page; it never runs in production (the settings refuse it). */
-const sandboxProvider: PaymentProvider = {
-  name: "sandbox",
-  createPayment: async () => ({ kind: "sandbox-page" }),
-  verifyNotification: () => undefined,
-};
-
-/** The configured provider, or undefined when payments are off ("none"). */
-export function paymentProviderFor(settings: Pick<Settings, "payment">): PaymentProvider | undefined {
-  switch (settings.payment.provider) {
-    case "sandbox":
-      return sandboxProvider;
-    case "gateway":
-      return gatewayProvider(settings.payment);
-    case "none":
-      return undefined;
-  }
 }

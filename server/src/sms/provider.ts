@@ -1,6 +1,3 @@
-import type { Settings } from "#server/settings.ts";
-import { httpSmsProvider } from "#server/sms/http-gateway.ts";
-
 export interface TextMessage {
   /** The outbox row that records this message; gateways get it to recognise a retry. */
   id: number;
@@ -32,19 +29,5 @@ export class SmsDeliveryError extends Error {
     readonly tries: number,
   ) {
     super(message);
-  }
-}
-
-/** Keeps messages in the outbox only: the operator (and, outside production, /dev/sms) reads them there. */
-const outboxProvider: SmsProvider = {
-  deliver: async () => ({ status: "kept", tries: 0 }),
-};
-
-export function smsProviderFor(settings: Pick<Settings, "sms">): SmsProvider {
-  switch (settings.sms.provider) {
-    case "outbox":
-      return outboxProvider;
-    case "http":
-      return httpSmsProvider(settings.sms);
   }
 }
