@@ -3,6 +3,7 @@ import { UsageError } from "#server/admin/command.ts";
 import { orderCommands } from "#server/admin/orders.ts";
 import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
 import { OrderStatus } from "#protocol/order-status.ts";
+import { listStatusChanges } from "#server/repositories/orders.ts";
 import { addCoupon, addOrder, balanceOf, setBalance, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 describe("the operator's order and money commands", () => {
@@ -46,6 +47,9 @@ describe("the operator's order and money commands", () => {
     // 50 paid at the gateway and 30 of balance come back.
     expect(await balanceOf(t.db, t.customer.id)).toBe(9950 + 8000);
     expect(await couponStatusOf(t.db, coupon.id)).toBe(0);
+    // The command names no one: its change is recorded as an operator's, without a user.
+    const last = (await listStatusChanges(t.db, order.id)).at(-1);
+    expect(last).toMatchObject({ from_status: OrderStatus.RefundPending, to_status: OrderStatus.Closed, actor: "operator", actor_id: null, created_at: NOW.toISOString() });
     await expect(run("complete-refund", String(order.id))).rejects.toThrow(new UsageError(`order ${order.id} is not waiting for a refund`));
     expect(await balanceOf(t.db, t.customer.id)).toBe(9950 + 8000);
   });

@@ -56,7 +56,7 @@ export const orderCommands: readonly AdminCommand[] = [
     async run(context, args) {
       if (args.length !== 1) throw new UsageError("give one order id");
       const orderId = wholeNumber(args[0], "order-id", 1, 999_999_999);
-      const result = await completeRefund(context.db, { orderId, now: context.now });
+      const result = await completeRefund(context.db, { orderId, now: context.now, by: { kind: "operator", userId: null } });
       if (!result.ok) {
         throw new UsageError(result.refusal === "no_such_order" ? `no order ${orderId}` : `order ${orderId} is not waiting for a refund`);
       }

@@ -31,6 +31,8 @@ export interface Database {
   balance_moves: BalanceMovesTable;
   // public replies (0007)
   table_versions: TableVersionsTable;
+  // every status an order took (0008)
+  order_status_changes: OrderStatusChangesTable;
 }
 
 /** How often each table a public reply shows has changed; raised by triggers. */
@@ -272,6 +274,21 @@ export interface OrdersTable {
   payment_ref: Generated<string | null>;
 }
 
+/** Who changed an order's status: one of its parties, an operator, the service's own clock, the payment gateway. */
+export type StatusActorKind = "buyer" | "seller" | "operator" | "service" | "gateway";
+
+/** One status an order took; `from_status` is null for the status it was placed with. */
+export interface OrderStatusChangesTable {
+  id: Generated<number>;
+  order_id: number;
+  from_status: number | null;
+  to_status: number;
+  actor: StatusActorKind;
+  /** The user who made it (buyer, seller, operator); null for the service, the gateway and the operator command. */
+  actor_id: number | null;
+  created_at: string;
+}
+
 export interface CommentsTable {
   id: Generated<number>;
   /** One comment per order. */
@@ -293,4 +310,5 @@ export type AdRow = Selectable<AdsTable>;
 export type NewAd = Insertable<AdsTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
+export type OrderStatusChangeRow = Selectable<OrderStatusChangesTable>;
 export type CouponRow = Selectable<CouponsTable>;

@@ -1,7 +1,7 @@
 import type { Db } from "#server/db/database.ts";
 import { withTransaction } from "#server/db/database.ts";
 import type { OrderRow } from "#server/db/schema.ts";
-import { nextStatus, OrderStatus, sellerCancelTooLate, type OrderAction, type OrderActor } from "#server/domain/order-status.ts";
+import { nextStatus, OrderStatus, sellerCancelTooLate, type OrderAction, type OrderActor, type StatusActor } from "#server/domain/order-status.ts";
 import { creditStylist, creditUser } from "#server/repositories/balances.ts";
 import { CouponStatus } from "#server/domain/coupons.ts";
 import { moveCouponStatus } from "#server/repositories/coupons.ts";
@@ -42,7 +42,9 @@ export async function moveOrder(db: Db, request: { orderId: number; userId: numb
     if (actor === "seller" && order.order_status === OrderStatus.Accepted && sellerCancelTooLate(new Date(order.starts_at), request.now)) {
       return { ok: false, refusal: "too_late" };
     }
-    if (!(await moveOrderStatus(trx, order.id, order.order_status, to, request.now))) return { ok: false, refusal: "not_allowed" };
+    if (!(await moveOrderStatus(trx, order.id, order.order_status, to, request.now, { kind: actor, userId: request.userId }))) {
+      return { ok: false, refusal: "not_allowed" };
+    }
 
     // Unpaid: nothing reached us but the coupon and the balance, so they go back at once.
     if (to === OrderStatus.Closed) await returnBuyerMoney(trx, order, 0, request.now);
@@ -82,7 +84,9 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<PaidResul
     if (refusal) return { ok: false, refusal, order };
     if (payment.amountCents !== order.need_to_pay_cents) return { ok: false, refusal: "wrong_amount", order };
     const paidAt = payment.now.toISOString();
-    const moved = await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.AwaitingStylist, payment.now, {
+    // The sandbox is the buyer paying from their own session; otherwise the gateway's notice says so.
+    const by: StatusActor = payment.buyerId === undefined ? { kind: "gateway" } : { kind: "buyer", userId: payment.buyerId };
+    const moved = await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.AwaitingStylist, payment.now, by, {
       paid_at: paidAt,
       payment_ref: payment.reference,
     });
@@ -107,7 +111,7 @@ export async function expireUnpaidOrders(
   for (const order of expired) {
     const done = await withTransaction(db, async (trx) => {
       if (request.of === undefined) await lockFor(trx, [`stylist:${order.seller_id}`, `buyer:${order.buyer_id}`]);
-      if (!(await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.Closed, request.now))) return false;
+      if (!(await moveOrderStatus(trx, order.id, OrderStatus.Unpaid, OrderStatus.Closed, request.now, { kind: "service" }))) return false;
       await returnBuyerMoney(trx, order, 0, request.now);
       return true;
     });
@@ -122,11 +126,11 @@ export type RefundResult = { ok: true; order: OrderRow; refundedCents: number } 
  * The operator's refund of a cancelled paid order: what was paid and the
  * balance used go back to the buyer's balance, the coupon becomes usable again.
  */
-export async function completeRefund(db: Db, request: { orderId: number; now: Date }): Promise<RefundResult> {
+export async function completeRefund(db: Db, request: { orderId: number; now: Date; by: StatusActor & { kind: "operator" } }): Promise<RefundResult> {
   return withTransaction(db, async (trx): Promise<RefundResult> => {
     const order = await findOrder(trx, request.orderId);
     if (!order) return { ok: false, refusal: "no_such_order" };
-    if (!(await moveOrderStatus(trx, order.id, OrderStatus.RefundPending, OrderStatus.Closed, request.now))) {
+    if (!(await moveOrderStatus(trx, order.id, OrderStatus.RefundPending, OrderStatus.Closed, request.now, request.by))) {
       return { ok: false, refusal: "not_pending" };
     }
     await returnBuyerMoney(trx, order, order.need_to_pay_cents, request.now);

@@ -16,6 +16,16 @@ export const COUNTED_ORDER_STATUSES: readonly OrderStatus[] = [
   OrderStatus.CompletedAlt,
 ];
 
+/**
+ * Who changes an order's status, as its history records it: one of its
+ * parties, an operator (`userId` null for the server's operator command, which
+ * names nobody), the service's own clock, or the payment gateway's notice.
+ */
+export type StatusActor =
+  | { kind: "buyer" | "seller"; userId: number }
+  | { kind: "operator"; userId: number | null }
+  | { kind: "service" | "gateway" };
+
 /** Who is asking: the customer who booked, or the stylist who was booked. */
 export type OrderActor = "buyer" | "seller";
 

@@ -98,6 +98,9 @@ describe("payments through a gateway", () => {
     // A second, different payment of a paid order is no repeat.
     expect((await notify({ ...paidNotice(o.sn), reference: "gw-other" })).status).toBe(409);
     expect(await consistencyFaults(t.db)).toEqual([]);
+    // Recorded once, as the gateway's.
+    const changes = await t.db.selectFrom("order_status_changes").select(["from_status", "to_status", "actor", "actor_id"]).where("order_id", "=", o.id).orderBy("id").execute();
+    expect(changes.slice(1)).toEqual([{ from_status: 0, to_status: 202, actor: "gateway", actor_id: null }]);
   });
 
   it.each([

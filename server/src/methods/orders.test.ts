@@ -3,6 +3,7 @@ import { OrderStatus } from "#protocol/order-status.ts";
 import { offer, addProduct, addStylist } from "#server/testing/catalogue.ts";
 import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/testing/server.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
+import { listStatusChanges } from "#server/repositories/orders.ts";
 import { grantWelcomeCoupon } from "#server/domain/coupons.ts";
 import {
   addCoupon,
@@ -323,6 +324,53 @@ describe("a whole booking", () => {
 
     const rating = { content: "很满意", score: "5", attitude: 1, order_id: String(placed.id), product_id: String(expensive.id), parent_id: 0, top_parent_id: 0 };
     expect((await callApi(t.app, "mall.product.comment", { json: rating, cookie: cookies.buyer })).error_response).toBeUndefined();
+
+    const at = NOW.toISOString();
+    expect((await listStatusChanges(t.db, placed.id)).map(({ from_status, to_status, actor, actor_id, created_at }) => ({ from_status, to_status, actor, actor_id, created_at }))).toEqual([
+      { from_status: null, to_status: 0, actor: "buyer", actor_id: t.customer.id, created_at: at },
+      { from_status: 0, to_status: 202, actor: "buyer", actor_id: t.customer.id, created_at: at },
+      { from_status: 202, to_status: 300, actor: "seller", actor_id: t.stylist.user_id, created_at: at },
+      { from_status: 300, to_status: 301, actor: "buyer", actor_id: t.customer.id, created_at: at },
+      { from_status: 301, to_status: 1000, actor: "buyer", actor_id: t.customer.id, created_at: at },
+    ]);
+    expect(await consistencyFaults(t.db)).toEqual([]);
+  });
+});
+
+describe("an order's history", () => {
+  const history = async (orderId: number) => (await listStatusChanges(t.db, orderId)).map((c) => [c.from_status, c.to_status, c.actor, c.actor_id]);
+
+  it("records the seller's refusal and nothing for a refused move", async () => {
+    const placed = (await submit(at(`${TOMORROW} 10:00:00`, { useBalance: 1 }))).response;
+    expect(placed.need_to_pay).toBe(0.5);
+    expect((await move("mall.order.finish_by_buyer", placed.id, cookies.buyer)).error_response).toBeDefined();
+    expect((await move("mall.order.cancel", placed.id, cookies.other)).error_response).toBeDefined();
+    await move("mall.order.cancel", placed.id, cookies.buyer);
+    expect(await history(placed.id)).toEqual([
+      [null, 0, "buyer", t.customer.id],
+      [0, 11000, "buyer", t.customer.id],
+    ]);
+  });
+
+  it("names the service when the payment time runs out, at the moment it does", async () => {
+    const placed = (await submit(at(`${TOMORROW} 10:00:00`))).response;
+    const later = new Date(NOW.getTime() + 16 * 60_000);
+    t.setNow(later);
+    await callApi(t.app, "mall.order.list", { query: "page=1", cookie: cookies.buyer });
+    const changes = await listStatusChanges(t.db, placed.id);
+    expect(changes.map((c) => [c.from_status, c.to_status, c.actor, c.actor_id, c.created_at])).toEqual([
+      [null, 0, "buyer", t.customer.id, NOW.toISOString()],
+      [0, 11000, "service", null, later.toISOString()],
+    ]);
+  });
+
+  it("records a paid order's cancel by the stylist", async () => {
+    const o = await order(OrderStatus.AwaitingStylist);
+    await move("mall.order.cancel", o.id, cookies.seller);
+    expect(await history(o.id)).toEqual([
+      [null, 202, "buyer", t.customer.id],
+      [202, 10000, "seller", t.stylist.user_id],
+    ]);
   });
 });
 

@@ -166,11 +166,21 @@ function preparedBookingStore(sqlite: BetterSqlite3.Database): SyncBookingStore 
     balance: (userId) => one<{ balance_cents: number }>("select balance_cents from users where id = ?", userId)?.balance_cents ?? 0,
     snTaken: (sn) => one("select 1 as x from orders where sn = ?", sn) !== undefined,
     useCoupon: (couponId) => run("update coupons set status = ? where id = ? and status = ?", CouponStatus.Used, couponId, CouponStatus.Unused) === 1,
-    insertOrder: (order) =>
-      one<OrderRow>(
+    insertOrder: (order) => {
+      const row = one<OrderRow>(
         `insert into orders (${ORDER_COLUMNS.join(", ")}) values (${ORDER_COLUMNS.map(() => "?").join(", ")}) returning *`,
         ...ORDER_COLUMNS.map((column) => order[column] ?? null),
-      )!,
+      )!;
+      // The first entry of its history, as insertOrder of the orders repository writes it.
+      run(
+        "insert into order_status_changes (order_id, from_status, to_status, actor, actor_id, created_at) values (?, null, ?, 'buyer', ?, ?)",
+        row.id,
+        row.order_status,
+        row.buyer_id,
+        row.created_at,
+      );
+      return row;
+    },
     takeBalance: (userId, cents, orderId, now) => {
       if (cents === 0) return true;
       if (run("update users set balance_cents = balance_cents - ? where id = ? and balance_cents >= ?", cents, userId, cents) !== 1) return false;

@@ -53,9 +53,18 @@ describe("the database's consistency checks", () => {
       await t.db.insertInto("balance_moves").values({ user_id: t.customer.id, cents: 100, reason: "opening", order_id: null, created_at: "" }).execute();
       await t.db.insertInto("balance_moves").values({ user_id: t.customer.id, cents: -100, reason: "order", order_id: order.id, created_at: "" }).execute();
     }],
-    ["a cancelled order that kept the balance it used", ["balance taken without a live order that used it (1)"], async () => {
+    ["a cancelled order that kept the balance it used", ["balance taken without a live order that used it (1)", "an order whose status is not the last one its history records (1)"], async () => {
       const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00:00`, balanceUsedCents: 3000 });
       await t.db.updateTable("orders").set({ order_status: OrderStatus.Closed }).where("id", "=", order.id).execute();
+    }],
+    ["a status changed by hand", ["an order whose status is not the last one its history records (1)"], async () => {
+      const order = await book(OrderStatus.AwaitingStylist, "10");
+      await t.db.updateTable("orders").set({ order_status: OrderStatus.Accepted }).where("id", "=", order.id).execute();
+    }],
+    ["a change written into the history out of turn", ["a status change that does not start where the one before it ended (1)"], async () => {
+      const order = await book(OrderStatus.AwaitingStylist, "10");
+      const change = { order_id: order.id, to_status: OrderStatus.AwaitingStylist, actor: "service" as const, actor_id: null, created_at: "" };
+      await t.db.insertInto("order_status_changes").values({ ...change, from_status: OrderStatus.Accepted }).execute();
     }],
     ["the order that took balance deleted", ["balance taken without a live order that used it (1)"], async () => {
       const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00:00`, balanceUsedCents: 3000 });

@@ -97,6 +97,23 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
             -coalesce((select sum(m.cents) from balance_moves m where m.order_id = o.id and m.reason = 'order'), 0)`,
       ),
     ],
+    [
+      "an order whose status is not the last one its history records",
+      count(
+        db,
+        sql`select count(*) as n from orders o join order_status_changes h on h.order_id = o.id
+            where h.id = (select max(l.id) from order_status_changes l where l.order_id = o.id) and h.to_status <> o.order_status`,
+      ),
+    ],
+    [
+      "a status change that does not start where the one before it ended",
+      count(
+        db,
+        sql`select count(*) as n from order_status_changes h join order_status_changes p on p.order_id = h.order_id
+            and p.id = (select max(q.id) from order_status_changes q where q.order_id = h.order_id and q.id < h.id)
+            where h.from_status is null or h.from_status <> p.to_status`,
+      ),
+    ],
     ["two comments on one order", count(db, sql`select count(*) as n from (select order_id from comments group by order_id having count(*) > 1) as dup`)],
   ];
   for (const [fault, pending] of checks) {

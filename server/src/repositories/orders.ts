@@ -1,7 +1,7 @@
 import type { Insertable } from "kysely";
-import type { Db } from "#server/db/database.ts";
-import type { OrderRow, OrdersTable } from "#server/db/schema.ts";
-import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
+import { withTransaction, type Db } from "#server/db/database.ts";
+import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
+import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
 export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirst();
@@ -47,13 +47,31 @@ export async function countUnpaid(db: Db, buyerId: number, cutoff: Date): Promis
   return Number(row.n);
 }
 
+/** The user a change is recorded against, if any. */
+export function actorIdOf(by: StatusActor): number | null {
+  return "userId" in by ? by.userId : null;
+}
+
+async function recordStatusChange(db: Db, change: { orderId: number; from: number | null; to: number; by: StatusActor; at: string }): Promise<void> {
+  await db
+    .insertInto("order_status_changes")
+    .values({ order_id: change.orderId, from_status: change.from, to_status: change.to, actor: change.by.kind, actor_id: actorIdOf(change.by), created_at: change.at })
+    .execute();
+}
+
+/** Places an order: the row and the first entry of its history, which names the buyer, in one transaction. */
 export function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<OrderRow> {
-  return db.insertInto("orders").values(order).returningAll().executeTakeFirstOrThrow();
+  return withTransaction(db, async (trx) => {
+    const row = await trx.insertInto("orders").values(order).returningAll().executeTakeFirstOrThrow();
+    await recordStatusChange(trx, { orderId: row.id, from: null, to: row.order_status, by: { kind: "buyer", userId: row.buyer_id }, at: row.created_at });
+    return row;
+  });
 }
 
 /**
  * Moves an order on only if it still stands at `from`: two calls racing for
- * the same order cannot both win. True when this call moved it.
+ * the same order cannot both win. True when this call moved it; the move is
+ * written to the order's history in the same transaction.
  */
 export async function moveOrderStatus(
   db: Db,
@@ -61,15 +79,25 @@ export async function moveOrderStatus(
   from: number,
   to: OrderStatus,
   now: Date,
+  by: StatusActor,
   extra: { paid_at?: string; payment_ref?: string } = {},
 ): Promise<boolean> {
-  const result = await db
-    .updateTable("orders")
-    .set({ order_status: to, updated_at: now.toISOString(), ...extra })
-    .where("id", "=", orderId)
-    .where("order_status", "=", from)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  return withTransaction(db, async (trx) => {
+    const result = await trx
+      .updateTable("orders")
+      .set({ order_status: to, updated_at: now.toISOString(), ...extra })
+      .where("id", "=", orderId)
+      .where("order_status", "=", from)
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) !== 1) return false;
+    await recordStatusChange(trx, { orderId, from, to, by, at: now.toISOString() });
+    return true;
+  });
+}
+
+/** Every recorded status of an order, oldest first. */
+export function listStatusChanges(db: Db, orderId: number): Promise<OrderStatusChangeRow[]> {
+  return db.selectFrom("order_status_changes").selectAll().where("order_id", "=", orderId).orderBy("id").execute();
 }
 
 /** One page of a user's orders as buyer or as seller, newest first. */

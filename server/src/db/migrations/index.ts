@@ -6,6 +6,7 @@ import { orders } from "#server/db/migrations/0004-orders.ts";
 import { safety } from "#server/db/migrations/0005-safety.ts";
 import { balanceMoves } from "#server/db/migrations/0006-balance-moves.ts";
 import { catalogueReads } from "#server/db/migrations/0007-catalogue-reads.ts";
+import { orderHistory } from "#server/db/migrations/0008-order-history.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -19,4 +20,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0005-safety": safety,
   "0006-balance-moves": balanceMoves,
   "0007-catalogue-reads": catalogueReads,
+  "0008-order-history": orderHistory,
 };
