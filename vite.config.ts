@@ -10,17 +10,26 @@ const TEXT_ASSET = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
  * Writes a .br and a .gz twin beside every text file of the build, at the
  * strongest settings, so the service sends them as they are instead of
  * compressing the same bytes on every request. Vite's own folder (the
- * manifest) is read by the service, never sent, so it gets none.
+ * manifest) is read by the service, never sent, so it gets none. Then it
+ * stamps the build as whole, unless a step failed.
  */
 function compressedTwins(): Plugin {
   let outDir = "";
+  let failed = false;
   return {
     name: "nolvara:compressed-twins",
     apply: "build",
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    buildEnd(error) {
+      failed ||= error !== undefined;
+    },
+    renderError() {
+      failed = true;
+    },
     closeBundle() {
+      if (failed) return;
       for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
         if (!entry.isFile() || !TEXT_ASSET.test(entry.name)) continue;
         const file = join(entry.parentPath, entry.name);
@@ -29,6 +38,8 @@ function compressedTwins(): Plugin {
         writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
         writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
       }
+      // Last of all: the stamp that tells `npm start` this build is whole (app/build-when-stale.ts).
+      writeFileSync(join(outDir, ".vite", "complete"), "");
     },
   };
 }
