@@ -35,10 +35,13 @@ describe("the app and its files", () => {
     expect(response.json()).toEqual({ error_response: { code: 404, message: "页面不存在" } });
   });
 
-  it("serves built files, hashed chunks for a year", async () => {
+  it("serves built files, hashed chunks for a year, pictures for a day and then revalidated", async () => {
     const picture = await t.app.inject({ method: "GET", url: "/assets/images/mr.png" });
     expect(picture.statusCode).toBe(200);
     expect(picture.headers["content-type"]).toBe("image/png");
+    expect(picture.headers["cache-control"]).toBe("public, max-age=86400, stale-while-revalidate=604800");
+    const again = await t.app.inject({ method: "GET", url: "/assets/images/mr.png", headers: { "if-none-match": String(picture.headers["etag"]) } });
+    expect(again.statusCode).toBe(304);
     const chunk = await t.app.inject({ method: "GET", url: "/static/index-abc123.js" });
     expect(chunk.statusCode).toBe(200);
     expect(chunk.headers["cache-control"]).toContain("immutable");
@@ -83,11 +86,14 @@ describe("the app and its files", () => {
     );
   });
 
-  it("serves uploaded files with nosniff", async () => {
+  it("serves uploaded files with nosniff, kept for a month and then revalidated", async () => {
     const response = await t.app.inject({ method: "GET", url: "/upload/ad/a.jpg" });
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe("jpeg bytes");
     expect(response.headers["x-content-type-options"]).toBe("nosniff");
+    expect(response.headers["cache-control"]).toBe("public, max-age=2592000, stale-while-revalidate=2592000");
+    const again = await t.app.inject({ method: "GET", url: "/upload/ad/a.jpg", headers: { "if-modified-since": String(response.headers["last-modified"]) } });
+    expect(again.statusCode).toBe(304);
   });
 
   it.each([

@@ -6,6 +6,7 @@ import type { Settings } from "#server/settings.ts";
 import { originOf, resolveAddresses } from "#server/http/addresses.ts";
 import { readScreenPages } from "#server/http/screen-pages.ts";
 import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
+import { APP_PICTURE_CACHE } from "#server/http/cache-life.ts";
 
 function contentSecurityPolicy(serviceOrigin: string, own: string, framed: boolean): string {
   const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
@@ -42,6 +43,7 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
   });
 
   const hashedDir = path.join(path.resolve(distDir), "static") + path.sep;
+  const picturesDir = path.join(path.resolve(distDir), "assets") + path.sep;
   await app.register(fastifyStatic, {
     root: path.resolve(distDir),
     prefix: "/",
@@ -52,6 +54,7 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
     setHeaders: (res, filePath) => {
       // Vite names these by content hash: a changed file is a new name.
       if (filePath.startsWith(hashedDir)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+      else if (filePath.startsWith(picturesDir)) res.header("Cache-Control", APP_PICTURE_CACHE);
     },
   });
 

@@ -3,6 +3,7 @@ import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { variesByAccept } from "#server/http/picture-formats.ts";
+import { UPLOAD_CACHE } from "#server/http/cache-life.ts";
 
 /** Uploaded and generated pictures under ${DATA_DIR}/upload, served as /upload/<stored path>. */
 export async function registerUploadFiles(app: FastifyInstance, dataDir: string): Promise<void> {
@@ -17,6 +18,7 @@ export async function registerUploadFiles(app: FastifyInstance, dataDir: string)
     dotfiles: "deny",
     setHeaders: (res, filePath) => {
       res.header("X-Content-Type-Options", "nosniff");
+      res.header("Cache-Control", UPLOAD_CACHE);
       // A JPEG may go out as its WebP twin (see picture-formats.ts).
       if (variesByAccept(filePath)) res.header("Vary", "Accept");
     },
