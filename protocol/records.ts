@@ -129,6 +129,18 @@ export interface FreeTimeSlot {
   end_time: string;
 }
 
+/** A visit a live order holds on a stylist's week, local "YYYY-MM-DD HH:MM:SS", the end excluded. */
+export interface HeldTime {
+  start_time: string;
+  end_time: string;
+}
+
+/** `mall.stylist.getfreetime`: the week's windows, today first, and the times orders hold. */
+export interface FreeTimeReply {
+  data: FreeTimeSlot[];
+  taken: HeldTime[];
+}
+
 export interface CommentRecord {
   user_id: number;
   user_name: string;

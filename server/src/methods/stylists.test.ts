@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
+import { addOrder, NOW as ORDERS_NOW, orderBody, ordersTestServer, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { OrderStatus } from "#server/domain/order-status.ts";
 
 const NOT_LOGGED_IN = { error_response: { code: 401, message: "未登录" } };
 const NOT_A_STYLIST = { error_response: { code: 403, message: "您还不是造型师" } };
@@ -218,7 +220,7 @@ describe("the logged-in stylist's own work", () => {
 
   describe("free time", () => {
     it("gives seven days from the local today, 09:00–21:00 where the stylist stored nothing", async () => {
-      expect(await getWeek()).toEqual({ data: WEEK.map((day) => ({ start_time: `${day} 09:00`, end_time: `${day} 21:00` })) });
+      expect(await getWeek()).toEqual({ data: WEEK.map((day) => ({ start_time: `${day} 09:00`, end_time: `${day} 21:00` })), taken: [] });
     });
 
     it("stores the week the stylist sends (fourteen bracketed fields) and gives it back", async () => {
@@ -235,7 +237,7 @@ describe("the logged-in stylist's own work", () => {
     });
 
     it("answers an empty list for an id that is no stylist's", async () => {
-      expect(await getWeek(t.customer.id)).toEqual({ data: [] });
+      expect(await getWeek(t.customer.id)).toEqual({ data: [], taken: [] });
     });
 
     it.each([
@@ -371,5 +373,62 @@ describe("the logged-in stylist's own work", () => {
     it("refuses a review list of another status", async () => {
       expect(await callApi(t.app, "mall.stylist.checkList", { query: "status=1", cookie: stylistCookie })).toEqual({ error_response: { code: 400, message: "参数错误：status" } });
     });
+  });
+});
+
+describe("mall.stylist.getfreetime: the times orders hold", () => {
+  let t: OrdersTestServer;
+  beforeAll(async () => void (t = await ordersTestServer()));
+  afterAll(() => t.close());
+  beforeEach(async () => {
+    await t.db.deleteFrom("balance_moves").execute();
+    await t.db.deleteFrom("orders").execute();
+    t.setNow(ORDERS_NOW);
+  });
+
+  const taken = async (stylistId = t.stylist.user_id) =>
+    (await callApi(t.app, "mall.stylist.getfreetime", { form: `stylist_id=${stylistId}` })).response.taken;
+  const order = (status: number, sendTime: string, fields: { buyerId?: number; sellerId?: number } = {}) =>
+    addOrder(t.db, { buyerId: fields.buyerId ?? t.customer.id, sellerId: fields.sellerId ?? t.stylist.user_id, product: t.product, status, sendTime });
+
+  it.each([
+    ["unpaid, within its payment time", OrderStatus.Unpaid, true],
+    ["paid", OrderStatus.Paid, true],
+    ["booked with nothing to pay", OrderStatus.AwaitingStylist, true],
+    ["accepted", OrderStatus.Accepted, true],
+    ["in service", OrderStatus.InService, true],
+    ["closed unpaid", OrderStatus.Closed, false],
+    ["waiting for its refund", OrderStatus.RefundPending, false],
+    ["completed", OrderStatus.Completed, false],
+  ])("an order %s holds its visit: %s", async (_, status, held) => {
+    await order(status, `${TOMORROW} 14:00:00`);
+    // The test work lasts 90 minutes.
+    expect(await taken()).toEqual(held ? [{ start_time: `${TOMORROW} 14:00:00`, end_time: `${TOMORROW} 15:30:00` }] : []);
+  });
+
+  it("holds any customer's orders, earliest first, of this stylist only and within the week", async () => {
+    await order(OrderStatus.Paid, `${TOMORROW} 18:00:00`, { buyerId: t.other.id });
+    await order(OrderStatus.Unpaid, `${TOMORROW} 11:00:00`);
+    await order(OrderStatus.Paid, "2026-12-29 20:00:00");
+    await order(OrderStatus.Paid, "2026-12-30 10:00:00");
+    const elsewhere = await addStylist(t.db);
+    await order(OrderStatus.Paid, `${TOMORROW} 16:00:00`, { sellerId: elsewhere.user_id });
+    expect((await taken()).map((h: { start_time: string }) => h.start_time)).toEqual([`${TOMORROW} 11:00:00`, `${TOMORROW} 18:00:00`, "2026-12-29 20:00:00"]);
+  });
+
+  it("lets an unpaid order go once its payment time is over, before the expiry job has closed it", async () => {
+    await order(OrderStatus.Unpaid, `${TOMORROW} 14:00:00`);
+    expect(await taken()).toHaveLength(1);
+    t.setNow(new Date(ORDERS_NOW.getTime() + 16 * 60_000));
+    expect(await taken()).toEqual([]);
+  });
+
+  it("holds the hour a booking has just taken, which a second customer is then refused with the service's reason", async () => {
+    const body = orderBody({ productId: t.product.id, stylistId: t.stylist.user_id, sendTime: `${TOMORROW} 14:00:00` });
+    const first = await callApi(t.app, "mall.order.submit", { json: body, cookie: await t.loginAs(CUSTOMER_MOBILE) });
+    expect(first.response.need_to_pay).toBe(100);
+    expect(await taken()).toEqual([{ start_time: `${TOMORROW} 14:00:00`, end_time: `${TOMORROW} 15:30:00` }]);
+    const second = await callApi(t.app, "mall.order.submit", { json: body, cookie: await t.loginAs("13700000003") });
+    expect(second).toEqual({ error_response: { code: 12000, message: "该时间造型师已有预约，请选择其他时间" } });
   });
 });

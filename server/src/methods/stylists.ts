@@ -5,6 +5,7 @@ import type { StylistRow } from "#server/db/schema.ts";
 import { isDisplayName } from "#server/domain/account-forms.ts";
 import { localDate } from "#server/domain/business-time.ts";
 import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#server/domain/free-time.ts";
+import { heldTimes } from "#server/domain/held-visits.ts";
 import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import type { Session } from "#server/api-call/session.ts";
@@ -114,13 +115,15 @@ export const stylistMethods = {
     return ok;
   },
 
-  // Public: the booking screen reads the windows of the stylist it books.
-  "mall.stylist.getfreetime": async ({ db, params, now }) => {
+  // Public: the booking screen reads the windows of the stylist it books, and
+  // the times orders already hold under `taken` (older callers read `data` only).
+  "mall.stylist.getfreetime": async ({ db, params, now, settings }) => {
     const { stylist_id } = readParams(StylistInfo, params);
     const stylist = await findStylist(db, stylist_id);
-    if (!stylist) return { response: { data: [] } };
+    if (!stylist) return { response: { data: [], taken: [] } };
     const week = await freeWeek(db, stylist.user_id, localDate(now));
-    return { response: { data: week.map((w) => ({ start_time: `${w.day} ${w.start}`, end_time: `${w.day} ${w.end}` })) } };
+    const taken = await heldTimes(db, stylist.user_id, now, settings.unpaidOrderMinutes);
+    return { response: { data: week.map((w) => ({ start_time: `${w.day} ${w.start}`, end_time: `${w.day} ${w.end}` })), taken } };
   },
 
   // The request names no stylist: it always sets the caller's own week.

@@ -28,6 +28,30 @@ export async function stylistBusy(db: Db, sellerId: number, startsAt: Date, ends
   return row !== undefined;
 }
 
+/** A visit that holds a stylist's time, as stored: UTC instants. */
+export interface HeldVisit {
+  starts_at: string;
+  ends_at: string;
+}
+
+/**
+ * The visits of a stylist's active orders that meet [from, to), earliest first;
+ * unpaid orders placed at or before `unpaidCutoff` have run out and hold nothing,
+ * even before the expiry job has closed them.
+ */
+export function listHeldVisits(db: Db, sellerId: number, range: { from: Date; to: Date; unpaidCutoff: Date }): Promise<HeldVisit[]> {
+  return db
+    .selectFrom("orders")
+    .select(["starts_at", "ends_at"])
+    .where("seller_id", "=", sellerId)
+    .where("order_status", "in", ACTIVE_STATUSES)
+    .where("starts_at", "<", range.to.toISOString())
+    .where("ends_at", ">", range.from.toISOString())
+    .where((eb) => eb.or([eb("order_status", "<>", OrderStatus.Unpaid), eb("created_at", ">", range.unpaidCutoff.toISOString())]))
+    .orderBy("starts_at")
+    .execute();
+}
+
 /** Unpaid orders placed at or before `cutoff`, the ones whose payment time is over; of one stylist or buyer when `of` is given. */
 export function listExpiredUnpaid(db: Db, cutoff: Date, of?: { sellerId: number; buyerId: number }): Promise<OrderRow[]> {
   let query = db.selectFrom("orders").selectAll().where("order_status", "=", OrderStatus.Unpaid).where("created_at", "<=", cutoff.toISOString());

@@ -1,5 +1,5 @@
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
-import type { FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
+import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
 import { baseAddress } from "#app/api/address.ts";
@@ -10,8 +10,8 @@ export function setStylistNick(t: Transport, nick: string): Promise<ServiceEnvel
   return oneShot(t, "mall.stylist.modify_base", { nick }, "post");
 }
 
-/** The stylist's free windows, today first, under `data`. */
-export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<{ data?: readonly FreeTimeSlot[] }> | undefined> {
+/** The stylist's free windows, today first, under `data`; the times orders hold under `taken`. */
+export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<Partial<FreeTimeReply>> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.getfreetime"),
     verb: "POST",

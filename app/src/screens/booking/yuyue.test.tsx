@@ -167,6 +167,47 @@ describe("the booking screen at opening", () => {
   });
 });
 
+describe("the hours orders hold", () => {
+  const week = (day: string) => ({ start_time: `${day} 09:00`, end_time: `${day} 21:00` });
+  const DAYS = ["2026-12-24", "2026-12-25", "2026-12-26", "2026-12-27"];
+  const freeTimes = (taken: readonly { start_time: string; end_time: string }[]) => json({ response: { data: DAYS.map(week), taken } });
+
+  it("are shown taken, by whichever customer's order, and cannot be chosen", async () => {
+    await open("proId=1000036&styId=7", {
+      "mall.product.info": json({ response: { name: "韩式清透新娘妆", price: "1288", duration: 60 } }),
+      "mall.stylist.getfreetime": freeTimes([
+        { start_time: "2026-12-25 14:00:00", end_time: "2026-12-25 15:00:00" },
+        { start_time: "2026-12-25 18:00:00", end_time: "2026-12-25 19:30:00" },
+      ]),
+    });
+    await tap(byId("send_time"));
+    await tap(page.getByRole("tab", { name: "明天" }));
+    const taken = page.getAllByRole("button", { name: /^\d\d:00/ }).filter((b) => !b.textContent?.includes("(闲)"));
+    expect(taken.map((b) => [b.textContent, b.getAttribute("aria-disabled")])).toEqual([["14:00", "true"], ["18:00", "true"], ["19:00", "true"]]);
+    await tap(page.getByRole("button", { name: /^14:00/ }));
+    expect(byId("send_time").textContent).toBe("〉");
+  });
+
+  it.each<[string, Answer]>([
+    ["an unpaid order the customer did not pay now", json({ response: { id: 41, sn: "S41", need_to_pay: "1189.00" } })],
+    ["a time refused by the service", json({ error_response: { code: 12000, message: "该时间造型师已有预约，请选择其他时间" } })],
+  ])("are read again after %s, so the grid shows the hour held", async (_case, reply) => {
+    const b = await open("proId=1000036&styId=7", {
+      "mall.order.submit": reply,
+      "mall.stylist.getfreetime": [freeTimes([]), freeTimes([{ start_time: "2026-12-25 16:00:00", end_time: "2026-12-25 17:00:00" }])],
+    });
+    await chooseTomorrowAt("16:00");
+    await fillAddress("天河区", "体育西路1号");
+    await submit();
+    const answer = page.queryByRole("button", { name: "取消" }) ?? page.getByRole("button", { name: "确定" });
+    await tap(answer);
+    expect(b.calls("mall.stylist.getfreetime")).toHaveLength(2);
+    await tap(byId("send_time"));
+    await tap(page.getByRole("tab", { name: "明天" }));
+    expect(page.getByRole("button", { name: /^16:00/ }).getAttribute("aria-disabled")).toBe("true");
+  });
+});
+
 describe("the coupon choice", () => {
   it("lists only unused coupons, switches the header link, and books with the one chosen", async () => {
     const b = await open("proId=1000036&styId=7");
@@ -298,8 +339,10 @@ describe("the booking's submit", () => {
   it.each<[string, Answer, string, string]>([
     ["nothing to pay", json({ response: { id: 41, sn: "S41", need_to_pay: 0 } }), "支付成功！", "order"],
     ["no amount at all", json({ response: { id: 41, sn: "S41" } }), "支付成功！", "order"],
-    ["a refused time", json({ error_response: { code: "12000", message: "时间不可用" } }), "预约的时间不正确，需选3小时以后的时间", "yuyue"],
-    ["another refusal", json({ error_response: { code: 403, message: "优惠券不可用" } }), "网络异常，预约失败", "yuyue"],
+    ["a time refused with the service's reason", json({ error_response: { code: "12000", message: "该时间造型师已有预约，请选择其他时间" } }), "该时间造型师已有预约，请选择其他时间", "yuyue"],
+    ["a time refused without a reason", json({ error_response: { code: 12000 } }), "预约的时间不正确，需选3小时以后的时间", "yuyue"],
+    ["another refusal with a reason", json({ error_response: { code: 403, message: "优惠券不可用" } }), "优惠券不可用", "yuyue"],
+    ["another refusal without one", json({ error_response: { code: 500, message: "" } }), "网络异常，预约失败", "yuyue"],
   ])("with %s it says so and ends on %s", async (_case, reply, alert, screenId) => {
     const b = await open("proId=1000036&styId=7", { "mall.order.submit": reply });
     await complete(b);
@@ -309,14 +352,31 @@ describe("the booking's submit", () => {
     expect(b.ctx().id).toBe(screenId);
   });
 
-  it.each<[string, Answer]>([
-    ["a reply that is no envelope", { text: "<html>", status: 200 }],
-    ["a lost connection", "offline"],
-  ])("with %s it shows nothing and keeps the form", async (_case, reply) => {
-    const b = await open("proId=1000036&styId=7", { "mall.order.submit": reply });
+  it.each<[string, string, Answer]>([
+    ["an order reply that is no envelope", "mall.order.submit", { text: "<html>", status: 200 }],
+    ["a lost connection at the order", "mall.order.submit", "offline"],
+    ["a lost connection at the profile", "mall.user.profile.get", "offline"],
+  ])("with %s it says the network failed and keeps the form", async (_case, method, reply) => {
+    const b = await open("proId=1000036&styId=7", { [method]: reply });
     await complete(b);
     await submit();
-    expect([dialogText(), b.ctx().id, byId("send_time").textContent]).toEqual([null, "yuyue", "2026-12-25 16:00:00"]);
+    expect([dialogText(), b.ctx().id, byId("send_time").textContent]).toEqual(["网络不给力，请稍后再试", "yuyue", "2026-12-25 16:00:00"]);
+  });
+
+  it("with a session that ended before the order went out, asks for the login that brings the customer back", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.order.submit": json({ error_response: { code: 401, message: "未登录" } }) });
+    await complete(b);
+    await submit();
+    expect([b.ctx().id, b.ctx().query]).toEqual(["login", "yuyue=yuyue"]);
+  });
+
+  it("refuses an address of blanks alone like an empty one", async () => {
+    const b = await open("proId=1000036&styId=7");
+    await slot(b);
+    await fillAddress("天河区", "   ");
+    await submit();
+    expect(dialogText()).toBe("请填写服务地址");
+    expect(b.calls("mall.user.profile.get")).toHaveLength(0);
   });
 
   it("inside WeChat hands the order to WeChat Pay only when its bridge is there", async () => {

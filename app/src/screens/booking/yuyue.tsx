@@ -8,7 +8,7 @@ import { fieldText } from "#app/helpers/row-list.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
-import { applyFreeTime, chooseHour, chooseTab, openPicker, togglePicker, type Picker } from "./parts/hour-picker.ts";
+import { applyFreeTime, chooseHour, chooseTab, openPicker, togglePicker, withVisitLength, type Picker } from "./parts/hour-picker.ts";
 import { HourGrid } from "./parts/hour-grid.tsx";
 import { CouponPage } from "./parts/coupon-choice.tsx";
 import { couponView, type CouponView } from "./parts/coupon-card.tsx";
@@ -56,14 +56,20 @@ export default function Yuyue({ ctx }: ScreenProps) {
       const stylist = await getStylistForBooking(ctx.transport, styId);
       const product = await getProductForBooking(ctx.transport, proId);
       const stylistRecord = (stylist?.response ?? {}) as { nick?: unknown };
-      const productRecord = (product?.response ?? {}) as { name?: unknown; price?: unknown };
+      const productRecord = (product?.response ?? {}) as { name?: unknown; price?: unknown; duration?: unknown };
       service.value = { nick: fieldText(stylistRecord.nick), name: fieldText(productRecord.name), price: fieldText(productRecord.price) };
+      picker.value = withVisitLength(picker.value, productRecord.duration);
     }
-    // The reply lands on whichever tab is selected when it arrives.
-    void getFreeTime(ctx.transport, styId ?? "").then((reply) => {
-      picker.value = applyFreeTime(picker.value, (reply?.response as { data?: unknown } | undefined)?.data);
-    });
+    loadFreeTime();
   });
+
+  /** The stylist's week and the times orders hold; the reply lands on whichever tab is selected when it arrives. */
+  function loadFreeTime(): void {
+    void getFreeTime(ctx.transport, styId ?? "").then((reply) => {
+      const week = reply?.response as { data?: unknown; taken?: unknown } | undefined;
+      picker.value = applyFreeTime(picker.value, week?.data, week?.taken);
+    });
+  }
 
   const toggleTime = (): void => {
     if (service.value.name === "") {
@@ -91,8 +97,8 @@ export default function Yuyue({ ctx }: ScreenProps) {
     ctx.back();
   };
 
-  const submit = (): Promise<void> =>
-    submitBooking(ctx, {
+  const submit = async (): Promise<void> => {
+    const outcome = await submitBooking(ctx, {
       proId,
       styId,
       slot: picker.value.slot,
@@ -101,6 +107,9 @@ export default function Yuyue({ ctx }: ScreenProps) {
       couponSn: coupon.value.sn,
       useBalance: useBalance.value,
     });
+    // The hour is held now (by this customer's unpaid order, or by someone's): the grid shows it.
+    if (outcome === "placed_unpaid" || outcome === "time_refused") loadFreeTime();
+  };
 
   const onMain = ctx.subPage() !== COUPON_PAGE;
   return (

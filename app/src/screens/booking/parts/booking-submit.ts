@@ -1,8 +1,9 @@
 import type { ScreenContext } from "#app/shell/context.ts";
-import { errorOf, hasResponse, isEmpty, sameCode } from "#app/api/envelope.ts";
+import { errorOf, hasResponse, isEmpty, isNotLoggedIn, sameCode } from "#app/api/envelope.ts";
 import { getProfileDirect, lookUpStylist, submitOrder, type PlacedOrder } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { payOrder } from "#app/helpers/payment.ts";
+import { NETWORK_TROUBLE, refusalText } from "#app/helpers/tap-failure.ts";
 
 /** What the form holds when "确认预约" is pressed. */
 export interface BookingForm {
@@ -17,6 +18,16 @@ export interface BookingForm {
 }
 
 export const NO_DISTRICT = "0";
+
+/**
+ * How a press of "确认预约" ended, for what the screen does next: after an
+ * order is placed but left unpaid, or a time refused, its hours are held and
+ * the grid is read again.
+ */
+export type SubmitOutcome = "stopped" | "left" | "placed_unpaid" | "time_refused";
+
+/** The login screen, asked to bring the customer back to this booking. */
+const LOGIN_FOR_BOOKING = "login?yuyue=yuyue";
 const CITY = "广州市";
 const SLOT_REFUSED = 12000;
 
@@ -25,28 +36,32 @@ const SLOT_REFUSED = 12000;
  * the four ways its reply can go. Each refusal stops with an alert and
  * leaves the form as it was typed.
  */
-export async function submitBooking(ctx: ScreenContext, form: BookingForm): Promise<void> {
-  if (form.proId === null || form.styId === null) return ctx.alert("还没选取服务产品");
-  if (form.slot === null) return ctx.alert("请填写服务时间");
+export async function submitBooking(ctx: ScreenContext, form: BookingForm): Promise<SubmitOutcome> {
+  const stop = async (text: string): Promise<SubmitOutcome> => {
+    await ctx.alert(text);
+    return "stopped";
+  };
+  if (form.proId === null || form.styId === null) return stop("还没选取服务产品");
+  if (form.slot === null) return stop("请填写服务时间");
   // "选择区" would go out as "广州市0…": a stylist could not find the place.
-  if (form.district === NO_DISTRICT) return ctx.alert("请选择服务地址所在的区");
-  if (form.address === "") return ctx.alert("请填写服务地址");
+  if (form.district === NO_DISTRICT) return stop("请选择服务地址所在的区");
+  // Blanks alone are no address a stylist could find.
+  if (form.address.trim() === "") return stop("请填写服务地址");
 
-  // Nothing usable back: nothing is known, so nothing is said.
   const profileReply = await getProfileDirect(ctx.transport);
-  if (profileReply === undefined) return;
+  if (profileReply === undefined) return stop(NETWORK_TROUBLE);
   const profile = profileReply.response;
   if (isEmpty(profile) || typeof profile !== "object") {
-    ctx.open("login?yuyue=yuyue");
-    return;
+    ctx.open(LOGIN_FOR_BOOKING);
+    return "left";
   }
   const stylist = await lookUpStylist(ctx.transport, profile.user_id);
-  if (stylist === undefined) return;
-  if (hasResponse(stylist)) return ctx.alert("亲，你不能下单哦～");
+  if (stylist === undefined) return stop(NETWORK_TROUBLE);
+  if (hasResponse(stylist)) return stop("亲，你不能下单哦～");
   if (fieldText(profile.nick) === "") {
     await ctx.alert("请先到用户中心设置我的昵称在预约，以便造型师联系您～");
-    ctx.open("ucenter");
-    return;
+    ctx.open("ucenter?yuyue=yuyue");
+    return "left";
   }
 
   const reply = await submitOrder(ctx.transport, {
@@ -59,18 +74,31 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
     coupon_sn: form.couponSn,
     use_balance: form.useBalance,
   });
-  if (reply === undefined) return;
+  // Nothing usable back: the order may or may not exist, and the order list will tell.
+  if (reply === undefined) return stop(NETWORK_TROUBLE);
   if (hasResponse(reply)) {
     const placed = reply.response as Partial<PlacedOrder>;
     if (Number(placed.need_to_pay) > 0) {
       // A "no" keeps the form: the unpaid order waits on the order list.
-      if (await ctx.confirm("亲～是否马上去支付唷?")) payOrder(ctx, { id: fieldText(placed.id), sn: fieldText(placed.sn) });
-      return;
+      if (await ctx.confirm("亲～是否马上去支付唷?")) {
+        payOrder(ctx, { id: fieldText(placed.id), sn: fieldText(placed.sn) });
+        return "left";
+      }
+      return "placed_unpaid";
     }
     await ctx.alert("支付成功！");
     ctx.open("order");
-    return;
+    return "left";
   }
-  if (sameCode(errorOf(reply).code, SLOT_REFUSED)) return ctx.alert("预约的时间不正确，需选3小时以后的时间");
-  return ctx.alert("网络异常，预约失败");
+  if (isNotLoggedIn(reply)) {
+    ctx.open(LOGIN_FOR_BOOKING);
+    return "left";
+  }
+  // The service's reason is the true one (the hour taken, too soon, a coupon gone); the fixed texts stand in for none.
+  const reason = refusalText(reply);
+  if (sameCode(errorOf(reply).code, SLOT_REFUSED)) {
+    await ctx.alert(reason !== "" ? reason : "预约的时间不正确，需选3小时以后的时间");
+    return "time_refused";
+  }
+  return stop(reason !== "" ? reason : "网络异常，预约失败");
 }

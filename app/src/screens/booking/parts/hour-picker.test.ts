@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { applyFreeTime, chooseHour, chooseTab, openPicker, togglePicker, type Picker } from "./hour-picker.ts";
+import { applyFreeTime, chooseHour, chooseTab, openPicker, restoreSlot, togglePicker, withVisitLength, type Picker } from "./hour-picker.ts";
 
 /** The grid as a customer reads it: each hour with "past", "busy", "free" and a star when chosen. */
 function grid(picker: Picker): Record<string, string> {
@@ -115,5 +115,54 @@ describe("the booking screen's hour grid", () => {
   ])("a tap on %s changes nothing", (_case, tab, hour) => {
     const picker = togglePicker(chooseTab(applyFreeTime(openPicker(at(14, 10)), [freeTime("d", "09:00", "21:00")]), tab));
     expect(chooseHour(picker, hour)).toBe(picker);
+  });
+});
+
+describe("the hour grid and the times orders hold", () => {
+  const week = [freeTime("2026-12-24", "09:00", "21:00"), freeTime("2026-12-25", "09:00", "21:00"), freeTime("2026-12-26", "09:00", "21:00")];
+  const held = (start: string, end: string) => ({ start_time: start, end_time: end });
+  const tomorrow = (visitMinutes: number | undefined, taken: unknown) =>
+    chooseTab(applyFreeTime(withVisitLength(openPicker(at(8, 0)), visitMinutes), week, taken), 1);
+
+  it.each<[string, number | undefined, unknown, string[]]>([
+    ["a visit held from 14:00 to 15:30, the work an hour long", 60, [held("2026-12-25 14:00:00", "2026-12-25 15:30:00")], ["14:00", "15:00"]],
+    ["the same, the work 90 minutes long: 13:00 would run into it", 90, [held("2026-12-25 14:00:00", "2026-12-25 15:30:00")], ["13:00", "14:00", "15:00"]],
+    ["a work without a length counts as an hour", undefined, [held("2026-12-25 18:00:00", "2026-12-25 19:00:00")], ["18:00"]],
+    ["a visit on another day holds nothing here", 60, [held("2026-12-26 14:00:00", "2026-12-26 15:00:00")], []],
+    ["two visits", 60, [held("2026-12-25 10:00:00", "2026-12-25 11:00:00"), held("2026-12-25 20:00:00", "2026-12-25 21:30:00")], ["10:00", "20:00"]],
+    ["entries that are no time spans are left out", 60, [held("soon", "later"), null, held("2026-12-25 12:00:00", "2026-12-25 11:00:00")], []],
+    ["no taken list at all", 60, undefined, []],
+  ])("%s", (_case, minutes, taken, busy) => {
+    const picker = tomorrow(minutes, taken);
+    expect(picker.cells.filter((c) => c.busy).map((c) => c.label)).toEqual(busy);
+    for (const label of busy) expect(chooseHour(picker, Number(label.slice(0, 2)))).toBe(picker);
+  });
+
+  it("marks the held hours of whichever tab is selected when the reply arrives", () => {
+    const picker = applyFreeTime(chooseTab(openPicker(at(8, 0)), 1), week, [held("2026-12-25 16:00:00", "2026-12-25 17:00:00")]);
+    expect(picker.cells.filter((c) => c.busy).map((c) => c.label)).toEqual(["16:00"]);
+    expect(chooseTab(picker, 0).cells.filter((c) => c.busy)).toEqual([]);
+  });
+});
+
+describe("a remembered slot", () => {
+  const week = [freeTime("2026-12-24", "09:00", "21:00"), freeTime("2026-12-25", "09:00", "18:00")];
+  const replied = (taken: unknown = []) => applyFreeTime(openPicker(at(14, 10)), week, taken);
+
+  it("is chosen again on its day's tab while that hour is still free", () => {
+    const picker = restoreSlot(replied(), "2026-12-25 16:00:00");
+    expect([picker.slot, picker.selected, picker.shown]).toEqual(["2026-12-25 16:00:00", 1, false]);
+    expect(picker.cells.filter((c) => c.chosen).map((c) => c.label)).toEqual(["16:00"]);
+  });
+
+  it.each([
+    ["an hour past by now", "2026-12-24 15:00:00", []],
+    ["an hour taken since", "2026-12-25 16:00:00", [{ start_time: "2026-12-25 16:00:00", end_time: "2026-12-25 17:00:00" }]],
+    ["an hour outside the stylist's window", "2026-12-25 19:00:00", []],
+    ["a day no tab shows any more", "2026-12-23 16:00:00", []],
+    ["a text that is no slot", "2026-12-25 16:30:00", []],
+  ])("is dropped for %s", (_case, slot, taken) => {
+    const picker = replied(taken);
+    expect(restoreSlot(picker, slot)).toBe(picker);
   });
 });

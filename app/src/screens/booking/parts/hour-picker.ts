@@ -26,13 +26,23 @@ export interface HourCell {
   readonly label: string;
   /** Greyed: at or before the hour after the screen was opened, today. */
   readonly past: boolean;
-  /** Greyed: outside the stylist's free hours. */
+  /** Greyed: outside the stylist's free hours, or a visit from this hour would meet one already booked. */
   readonly busy: boolean;
   readonly chosen: boolean;
 }
 
+/** A time an order already holds, in minutes of the local calendar (any fixed origin), the end excluded. */
+export interface HeldSpan {
+  readonly start: number;
+  readonly end: number;
+}
+
 export interface Picker {
   readonly tabs: readonly DayTab[];
+  /** Times the stylist's orders hold, from the free-time reply's `taken`. */
+  readonly held: readonly HeldSpan[];
+  /** How long the booked work takes: a visit from a cell must not meet a held time. */
+  readonly visitMinutes: number;
   readonly selected: number;
   readonly cells: readonly HourCell[];
   /** The device clock's hour when the screen opened, 0 to 23. */
@@ -70,12 +80,53 @@ export function pastMarks(cells: readonly HourCell[], openingHour: number): Hour
   });
 }
 
-/** Everything busy, then the window's hours free again. No window: all busy. */
-export function windowMarks(cells: readonly HourCell[], free: FreeWindow | null): HourCell[] {
-  return cells.map((cell) => ({
-    ...cell,
-    busy: free === null || !(cell.hour >= free.start && cell.hour <= free.end),
-  }));
+/** A visit's length when the work names none: the hour itself. */
+export const DEFAULT_VISIT_MINUTES = 60;
+
+const LOCAL_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})/;
+
+/** Minutes of "YYYY-MM-DD HH:MM…" read as a wall clock, so texts of one zone compare; undefined for anything else. */
+function wallMinutes(text: unknown): number | undefined {
+  if (typeof text !== "string") return undefined;
+  const m = LOCAL_TIME.exec(text);
+  if (m === null) return undefined;
+  const [y, mo, d, h, mi] = m.slice(1).map(Number) as [number, number, number, number, number];
+  return Date.UTC(y, mo - 1, d, h, mi) / 60_000;
+}
+
+/** The held times of a reply's `taken`, leaving out whatever is not a time span. */
+export function heldSpans(taken: unknown): HeldSpan[] {
+  if (!Array.isArray(taken)) return [];
+  return taken.flatMap((item: unknown) => {
+    const record = item !== null && typeof item === "object" ? (item as Record<string, unknown>) : {};
+    const start = wallMinutes(record["start_time"]);
+    const end = wallMinutes(record["end_time"]);
+    return start !== undefined && end !== undefined && start < end ? [{ start, end }] : [];
+  });
+}
+
+/**
+ * Everything busy, then the window's hours free again, except those from
+ * which a visit of `visitMinutes` would meet a held time. No window: all busy.
+ */
+export function windowMarks(cells: readonly HourCell[], free: FreeWindow | null, day?: { key: DateKey; held: readonly HeldSpan[]; visitMinutes: number }): HourCell[] {
+  return cells.map((cell) => {
+    const outside = free === null || !(cell.hour >= free.start && cell.hour <= free.end);
+    return { ...cell, busy: outside || (day !== undefined && meetsHeld(day, cell.hour)) };
+  });
+}
+
+function meetsHeld(day: { key: DateKey; held: readonly HeldSpan[]; visitMinutes: number }, hour: number): boolean {
+  const start = wallMinutes(`${trim(day.key, "s")} ${hourLabel(hour)}`);
+  if (start === undefined) return false;
+  const end = start + day.visitMinutes;
+  return day.held.some((span) => span.start < end && span.end > start);
+}
+
+/** The selected tab's window marks, held times included. */
+function marksFor(picker: Picker, cells: readonly HourCell[], tab: DayTab | undefined): HourCell[] {
+  if (tab === undefined) return windowMarks(cells, null);
+  return windowMarks(cells, tab.free, { key: tab.key, held: picker.held, visitMinutes: picker.visitMinutes });
 }
 
 export function openPicker(now: Date): Picker {
@@ -84,7 +135,7 @@ export function openPicker(now: Date): Picker {
     return { label: TAB_LABELS[days] ?? key, key, free: null };
   });
   const openingHour = now.getHours();
-  return { tabs, selected: 0, cells: pastMarks(freshCells(), openingHour), openingHour, slot: null, shown: false };
+  return { tabs, held: [], visitMinutes: DEFAULT_VISIT_MINUTES, selected: 0, cells: pastMarks(freshCells(), openingHour), openingHour, slot: null, shown: false };
 }
 
 /** The hour digits of a date-and-time text ("2026-06-08 10:00:00" → 10); NaN where there are none. */
@@ -102,17 +153,24 @@ function windowOf(slot: unknown): FreeWindow {
 /**
  * The free-time reply: the i-th window goes to the i-th tab, in reply order
  * (windows past the fourth have no tab); an empty list opens every tab from
- * 9 to 21. Anything but a list leaves the tabs without windows and the grid
- * as it is.
+ * 9 to 21. `taken` holds the times orders already hold, by date; a cell from
+ * which the visit would meet one is busy. Anything but a list leaves the
+ * tabs without windows and the grid as it is.
  */
-export function applyFreeTime(picker: Picker, data: unknown): Picker {
+export function applyFreeTime(picker: Picker, data: unknown, taken?: unknown): Picker {
   if (!Array.isArray(data)) return picker;
   const tabs = picker.tabs.map((tab, i) => ({
     ...tab,
     free: data.length === 0 ? DEFAULT_WINDOW : i < data.length ? windowOf(data[i]) : null,
   }));
-  const selectedTab = tabs[picker.selected];
-  return { ...picker, tabs, cells: windowMarks(picker.cells, selectedTab?.free ?? null) };
+  const next = { ...picker, tabs, held: heldSpans(taken) };
+  return { ...next, cells: marksFor(next, picker.cells, tabs[picker.selected]) };
+}
+
+/** The work's length in minutes, from the product's `duration`; the default for none. */
+export function withVisitLength(picker: Picker, duration: unknown): Picker {
+  const minutes = Number(duration);
+  return { ...picker, visitMinutes: Number.isFinite(minutes) && minutes > 0 ? minutes : DEFAULT_VISIT_MINUTES };
 }
 
 /** A tab chosen: its marks from scratch; the chosen hour's highlight goes, the slot stays. */
@@ -120,7 +178,7 @@ export function chooseTab(picker: Picker, index: number): Picker {
   const tab = picker.tabs[index];
   if (tab === undefined) return picker;
   const base = index === 0 ? pastMarks(picker.cells, picker.openingHour) : picker.cells.map((cell) => ({ ...cell, past: false, busy: false }));
-  const cells = windowMarks(base.map((cell) => ({ ...cell, chosen: false })), tab.free);
+  const cells = marksFor(picker, base.map((cell) => ({ ...cell, chosen: false })), tab);
   return { ...picker, selected: index, cells };
 }
 
@@ -139,4 +197,17 @@ export function chooseHour(picker: Picker, hour: number): Picker {
 
 export function togglePicker(picker: Picker): Picker {
   return { ...picker, shown: !picker.shown };
+}
+
+/**
+ * A slot remembered from an earlier visit to the screen, chosen again by the
+ * same rule as a tap: on its day's tab, only if that hour is neither past nor
+ * busy now. Anything else leaves no slot chosen.
+ */
+export function restoreSlot(picker: Picker, slot: string): Picker {
+  const index = picker.tabs.findIndex((tab) => slot.startsWith(`${trim(tab.key, "s")} `));
+  const hour = Number(slot.slice(11, 13));
+  if (index < 0 || !/^\d{2}:00:00$/.test(slot.slice(11))) return picker;
+  const chosen = chooseHour(chooseTab(picker, index), hour);
+  return chosen.slot === slot ? chosen : picker;
 }
