@@ -11,7 +11,8 @@ import { describe, expect, it } from "vitest";
 
 const SRC = join(process.cwd(), "app/src");
 
-const ALLOWED_API_MODULES = new Set(["envelope.ts", "address.ts", "transport.ts"]);
+// The code loader fetches the app's own modules, no service call.
+const ALLOWED_API_MODULES = new Set(["envelope.ts", "address.ts", "transport.ts", "code-loader.ts"]);
 // The typed calls, one module per area; screens import the area they call so
 // the calls nobody on the first screen makes stay out of the first download.
 // The families behind them build wire forms and stay inside api/.
@@ -50,6 +51,7 @@ describe("wire forms", () => {
     ["a typed call", 'import { getProductInfo } from "#app/api/calls/products.ts";', []],
     ["all the typed calls at once", 'import { getProductInfo } from "#app/api/calls/index.ts";', []],
     ["the reading rules", 'import { hasResponse } from "#app/api/envelope.ts";', []],
+    ["the code loader", 'import { lazyModule } from "#app/api/code-loader.ts";', []],
     ["a call family", 'import { direct } from "#app/api/direct.ts";', ["imports api/direct.ts"]],
     ["the encodings", 'import { formText } from "#app/api/encode.ts";', ["imports api/encode.ts"]],
     ["the families behind the typed calls", 'import { directCall } from "#app/api/calls/families.ts";', ["imports api/calls/families.ts"]],

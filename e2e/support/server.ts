@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, existsSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -16,47 +15,45 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      probe.close(() => done(port));
-    });
+/**
+ * Resolves with the address the service prints once it listens. It is started
+ * on port 0, so the system gives it a free port that nothing can take between
+ * choosing and binding.
+ */
+function listeningAddress(child: ChildProcess, output: () => string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output()}`)), 30_000);
+    let seen = "";
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /running at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (!match) return;
+      clearTimeout(timer);
+      child.stdout?.off("data", onData);
+      child.off("exit", onExit);
+      resolve(match[1]!);
+    };
+    const onExit = () => {
+      clearTimeout(timer);
+      reject(new Error(`server exited early:\n${output()}`));
+    };
+    child.stdout?.on("data", onData);
+    child.once("exit", onExit);
   });
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, output: () => string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`server exited early:\n${output()}`);
-    try {
-      const res = await fetch(`${url}/json/service_city`);
-      if (res.ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 150));
-  }
-  throw new Error(`server did not start:\n${output()}`);
-}
-
-/** Starts the real service, as `npm start` does, on a free port and a fresh data folder. */
+/** Starts the real service, as `npm start` does, on a port of the system's choosing and a fresh data folder. */
 export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
   if (!existsSync(join(root, "dist", "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` first (npm test does)");
   }
   const dataDir = mkdtempSync(join(tmpdir(), "nolvara-e2e-"));
-  const port = await freePort();
-  const url = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
       ...process.env,
       HOST: "127.0.0.1",
-      PORT: String(port),
+      PORT: "0",
       DATA_DIR: dataDir,
       DEMO_PASSWORD,
       NODE_ENV: "test",
@@ -71,7 +68,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   };
   child.stdout?.on("data", keep);
   child.stderr?.on("data", keep);
-  await waitUntilUp(url, child, () => log);
+  const url = await listeningAddress(child, () => log);
   return {
     url,
     dataDir,

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
       : undefined;
 
   const app = await buildServer({ db, settings, logger: true });
-  const stopServing = cleanStop(app);
+  const stopServing = cleanStop(app, settings.stopGraceMs);
   await app.listen({ host: settings.host, port: settings.port });
   const { port } = app.server.address() as { port: number };
   const host = settings.host.includes(":") ? `[${settings.host}]` : settings.host;

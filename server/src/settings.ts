@@ -33,6 +33,8 @@ export interface Settings {
   unpaidOrderMinutes: number;
   /** The least a log line must weigh to be written; "info" has a line for every request. */
   logLevel: LogLevel;
+  /** How long requests in flight get to finish once the process is asked to stop. */
+  stopGraceMs: number;
 }
 
 export const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"] as const;
@@ -87,6 +89,7 @@ export function loadSettings(env: Environment): Settings {
     trustProxy: trustProxy(env),
     unpaidOrderMinutes: wholeNumber(env, "UNPAID_ORDER_MINUTES", { fallback: 15, min: 1, max: 24 * 60 }),
     logLevel: logLevel(env, production),
+    stopGraceMs: wholeNumber(env, "STOP_GRACE_MS", { fallback: 8_000, min: 0, max: 60_000 }),
   };
   if (production) refuseUnsafeProduction(settings);
   return settings;

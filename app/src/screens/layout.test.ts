@@ -2,7 +2,6 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { SCREEN_IDS } from "#protocol/screens.ts";
-import { SCREENS } from "#app/shell/screens.ts";
 
 // A group folder holds its screens (with their own style sheet and tests)
 // and a `parts/` folder for what several of its screens share, so a file's
@@ -35,8 +34,9 @@ describe("the screens folder", () => {
   });
 
   it("keeps each screen's module in its group, under its own id", () => {
-    const loaders = SCREEN_IDS.map((id) => String(SCREENS[id].load));
-    const misplaced = SCREEN_IDS.filter((id, i) => !new RegExp(`screens/[a-z]+/${id}\\.tsx`).test(loaders[i]!));
+    // The screen table's literal import() of each screen, as the bundler reads it.
+    const table = readFileSync(join(process.cwd(), "app/src/shell/screens.ts"), "utf8");
+    const misplaced = SCREEN_IDS.filter((id) => !new RegExp(`^\\s+${id}: entry\\(.*import\\("#app/screens/[a-z]+/${id}\\.tsx"\\)\\),$`, "m").test(table));
     expect(misplaced).toEqual([]);
   });
 

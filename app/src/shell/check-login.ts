@@ -1,6 +1,10 @@
 import type { ScreenId } from "#protocol/screens.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
+import { lazyModule } from "#app/api/code-loader.ts";
+
+const accountCalls = lazyModule(() => import("#app/api/calls/accounts.ts"));
+const productCalls = lazyModule(() => import("#app/api/calls/products.ts"));
 
 /** Screens that have a stylist's variant, named "stylist_" + the screen. */
 export type CheckedScreen = "order" | "ucenter";
@@ -17,7 +21,7 @@ export type CheckedScreen = "order" | "ucenter";
  */
 export function checkLogin(ctx: ScreenContext, screenId: CheckedScreen): Promise<void> {
   return ctx.blocking(async () => {
-    const calls = await Promise.all([import("#app/api/calls/accounts.ts"), import("#app/api/calls/products.ts")]).catch(() => undefined);
+    const calls = await Promise.all([accountCalls(), productCalls()]).catch(() => undefined);
     if (calls === undefined) return;
     const [{ getProfile }, { lookUpStylist }] = calls;
     const profile = await getProfile(ctx.transport);

@@ -4,7 +4,8 @@ import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { startRouter, type Router } from "#app/shell/router.ts";
-import type { ScreenEntry, ScreenTable } from "#app/shell/screens.ts";
+import type { ScreenEntry, ScreenModule, ScreenTable } from "#app/shell/screens.ts";
+import { lazyModule, type CodeFetching } from "#app/api/code-loader.ts";
 import { DESKTOP_UA, testHost, TEST_CONFIG, WECHAT_UA } from "#app/test-support/host.ts";
 import { fakeService, json } from "#app/test-support/fake-service.ts";
 import { render } from "preact";
@@ -271,6 +272,62 @@ describe("a screen whose code is slow or cannot be loaded", () => {
     details.calls[1]!.succeed();
     await router?.settled();
     expect([current().id, here(), history.length]).toEqual(["details", "/details?id=5", entries + 1]);
+  });
+
+  /** A screen's loader in a browser that remembers the failed address; fresh addresses load once online. */
+  function rememberedFailure(freshImports: "work" | "fail") {
+    const chunk = `${location.origin}/static/details-Bve47IY6.js`;
+    const failure = () => new TypeError(`Failed to fetch dynamically imported module: ${chunk}`);
+    const net = { online: false, imported: [] as string[] };
+    const fetching: CodeFetching = {
+      async importModule(address) {
+        net.imported.push(address);
+        if (!net.online || freshImports === "fail") throw failure();
+        return { default: Probe };
+      },
+      reachable: async () => net.online,
+      origin: () => location.origin,
+    };
+    const load = lazyModule<ScreenModule>(() => Promise.reject(failure()), fetching);
+    return { load, net, chunk };
+  }
+
+  it("opens a screen whose code failed offline once back online, fetched anew, with its address and history right", async () => {
+    dialogs();
+    const details = rememberedFailure("work");
+    await start("/huaz?cate_id=9", { details: { load: details.load } });
+    const list = current();
+    const entries = history.length;
+    list.open("details?id=5");
+    await vi.waitFor(() => expect(shownAlert()).toBe(SCREEN_LOAD_FAILED));
+    answerDialog();
+
+    details.net.online = true;
+    list.open("details?id=5");
+    await router?.settled();
+    expect([current().id, current().param("id"), here(), history.length]).toEqual(["details", "5", "/details?id=5", entries + 1]);
+    expect(details.net.imported).toEqual([`${details.chunk}?retry=2`]);
+    current().back();
+    await vi.waitFor(() => expect(here()).toBe("/huaz?cate_id=9"));
+  });
+
+  it("loads the screen's address as a new page when the server answers but the code will not import", async () => {
+    dialogs();
+    const details = rememberedFailure("fail");
+    await start("/huaz?cate_id=9", { details: { load: details.load } });
+    const assign = vi.spyOn(window.location, "assign").mockImplementation(() => {});
+    try {
+      current().open("details?id=5");
+      await vi.waitFor(() => expect(shownAlert()).toBe(SCREEN_LOAD_FAILED));
+      answerDialog();
+      details.net.online = true;
+      current().open("details?id=5");
+      await router?.settled();
+      expect(assign.mock.calls).toEqual([["/details?id=5"]]);
+      expect(shownAlert()).toBeNull();
+    } finally {
+      assign.mockRestore();
+    }
   });
 
   it("puts back the address of the screen on show when going back cannot load the previous one", async () => {

@@ -10,6 +10,7 @@ import { startScreen, type LiveScreen, type Navigation, type ScreenHost } from "
 import type { TabId } from "#app/shell/screen-kinds.ts";
 import type { ScreenModule, ScreenTable } from "#app/shell/screens.ts";
 import { showAlert } from "#app/ui/dialog.tsx";
+import { CodeReloadNeeded } from "#app/api/code-loader.ts";
 
 export interface RouterOptions {
   config: AppConfig;
@@ -84,8 +85,10 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     let module: ScreenModule;
     try {
       module = await entry.load();
-    } catch {
-      if (mine === serial) await loadFailed(address, arrival);
+    } catch (error) {
+      if (mine !== serial) return;
+      if (error instanceof CodeReloadNeeded) loadPageAnew(address, arrival);
+      else await loadFailed(address, arrival);
       return;
     }
     if (mine !== serial) return;
@@ -115,6 +118,19 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     await showAlert(SCREEN_LOAD_FAILED);
     // Nothing on show to fall back to: try again once the user has read it.
     if (shown === null) navigate(address, arrival);
+  }
+
+  /**
+   * The last resort when this page can no longer import a screen's code: the
+   * browser loads the screen's address as a new page, which keeps the
+   * history as an opened screen would have left it.
+   */
+  function loadPageAnew(address: ScreenAddress, arrival: Arrival): void {
+    const target = formatAddress(address);
+    if (arrival === "push") win.location.assign(target);
+    else if (arrival === "replace") win.location.replace(target);
+    // Back or forward already put the address in place.
+    else win.location.reload();
   }
 
   const navigate = (address: ScreenAddress, arrival: Arrival = "in-history"): void => {

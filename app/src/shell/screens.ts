@@ -1,5 +1,6 @@
 import type { ComponentType } from "preact";
 import type { ScreenId } from "#protocol/screens.ts";
+import { lazyModule } from "#app/api/code-loader.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import type { HeaderKind, TabId } from "#app/shell/screen-kinds.ts";
 
@@ -15,14 +16,14 @@ export interface ScreenEntry {
   readonly headerTitle: string;
   /** The lit tab, or "none" for a screen without the tab bar. */
   readonly tab: TabId | "none";
-  /** Loads the screen's own chunk. */
+  /** Loads the screen's own chunk; a call after a failure fetches it anew. */
   readonly load: () => Promise<ScreenModule>;
 }
 
 export type ScreenTable = Readonly<Record<ScreenId, ScreenEntry>>;
 
 function entry(title: string, header: HeaderKind, headerTitle: string, tab: TabId | "none", load: () => Promise<ScreenModule>): ScreenEntry {
-  return { title, header, headerTitle, tab, load };
+  return { title, header, headerTitle, tab, load: lazyModule(load) };
 }
 
 // The literal import() calls are what makes Vite split one chunk per screen.

@@ -1,7 +1,10 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ComponentChildren } from "preact";
+import { lazyModule } from "#app/api/code-loader.ts";
 import "./slideshow.css";
 import type { SlideshowTimers } from "#app/ui/slideshow-timers.ts";
+
+const slideshowPlayer = lazyModule(() => import("#app/ui/slideshow-player.ts"));
 
 export interface SlideshowProps {
   /** One child per slide. */
@@ -42,7 +45,7 @@ export function Slideshow({ children, intervalMs, restartMs, timers, class: cls,
     timers.onEnd(stop);
     // The first slide is on show until the player marks the slides itself.
     node.querySelector(".slideshow__slide")?.setAttribute("aria-current", "true");
-    import("#app/ui/slideshow-player.ts").then(
+    slideshowPlayer().then(
       ({ playSlides }) => { if (!stopped) stopPlaying = playSlides(node, { intervalMs, restartMs }, timers); },
       () => {},
     );

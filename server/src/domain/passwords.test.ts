@@ -11,6 +11,12 @@ describe("passwords", () => {
     expect(await verifyPassword("", a)).toBe(false);
   });
 
+  it("checks a hash at the cost stored with it", async () => {
+    const cheap = await hashPassword("密码abc123", { N: 16, r: 1, p: 1 });
+    expect(cheap).toMatch(/^scrypt\$16\$1\$1\$/);
+    expect([await verifyPassword("密码abc123", cheap), await verifyPassword("密码abc124", cheap)]).toEqual([true, false]);
+  });
+
   it.each([
     ["not a hash", "plain"],
     ["unknown scheme", "bcrypt$16384$8$1$c2FsdA$aGFzaA"],

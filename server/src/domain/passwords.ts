@@ -1,12 +1,20 @@
 import { randomBytes, randomInt, scrypt, timingSafeEqual, type ScryptOptions } from "node:crypto";
 
+export interface PasswordCost {
+  N: number;
+  r: number;
+  p: number;
+}
+
 // N=2^15, r=8: ~150 ms and 32 MiB per check, enough to slow offline guessing
-// without letting a burst of logins exhaust memory.
-const COST = { N: 32768, r: 8, p: 1 } as const;
+// without letting a burst of logins exhaust memory. Every hash the service
+// makes uses it; the cost is stored with each hash, so a check uses the cost
+// the hash was made with.
+export const PASSWORD_COST: Readonly<PasswordCost> = { N: 32768, r: 8, p: 1 };
 const KEY_LENGTH = 32;
 const MAX_N = 1 << 17;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions & { N: number; r: number; p: number }): Promise<Buffer> {
+function derive(password: string, salt: Buffer, options: ScryptOptions & PasswordCost): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const maxmem = 128 * options.N * options.r * 2;
     scrypt(password.normalize("NFC"), salt, KEY_LENGTH, { ...options, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
@@ -14,10 +22,10 @@ function derive(password: string, salt: Buffer, options: ScryptOptions & { N: nu
 }
 
 /** `scrypt$N$r$p$salt$hash`, salt and hash in base64url. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, cost: Readonly<PasswordCost> = PASSWORD_COST): Promise<string> {
   const salt = randomBytes(16);
-  const key = await derive(password, salt, COST);
-  return ["scrypt", COST.N, COST.r, COST.p, salt.toString("base64url"), key.toString("base64url")].join("$");
+  const key = await derive(password, salt, cost);
+  return ["scrypt", cost.N, cost.r, cost.p, salt.toString("base64url"), key.toString("base64url")].join("$");
 }
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
@@ -30,18 +38,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4] ?? "", "base64url");
   const expected = Buffer.from(parts[5] ?? "", "base64url");
   if (salt.length === 0 || expected.length !== KEY_LENGTH) return false;
+  if (N !== decoyCost.N || r !== decoyCost.r || p !== decoyCost.p) {
+    decoyCost = { N, r, p };
+    decoy = undefined;
+  }
   const actual = await derive(password, salt, { N, r, p });
   return timingSafeEqual(actual, expected);
 }
 
+let decoyCost: Readonly<PasswordCost> = PASSWORD_COST;
 let decoy: Promise<string> | undefined;
 
 /**
  * Spends the same time as a real check, for a mobile number that has no
- * account, so the reply time does not tell which numbers are registered.
+ * account, so the reply time does not tell which numbers are registered: the
+ * decoy has the cost of the accounts last checked (all of them
+ * `PASSWORD_COST` unless the cost was raised since some were stored).
  */
 export async function verifyAgainstDecoy(password: string): Promise<false> {
-  decoy ??= hashPassword(randomBytes(16).toString("hex"));
+  decoy ??= hashPassword(randomBytes(16).toString("hex"), decoyCost);
   await verifyPassword(password, await decoy);
   return false;
 }

@@ -1,9 +1,6 @@
 import type { ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 
-/** How long requests in flight get to finish once a stop is asked for; the process is gone within 10 s. */
-export const STOP_GRACE_MS = 8_000;
-
 /**
  * A stop that loses no acknowledged work and cannot hang. From the moment it
  * is asked for, the listening socket and the idle kept-alive sockets are
@@ -14,7 +11,7 @@ export const STOP_GRACE_MS = 8_000;
  *
  * Call it before the server listens; it gives the function that stops.
  */
-export function cleanStop(app: FastifyInstance, graceMs = STOP_GRACE_MS): () => Promise<void> {
+export function cleanStop(app: FastifyInstance, graceMs: number): () => Promise<void> {
   const inFlight = new Set<ServerResponse>();
   let stopping = false;
   app.server.on("request", (_request, response: ServerResponse) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, sessionCookieOf, testServer, type TestServer, callApi } from "#server/testing/server.ts";
+import { CUSTOMER_MOBILE, STYLIST_MOBILE, TEST_PASSWORD, hashTestPassword, sessionCookieOf, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { hashSessionId } from "#server/http/session.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
 import { lastCode, sendCode } from "#server/testing/accounts.ts";
@@ -205,7 +205,7 @@ describe("registration on /user/mobile", () => {
     const now = clock.now();
     await t.db
       .insertInto("sms_codes")
-      .values({ mobile, purpose: "register", code_hash: await hashPassword("246810"), created_at: now.toISOString(), expires_at: new Date(now.getTime() + 10 * 60_000).toISOString(), used_at: null })
+      .values({ mobile, purpose: "register", code_hash: await hashTestPassword("246810"), created_at: now.toISOString(), expires_at: new Date(now.getTime() + 10 * 60_000).toISOString(), used_at: null })
       .execute();
     expect((await register({ mobile, password: "abc12345", validateCode: "246811" })).json()).toEqual({ status: "error", message: "验证码错误或已过期" });
     expect((await register({ mobile, password: "abc12345", validateCode: "246810" })).json().status).toBe("ok");
@@ -248,7 +248,7 @@ describe("registration on /user/mobile", () => {
         expect((await attempt(CUSTOMER_MOBILE, "newpass2026", "10.7.0.0")).json().status).toBe("ok");
       } finally {
         // The other tests log in with the usual password.
-        await t.db.updateTable("users").set({ password_hash: await hashPassword(TEST_PASSWORD) }).where("mobile", "=", CUSTOMER_MOBILE).execute();
+        await t.db.updateTable("users").set({ password_hash: await hashTestPassword(TEST_PASSWORD) }).where("mobile", "=", CUSTOMER_MOBILE).execute();
       }
     });
 

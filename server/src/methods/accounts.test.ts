@@ -104,6 +104,9 @@ describe("account methods", () => {
       expect((await callApi(t.app, "mall.user.profile.get", { json: "", cookie: elsewhere })).response).toBe("");
       const login = await t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password: NEW_PASSWORD } });
       expect(login.json().status).toBe("ok");
+      // Test accounts start with a cheap hash; the one the service makes has the full cost.
+      const stored = await t.db.selectFrom("users").select("password_hash").where("id", "=", t.customer.id).executeTakeFirstOrThrow();
+      expect(stored.password_hash).toMatch(/^scrypt\$32768\$8\$1\$/);
       // Used once: the same code does not reset again.
       expect((await reset(`mobile=${CUSTOMER_MOBILE}&password=other123&code=${code}`)).error_response).toEqual({ code: 400, message: "验证码错误或已过期" });
     });

@@ -23,9 +23,10 @@ export function databaseUrlOf(t: TestServer): string {
 
 /**
  * The real service (`server/src/main.ts`) in a process of its own, on the test
- * server's data and a free port; resolves once it listens.
+ * server's data and a port of the system's choosing (port 0, read back from
+ * its banner); resolves once it listens. `env` adds or overrides settings.
  */
-export function startChildService(t: TestServer): Promise<ChildService> {
+export function startChildService(t: TestServer, env: Record<string, string> = {}): Promise<ChildService> {
   const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: {
       PATH: process.env["PATH"] ?? "",
@@ -35,6 +36,7 @@ export function startChildService(t: TestServer): Promise<ChildService> {
       HOST: "127.0.0.1",
       PORT: "0",
       NODE_ENV: "test",
+      ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -9,7 +9,7 @@ import { insertOrder } from "#server/repositories/orders.ts";
 import { recordBalanceTaken, resetBalance } from "#server/repositories/balances.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { handClock } from "#server/testing/clock.ts";
-import { TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
+import { TEST_PASSWORD, hashTestPassword, testServer, type TestServer } from "#server/testing/server.ts";
 
 /** 2026-12-23 10:00 in the business's time zone. */
 export const NOW = new Date("2026-12-23T02:00:00Z");
@@ -30,7 +30,7 @@ export async function ordersTestServer(options: { env?: Environment } = {}): Pro
   const t = await testServer({ clock: clock.now, ...options });
   const product = await addProduct(t.db, { name: "清透新娘妆", price: 100 });
   await offer(t.db, t.stylist.user_id, product.id);
-  const other = await insertUser(t.db, { mobile: OTHER_MOBILE, password_hash: await hashPassword(TEST_PASSWORD), user_name: "路人", nick: "路人" });
+  const other = await insertUser(t.db, { mobile: OTHER_MOBILE, password_hash: await hashTestPassword(TEST_PASSWORD), user_name: "路人", nick: "路人" });
   return { ...t, product, other, setNow: clock.set };
 }
 

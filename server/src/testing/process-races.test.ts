@@ -7,7 +7,7 @@ import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { addProduct, offer } from "#server/testing/catalogue.ts";
 import { startChildService, type ChildService } from "#server/testing/child-service.ts";
 import { orderBody } from "#server/testing/orders.ts";
-import { TEST_PASSWORD, testServer, type TestServer } from "#server/testing/server.ts";
+import { TEST_PASSWORD, hashTestPassword, testServer, type TestServer } from "#server/testing/server.ts";
 import { WireClient } from "../../../e2e/support/wire-client.ts";
 
 // Two real service processes on one database, as behind a load balancer:
@@ -21,7 +21,7 @@ describe("two service processes on one database", { timeout: 120_000 }, () => {
 
   beforeAll(async () => {
     t = await testServer({ env: { DATABASE_URL: "" } });
-    const hash = await hashPassword(TEST_PASSWORD);
+    const hash = await hashTestPassword(TEST_PASSWORD);
     customerIds = [];
     for (let i = 0; i < 20; i++) {
       const user = await insertUser(t.db, { mobile: `1350000${String(i).padStart(4, "0")}`, password_hash: hash, user_name: `顾客${i}`, nick: `顾客${i}` });

@@ -85,7 +85,9 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
   });
 
   it("on SIGTERM stops accepting, closes kept-alive sockets, finishes what is in flight and exits in time", async () => {
-    const service = await startChildService(t);
+    // A short grace keeps the test quick; the stalled client below has to be cut when it runs out.
+    const graceMs = 2_000;
+    const service = await startChildService(t, { STOP_GRACE_MS: String(graceMs) });
     const open = (): Promise<RawSocket> => RawSocket.connect(service.port);
 
     // An idle kept-alive socket, a request halfway through its body, and a client that stalls for good.
@@ -119,7 +121,9 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
 
     // The stalled client does not hold the process: it ends, and says it ended well.
     expect(await service.exited).toEqual({ code: 0, signal: null });
-    expect(Date.now() - asked).toBeLessThan(10_000);
+    const took = Date.now() - asked;
+    expect(took).toBeGreaterThanOrEqual(graceMs);
+    expect(took).toBeLessThan(graceMs + 4_000);
     await stalled.closed;
   });
 });

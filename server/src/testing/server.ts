@@ -16,6 +16,17 @@ import { seedDemo } from "#server/db/seed/index.ts";
 import { freshTestDatabase } from "#server/testing/database.ts";
 
 export const TEST_PASSWORD = "test-pass-1";
+
+/**
+ * Test accounts are stored with a cheap hash, so the many logins of the tests
+ * take microseconds; the cost is part of each stored hash, and every hash the
+ * service makes itself keeps the full `PASSWORD_COST`.
+ */
+export const TEST_PASSWORD_COST = { N: 16, r: 1, p: 1 } as const;
+
+export function hashTestPassword(password: string): Promise<string> {
+  return hashPassword(password, TEST_PASSWORD_COST);
+}
 export const CUSTOMER_MOBILE = "13800000001";
 export const STYLIST_MOBILE = "13900000002";
 
@@ -88,7 +99,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
   const db = openDatabase(settings);
   await migrate(db);
 
-  passwordHash ??= hashPassword(TEST_PASSWORD);
+  passwordHash ??= hashTestPassword(TEST_PASSWORD);
   const hash = await passwordHash;
   const customer = await insertUser(db, { mobile: CUSTOMER_MOBILE, password_hash: hash, user_name: "顾客", nick: "小顾", balance_cents: 9950 });
   const stylistUser = await insertUser(db, { mobile: STYLIST_MOBILE, password_hash: hash, user_name: "造型师", nick: "小造" });

@@ -1,4 +1,5 @@
 import type { Transport } from "#app/api/transport.ts";
+import { retryingClientCode } from "#app/api/retrying-code.ts";
 import type { JsonOutcome } from "#app/api/calls/families.ts";
 import { submitFeedback, type FeedbackForm } from "#app/api/calls/stylist-work.ts";
 
@@ -9,6 +10,6 @@ import { submitFeedback, type FeedbackForm } from "#app/api/calls/stylist-work.t
  * other screen waits for it.
  */
 export async function signUpForFair(t: Transport, form: FeedbackForm): Promise<JsonOutcome> {
-  const { createRetryingClient } = await import("#app/api/retrying.ts");
+  const { createRetryingClient } = await retryingClientCode();
   return submitFeedback(createRetryingClient(t, t.config.serviceBase, { alert: () => {} }), form);
 }

@@ -3,6 +3,7 @@ import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { MethodName } from "#protocol/methods.ts";
 import type { Amount, OrderRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
+import { retryingClientCode } from "#app/api/retrying-code.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
 import { serviceCall } from "#app/api/address.ts";
 import {
@@ -117,7 +118,7 @@ export function rateService(u: RetryingClient, config: AppConfig, rating: Rating
  * is fetched with the first rating: no other screen waits for it.
  */
 export async function rateFinishedService(t: Transport, alert: (text: string) => unknown, rating: Rating): Promise<ApiOutcome> {
-  const { createRetryingClient } = await import("#app/api/retrying.ts");
+  const { createRetryingClient } = await retryingClientCode();
   return rateService(createRetryingClient(t, t.config.serviceBase, { alert }), t.config, rating);
 }
 
