@@ -11,6 +11,7 @@ import { installErrorHandling } from "#server/http/errors.ts";
 import { parseBracketed } from "#server/http/bracketed-names.ts";
 import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-input.ts";
 import { registerCrossSiteGuard } from "#server/http/cross-site.ts";
+import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
 import { registerDevSms } from "#server/http/dev-sms.ts";
@@ -89,6 +90,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   installErrorHandling(app);
+  registerSecurityHeaders(app, settings);
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
   // is left as it is.

@@ -28,7 +28,6 @@ export function registerAppConfig(app: FastifyInstance, settings: Settings): voi
     return reply
       .type("text/javascript; charset=utf-8")
       .header("Cache-Control", "no-store")
-      .header("X-Content-Type-Options", "nosniff")
       .send(`window.${APP_CONFIG_GLOBAL} = ${scriptJson(config)};\n`);
   });
 }

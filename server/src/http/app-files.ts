@@ -3,24 +3,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import type { Settings } from "#server/settings.ts";
-import { originOf, resolveAddresses } from "#server/http/addresses.ts";
 import { readScreenPages } from "#server/http/screen-pages.ts";
 import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
 import { APP_PICTURE_CACHE } from "#server/http/cache-life.ts";
-
-function contentSecurityPolicy(serviceOrigin: string, own: string, framed: boolean): string {
-  const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
-  return [
-    ...(framed ? [] : ["frame-ancestors 'none'"]),
-    "default-src 'self'",
-    "script-src 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    "img-src 'self' data: https: http:",
-    `connect-src ${connect}`,
-    "object-src 'none'",
-    "base-uri 'self'",
-  ].join("; ");
-}
 
 /**
  * The built app: files from `distDir`, and index.html for "/" and for every
@@ -29,19 +14,7 @@ function contentSecurityPolicy(serviceOrigin: string, own: string, framed: boole
  * browser to fetch at once. Other unknown paths stay 404.
  */
 export async function registerAppFiles(app: FastifyInstance, deps: { settings: Settings; distDir: string; firstPicture: FirstPictureFinder }): Promise<void> {
-  const { settings, distDir } = deps;
-  app.addHook("onSend", async (request, reply, payload) => {
-    const type = reply.getHeader("content-type");
-    if (typeof type === "string" && type.startsWith("text/html")) {
-      const { serviceBase, own } = resolveAddresses(settings, request.server);
-      reply.header("X-Content-Type-Options", "nosniff");
-      // A page that refuses framing (X-Frame-Options DENY, the payment pages) says so in its policy too.
-      const framed = reply.getHeader("x-frame-options") !== "DENY";
-      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framed));
-    }
-    return payload;
-  });
-
+  const { distDir } = deps;
   const hashedDir = path.join(path.resolve(distDir), "static") + path.sep;
   const picturesDir = path.join(path.resolve(distDir), "assets") + path.sep;
   await app.register(fastifyStatic, {

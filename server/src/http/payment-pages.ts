@@ -33,9 +33,9 @@ const STYLE = `body{margin:0;font-family:sans-serif;background:#f5f5f5;color:#33
 main{max-width:480px;margin:0 auto;padding:24px 16px}
 h1{font-size:20px;margin:0 0 16px}
 .card{background:#fff;border-radius:8px;padding:16px;margin-bottom:16px}
-.row{margin:8px 0}.amount{color:#e4393c;font-size:24px}
-button{width:100%;padding:14px;border:0;border-radius:6px;background:#e4393c;color:#fff;font-size:18px}
-.note{color:#999;font-size:13px;text-align:center}a{color:#e4393c}
+.row{margin:8px 0}.amount{color:#c62828;font-size:24px}
+button{width:100%;padding:14px;border:0;border-radius:6px;background:#c62828;color:#fff;font-size:18px}
+.note{color:#707070;font-size:13px;text-align:center}a{color:#c62828}
 .note a{display:inline-block;min-height:44px;line-height:44px;padding:0 16px;font-size:15px}`;
 
 function page(body: string): string {

@@ -9,7 +9,7 @@ export function sendRawReply(request: FastifyRequest, reply: FastifyReply, raw: 
   const { body } = raw;
   reply.header("Cache-Control", body.cacheControl);
   if (body.kind === "redirect") return reply.redirect(body.location, 302);
-  reply.header("X-Content-Type-Options", "nosniff").header("ETag", body.etag);
+  reply.header("ETag", body.etag);
   if (matches(request.headers["if-none-match"], body.etag)) return reply.code(304).send();
   return reply.code(200).type(body.contentType).send(body.data);
 }

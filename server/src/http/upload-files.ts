@@ -17,7 +17,6 @@ export async function registerUploadFiles(app: FastifyInstance, dataDir: string)
     list: false,
     dotfiles: "deny",
     setHeaders: (res, filePath) => {
-      res.header("X-Content-Type-Options", "nosniff");
       res.header("Cache-Control", UPLOAD_CACHE);
       // A JPEG may go out as its WebP twin (see picture-formats.ts).
       if (variesByAccept(filePath)) res.header("Vary", "Accept");

@@ -1,0 +1,59 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { Settings } from "#server/settings.ts";
+import { originOf, resolveAddresses } from "#server/http/addresses.ts";
+
+/** A year: what browsers expect before they keep a site on https for good. */
+const HSTS = "max-age=31536000";
+
+/**
+ * What a page may load and who may frame it. App pages may be framed by our
+ * own origin only; a page that refuses all framing (the payment pages, which
+ * set X-Frame-Options DENY) says so here too.
+ */
+function contentSecurityPolicy(serviceOrigin: string, own: string, framing: "self" | "none"): string {
+  const connect = serviceOrigin === originOf(own) ? "'self'" : `'self' ${serviceOrigin}`;
+  return [
+    `frame-ancestors '${framing}'`,
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: https: http:",
+    `connect-src ${connect}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+}
+
+/**
+ * Whether the browser reached us over https: our own TLS, a trusted proxy's
+ * X-Forwarded-Proto (Fastify believes it only from the TRUST_PROXY peers), or
+ * an app origin that is https, which a production deployment serves behind TLS.
+ */
+function overHttps(request: FastifyRequest, settings: Settings): boolean {
+  return request.protocol === "https" || settings.appOrigin?.startsWith("https:") === true;
+}
+
+function isPage(reply: FastifyReply): boolean {
+  const type = reply.getHeader("content-type");
+  return typeof type === "string" && type.startsWith("text/html");
+}
+
+/**
+ * The headers every reply carries, whoever made it (routes, built files,
+ * pictures, errors, 404s), set in one place so no route can forget them.
+ */
+export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+    // Outside production we are reached over plain http on this machine: a pin would lock the browser out of it.
+    if (settings.production && overHttps(request, settings)) reply.header("Strict-Transport-Security", HSTS);
+    if (isPage(reply)) {
+      const { serviceBase, own } = resolveAddresses(settings, request.server);
+      const framing = reply.getHeader("x-frame-options") === "DENY" ? "none" : "self";
+      if (framing === "self") reply.header("X-Frame-Options", "SAMEORIGIN");
+      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framing));
+    }
+    return payload;
+  });
+}
