@@ -28,7 +28,14 @@ import { methods } from "#server/methods/index.ts";
 import { publicReplies } from "#server/methods/public-replies.ts";
 import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
-import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
+import { startClockJobs, type ClockJobs } from "#server/clock-jobs.ts";
+
+declare module "fastify" {
+  interface FastifyInstance {
+    /** The service's own clock work; tests tick it by hand. */
+    clockJobs: ClockJobs;
+  }
+}
 
 export const DEFAULT_DIST_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../dist");
 
@@ -62,9 +69,6 @@ export interface Timeouts {
 }
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 5_000, checkEveryMs: 5_000 };
-
-/** Unpaid orders past their time are closed at least this often, besides whenever an order call meets one. */
-const SWEEP_EVERY_MS = 60_000;
 
 /** Trust the nearest `hops` proxies in front of us, as X-Forwarded-For lists them. */
 const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
@@ -116,13 +120,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const firstPicture = firstPictureFinder(calls);
   await registerAppFiles(app, { settings, distDir: options.distDir ?? DEFAULT_DIST_DIR, firstPicture });
 
-  const sweep = setInterval(() => {
-    expireUnpaidOrders(db, { now: clock(), unpaidMinutes: settings.unpaidOrderMinutes }).catch((error: unknown) =>
-      app.log.error({ err: error }, "unpaid orders not expired"),
-    );
-  }, SWEEP_EVERY_MS);
-  sweep.unref();
-  app.addHook("onClose", async () => clearInterval(sweep));
+  const clockJobs = await startClockJobs({ db, settings, clock, log: app.log });
+  app.decorate("clockJobs", clockJobs);
+  app.addHook("onClose", () => clockJobs.stop());
 
   await app.ready();
   return app;

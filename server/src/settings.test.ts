@@ -97,8 +97,24 @@ describe("loadSettings", () => {
     ["TRUST_PROXY", "everyone"],
     ["UNPAID_ORDER_MINUTES", "0"],
     ["LOG_LEVEL", "verbose"],
+    ["ACCEPT_WITHIN_MINUTES", "0"],
+    ["ACCEPT_WITHIN_MINUTES", "2h"],
+    ["REMINDERS_BEFORE", "24"],
+    ["REMINDERS_BEFORE", "24h,0m"],
+    ["REMINDERS_BEFORE", "200h"],
+    ["QUIET_HOURS", "22-08"],
+    ["QUIET_HOURS", "22:00-24:00"],
+    ["QUIET_HOURS", "08:00-08:00"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{}, { acceptWithinMinutes: 120, remindersBefore: [1440, 120], quietHours: { start: 1320, end: 480 } }],
+    [{ ACCEPT_WITHIN_MINUTES: "30", REMINDERS_BEFORE: "90m, 2h,24h,2h", QUIET_HOURS: "12:00-13:30" }, { acceptWithinMinutes: 30, remindersBefore: [1440, 120, 90], quietHours: { start: 720, end: 810 } }],
+    [{ REMINDERS_BEFORE: "", QUIET_HOURS: "" }, { acceptWithinMinutes: 120, remindersBefore: [], quietHours: undefined }],
+  ])("reads the notices' deadline, reminders and quiet hours from %o", (env, notices) => {
+    expect(loadSettings(env).notices).toEqual(notices);
   });
 
   it("refuses a short CODE_KEY without echoing it", () => {

@@ -31,10 +31,27 @@ export interface Settings {
   trustProxy: boolean | number | string[];
   /** Minutes an unpaid order holds its slot before the service cancels it. */
   unpaidOrderMinutes: number;
+  /** The answer deadline, the reminders and the quiet night of the notices sent about orders. */
+  notices: NoticeSettings;
   /** The least a log line must weigh to be written; "info" has a line for every request. */
   logLevel: LogLevel;
   /** How long requests in flight get to finish once the process is asked to stop. */
   stopGraceMs: number;
+}
+
+/** A stretch of every local day (UTC+8), in minutes since midnight; it runs past midnight when `start` > `end`. */
+export interface QuietHours {
+  start: number;
+  end: number;
+}
+
+export interface NoticeSettings {
+  /** How long a stylist has to answer a paid booking, counted outside the quiet hours. */
+  acceptWithinMinutes: number;
+  /** How long before an accepted visit each reminder goes, in minutes, longest first, none twice. */
+  remindersBefore: readonly number[];
+  /** When messages other than a new booking and an answer-deadline cancel wait; undefined: never. */
+  quietHours: QuietHours | undefined;
 }
 
 export const LOG_LEVELS = ["trace", "debug", "info", "warn", "error", "fatal", "silent"] as const;
@@ -88,6 +105,11 @@ export function loadSettings(env: Environment): Settings {
     payment: paymentSettings(env, production),
     trustProxy: trustProxy(env),
     unpaidOrderMinutes: wholeNumber(env, "UNPAID_ORDER_MINUTES", { fallback: 15, min: 1, max: 24 * 60 }),
+    notices: {
+      acceptWithinMinutes: wholeNumber(env, "ACCEPT_WITHIN_MINUTES", { fallback: 120, min: 1, max: 24 * 60 }),
+      remindersBefore: remindersBefore(env),
+      quietHours: quietHours(env),
+    },
     logLevel: logLevel(env, production),
     stopGraceMs: wholeNumber(env, "STOP_GRACE_MS", { fallback: 8_000, min: 0, max: 60_000 }),
   };
@@ -219,6 +241,38 @@ function paymentSettings(env: Environment, production: boolean): PaymentSettings
   const provider = choice(env, "PAYMENT_PROVIDER", PAYMENT_PROVIDERS, production ? "none" : "sandbox");
   if (provider !== "gateway") return { provider };
   return { provider, ...gatewayLink(env, "PAYMENT_GATEWAY", "when PAYMENT_PROVIDER=gateway", 10_000) };
+}
+
+/** A visit is booked at most a week ahead: a reminder further out than that could never go. */
+const LONGEST_REMINDER_MINUTES = 7 * 24 * 60;
+
+/** "24h,2h", "90m": durations in hours or minutes, comma-separated; empty for no reminders. */
+function remindersBefore(env: Environment): number[] {
+  const raw = env["REMINDERS_BEFORE"];
+  if (raw === undefined) return [24 * 60, 2 * 60];
+  const minutes = new Set<number>();
+  for (const item of raw.split(",").map((part) => part.trim()).filter((part) => part !== "")) {
+    const match = /^(\d{1,6})\s*(h|m)$/i.exec(item);
+    const value = match ? Number(match[1]) * (match[2]!.toLowerCase() === "h" ? 60 : 1) : 0;
+    if (value < 1 || value > LONGEST_REMINDER_MINUTES) {
+      throw new SettingsError(`REMINDERS_BEFORE must list durations such as 24h or 90m, from 1m to 168h, not "${item}"`);
+    }
+    minutes.add(value);
+  }
+  return [...minutes].sort((a, b) => b - a);
+}
+
+/** "22:00-08:00" local time; empty for none. */
+function quietHours(env: Environment): QuietHours | undefined {
+  const raw = env["QUIET_HOURS"];
+  if (raw === undefined) return { start: 22 * 60, end: 8 * 60 };
+  if (raw.trim() === "") return undefined;
+  const match = /^\s*(\d{2}):(\d{2})\s*-\s*(\d{2}):(\d{2})\s*$/.exec(raw);
+  const [h1, m1, h2, m2] = (match?.slice(1) ?? []).map(Number) as number[];
+  if (!match || h1! > 23 || h2! > 23 || m1! > 59 || m2! > 59 || h1! * 60 + m1! === h2! * 60 + m2!) {
+    throw new SettingsError(`QUIET_HOURS must be two different local times such as 22:00-08:00, or empty for none, not "${raw}"`);
+  }
+  return { start: h1! * 60 + m1!, end: h2! * 60 + m2! };
 }
 
 /** "true", a number of hops, or a comma-separated list of proxy addresses or networks; unset trusts nobody. */

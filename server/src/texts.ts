@@ -39,6 +39,26 @@ export const Texts = {
     resetCode: (code: string) => `【Nolvara】您正在重置密码，验证码${code}，10分钟内有效。如非本人操作，请忽略本短信。`,
   },
 
+  /**
+   * Text messages about orders. `when` is the visit's day and hour as people
+   * say it ("12月27日 14:00"); `until` the answer deadline in the same form.
+   */
+  notices: {
+    booked: (o: { work: string; when: string; district: string; until: string }) =>
+      `【Nolvara】您有新的预约：${o.work}，${o.when}${o.district ? `，${o.district}` : ""}，等待您的确认，请在${o.until}前接受或拒绝，逾时将自动取消。`,
+    accepted: (o: { stylist: string; when: string }) => `【Nolvara】${o.stylist}已接受您${o.when}的预约，届时将准时上门为您服务。`,
+    refused: (o: { when: string }) => `【Nolvara】很抱歉，造型师无法为您${o.when}的预约服务，订单已取消，您支付的款项将退回您的账户。`,
+    cancelled: (o: { work: string; when: string }) => `【Nolvara】顾客已取消${o.when}的预约（${o.work}），该时段已重新空出。`,
+    refunded: (o: { sn: string; amount: string }) => `【Nolvara】您的订单${o.sn}已退款${o.amount}元，已退回您的账户余额。`,
+    refundedCouponOnly: (o: { sn: string }) => `【Nolvara】您的订单${o.sn}已关闭，所用优惠券已退回您的账户。`,
+    remindCustomer: (o: { stylist: string; when: string; work: string; address: string }) =>
+      `【Nolvara】温馨提醒：${o.stylist}将于${o.when}上门为您服务（${o.work}），地址：${o.address}。`,
+    remindStylist: (o: { when: string; work: string; address: string; contact: string }) =>
+      `【Nolvara】温馨提醒：您有${o.when}的上门服务（${o.work}），地址：${o.address}，顾客电话：${o.contact}。`,
+    lapsedCustomer: (o: { when: string }) => `【Nolvara】很抱歉，造型师未能及时确认您${o.when}的预约，订单已自动取消，您支付的款项将退回您的账户。`,
+    lapsedStylist: (o: { when: string; work: string }) => `【Nolvara】您未在时限内确认${o.when}的预约（${o.work}），订单已自动取消。`,
+  },
+
   pictures: {
     noPicture: "请选择要上传的图片",
     notAPicture: "只能上传JPG、PNG、GIF或WebP图片",

@@ -5,6 +5,8 @@ import { completeRefund } from "#server/domain/order-actions.ts";
 import { issueVoucherCards } from "#server/domain/vouchers.ts";
 import { listPendingRefunds } from "#server/repositories/orders.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
+import { leaseMs, sendDueNotices } from "#server/sms/notice-sender.ts";
+import { smsProviderFor } from "#server/sms/configured-provider.ts";
 
 /** A whole number in [min, max], or the usage error naming it. */
 function wholeNumber(text: string | undefined, name: string, min: number, max: number): number {
@@ -56,10 +58,12 @@ export const orderCommands: readonly AdminCommand[] = [
     async run(context, args) {
       if (args.length !== 1) throw new UsageError("give one order id");
       const orderId = wholeNumber(args[0], "order-id", 1, 999_999_999);
-      const result = await completeRefund(context.db, { orderId, now: context.now, by: { kind: "operator", userId: null } });
+      const result = await completeRefund(context.db, { orderId, now: context.now, by: { kind: "operator", userId: null }, rules: context.settings.notices });
       if (!result.ok) {
         throw new UsageError(result.refusal === "no_such_order" ? `no order ${orderId}` : `order ${orderId} is not waiting for a refund`);
       }
+      // The customer hears of it now rather than at the service's next minute.
+      await sendDueNotices(context.db, smsProviderFor(context.settings), { now: () => context.now, leaseMs: leaseMs(context.settings) });
       const coupon = result.order.coupon_id === null ? "" : ", coupon returned";
       context.print(`order ${orderId} closed: ${yuan(result.refundedCents)} yuan back to user ${result.order.buyer_id}${coupon}`);
     },

@@ -33,6 +33,8 @@ export interface Database {
   table_versions: TableVersionsTable;
   // every status an order took (0008)
   order_status_changes: OrderStatusChangesTable;
+  // notices about orders (0009)
+  order_jobs: OrderJobsTable;
 }
 
 /** How often each table a public reply shows has changed; raised by triggers. */
@@ -99,16 +101,52 @@ export interface SmsCodesTable {
   attempts: Generated<number>;
 }
 
-/** Every text message the service sends: the outbox provider's store and every provider's delivery record. */
+/** What became of a text message: waiting for the sender, kept in the outbox only, sent, given up, or dropped unsent. */
+export type Delivery = "pending" | "kept" | "sent" | "failed" | "dropped";
+
+/** What an order notice is about. */
+export type NoticeEvent = "booked" | "accepted" | "refused" | "cancelled" | "refunded" | "reminder" | "lapsed";
+
+/**
+ * Every text message the service sends: the outbox provider's store and every
+ * provider's delivery record. Verification codes are delivered by the request
+ * that made them; notices about orders (`event` set) by the sender, after the
+ * commit that wrote them.
+ */
 export interface SmsOutboxTable {
   id: Generated<number>;
   mobile: string;
   text: string;
   created_at: string;
-  /** "kept" (stored only), "sent" or "failed" (what the gateway answered). */
-  delivery: Generated<"kept" | "sent" | "failed">;
+  delivery: Generated<Delivery>;
   /** Deliveries tried so far. */
   attempts: Generated<number>;
+  event: NoticeEvent | null;
+  order_id: number | null;
+  /** Order, event, party (and the reminder's minutes): one notice of each, however often it is written. */
+  notice_key: string | null;
+  /** Not sent before this (the quiet night moves it on), … */
+  due_at: string | null;
+  /** … nor after this: dropped instead. */
+  stale_at: string | null;
+  /** Taken by a sender until then. */
+  lease_until: string | null;
+  /** Passes of the sender that failed to hand it over; each waits longer before the next. */
+  rounds: Generated<number>;
+  delivered_at: string | null;
+}
+
+export type OrderJobKind = "answer_deadline" | "reminder";
+
+/** Something due about an order at a moment: the answer deadline, or a reminder before the visit. Done once. */
+export interface OrderJobsTable {
+  id: Generated<number>;
+  order_id: number;
+  kind: OrderJobKind;
+  /** How long before the visit a reminder goes; 0 for the answer deadline. */
+  minutes_before: number;
+  due_at: string;
+  done_at: string | null;
 }
 
 /** One event counted by a rate limit: `bucket` names the limit, `key` whom it counts. */

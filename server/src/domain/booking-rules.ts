@@ -1,3 +1,4 @@
+import type { NoticeSettings } from "#server/settings.ts";
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
 import type { CouponRow, OrderRow, OrdersTable, ProductRow } from "#server/db/schema.ts";
@@ -29,6 +30,8 @@ export interface OrderRequest {
   now: Date;
   /** Minutes an unpaid order holds its slot. */
   unpaidMinutes: number;
+  /** A booking with nothing to pay is paid at once: its stylist is told and its answer deadline starts. */
+  rules: NoticeSettings;
 }
 
 export type PlaceRefusal = SlotRefusal | "too_many_unpaid" | "buyer_is_stylist" | "no_stylist" | "no_product" | "not_offered" | "coupon_unusable";

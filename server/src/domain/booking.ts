@@ -3,9 +3,12 @@ import { withTransaction } from "#server/db/database.ts";
 import { DEFAULT_FREE_WINDOW } from "#server/domain/free-time.ts";
 import { decide, drawOrderSn, endOf, requestedStart, type AskedStart, type OrderRequest, type PlaceResult } from "#server/domain/booking-rules.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
+import { OrderStatus } from "#server/domain/order-status.ts";
 import { expiryCutoff } from "#server/domain/unpaid-orders.ts";
 import { asyncBookingStore, prefetchedBookingStore, syncBookingStoreOf, type BookingStore, type SyncBookingStore } from "#server/repositories/bookings.ts";
 import { lockFor } from "#server/repositories/locks.ts";
+import { paidBookingWrites } from "#server/domain/order-jobs.ts";
+import { noticesWritten } from "#server/sms/outbox-bell.ts";
 
 // The facts and the writes, once over a store that answers at once (SQLite's
 // prepared statements, all inside one synchronous transaction) and once over
@@ -43,6 +46,10 @@ function bookNow(store: SyncBookingStore, request: OrderRequest, asked: AskedSta
   if (!store.takeBalance(request.buyerId, plan.balanceUsedCents, order.id, request.now)) {
     throw new Error(`balance of user ${request.buyerId} changed inside its transaction`);
   }
+  if (order.order_status === OrderStatus.AwaitingStylist) {
+    const parties = store.noticeParties(order);
+    if (parties) store.recordWrites(paidBookingWrites(order, parties, { now: request.now, rules: request.rules }));
+  }
   return { ok: true, order };
 }
 
@@ -69,6 +76,10 @@ async function bookLater(store: BookingStore, request: OrderRequest, asked: Aske
   if (!(await store.takeBalance(request.buyerId, plan.balanceUsedCents, order.id, request.now))) {
     throw new Error(`balance of user ${request.buyerId} changed inside its transaction`);
   }
+  if (order.order_status === OrderStatus.AwaitingStylist) {
+    const parties = await store.noticeParties(order);
+    if (parties) await store.recordWrites(paidBookingWrites(order, parties, { now: request.now, rules: request.rules }));
+  }
   return { ok: true, order };
 }
 
@@ -79,6 +90,13 @@ async function bookLater(store: BookingStore, request: OrderRequest, asked: Aske
  * that transaction runs from BEGIN IMMEDIATE to COMMIT without yielding.
  */
 export async function placeOrder(db: Db, request: OrderRequest): Promise<PlaceResult> {
+  const result = await bookOrder(db, request);
+  // After the commit: the sender looks at the outbox for the stylist's notice.
+  if (result.ok && result.order.order_status === OrderStatus.AwaitingStylist) noticesWritten();
+  return result;
+}
+
+async function bookOrder(db: Db, request: OrderRequest): Promise<PlaceResult> {
   const asked = requestedStart(request);
   const now = await syncBookingStoreOf(db, (store) => bookNow(store, request, asked));
   if (now.ran && now.result !== "later") return now.result;

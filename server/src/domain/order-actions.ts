@@ -8,6 +8,11 @@ import { moveCouponStatus } from "#server/repositories/coupons.ts";
 import { findOrder, findOrderBySn, listExpiredUnpaid, moveOrderStatus } from "#server/repositories/orders.ts";
 import { lockFor } from "#server/repositories/locks.ts";
 import { expiryCutoff, paymentRefusal, type PayRefusal } from "#server/domain/unpaid-orders.ts";
+import type { NoticeSettings } from "#server/settings.ts";
+import type { NoticeEvent } from "#server/db/schema.ts";
+import { insertOrderJobs } from "#server/repositories/order-jobs.ts";
+import { dropPendingNotices } from "#server/repositories/sms-outbox.ts";
+import { recordNotices, recordPaidBooking, reminderJobs } from "#server/domain/order-jobs.ts";
 
 /** The part the user plays in an order, if any. */
 export function actorOf(order: Pick<OrderRow, "buyer_id" | "seller_id">, userId: number): OrderActor | undefined {
@@ -31,8 +36,8 @@ async function returnBuyerMoney(db: Db, order: OrderRow, paidCents: number, now:
  * money that goes with it, in one transaction. Someone who is neither the
  * buyer nor the seller learns nothing: the order is "not there" for them.
  */
-export async function moveOrder(db: Db, request: { orderId: number; userId: number; action: OrderAction; now: Date }): Promise<MoveResult> {
-  return withTransaction(db, async (trx): Promise<MoveResult> => {
+export async function moveOrder(db: Db, request: { orderId: number; userId: number; action: OrderAction; now: Date; rules: NoticeSettings }): Promise<MoveResult> {
+  return withTransaction(db, async (trx, scope): Promise<MoveResult> => {
     const order = await findOrder(trx, request.orderId);
     const actor = order && actorOf(order, request.userId);
     if (!order || !actor) return { ok: false, refusal: "no_such_order" };
@@ -50,8 +55,23 @@ export async function moveOrder(db: Db, request: { orderId: number; userId: numb
     if (to === OrderStatus.Closed) await returnBuyerMoney(trx, order, 0, request.now);
     // The stylist earns the whole price: what the coupon covered is the business's cost.
     if (to === OrderStatus.Completed) await creditStylist(trx, order.seller_id, order.price_cents);
+
+    const at = { now: request.now, rules: request.rules };
+    const moved = { ...order, order_status: to };
+    // Reminders waiting for the morning no longer apply to a visit that started or was called off.
+    if (order.order_status === OrderStatus.Accepted) await dropPendingNotices(trx, order.id, "reminder");
+    if (to === OrderStatus.Accepted) await insertOrderJobs(trx, reminderJobs(order, at));
+    const event = noticeOfMove(actor, order.order_status, to);
+    if (event !== undefined) await recordNotices(trx, scope, event, moved, at);
     return { ok: true, status: to };
   });
+}
+
+/** Which notice a user's move gives: the other party hears of every answer and every cancel of a paid booking. */
+function noticeOfMove(actor: OrderActor, from: number, to: OrderStatus): NoticeEvent | undefined {
+  if (to === OrderStatus.Accepted) return "accepted";
+  if (to !== OrderStatus.RefundPending || from === OrderStatus.Unpaid) return undefined;
+  return actor === "seller" ? "refused" : "cancelled";
 }
 
 export type PaidRefusal = "no_such_order" | "wrong_amount" | PayRefusal;
@@ -68,6 +88,7 @@ export interface Payment {
   buyerId?: number;
   now: Date;
   unpaidMinutes: number;
+  rules: NoticeSettings;
 }
 
 /**
@@ -76,7 +97,7 @@ export interface Payment {
  * expired or closed order, or one of a different amount, is refused.
  */
 export async function markOrderPaid(db: Db, payment: Payment): Promise<PaidResult> {
-  return withTransaction(db, async (trx): Promise<PaidResult> => {
+  return withTransaction(db, async (trx, scope): Promise<PaidResult> => {
     const order = await findOrderBySn(trx, payment.sn);
     if (!order || (payment.buyerId !== undefined && order.buyer_id !== payment.buyerId)) return { ok: false, refusal: "no_such_order" };
     if (order.payment_ref === payment.reference && order.paid_at !== null) return { ok: true, order, already: true };
@@ -91,7 +112,9 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<PaidResul
       payment_ref: payment.reference,
     });
     if (!moved) return { ok: false, refusal: "not_payable", order };
-    return { ok: true, already: false, order: { ...order, order_status: OrderStatus.AwaitingStylist, paid_at: paidAt, payment_ref: payment.reference } };
+    const paid = { ...order, order_status: OrderStatus.AwaitingStylist, paid_at: paidAt, payment_ref: payment.reference };
+    await recordPaidBooking(trx, scope, paid, { now: payment.now, rules: payment.rules });
+    return { ok: true, already: false, order: paid };
   });
 }
 
@@ -126,14 +149,19 @@ export type RefundResult = { ok: true; order: OrderRow; refundedCents: number } 
  * The operator's refund of a cancelled paid order: what was paid and the
  * balance used go back to the buyer's balance, the coupon becomes usable again.
  */
-export async function completeRefund(db: Db, request: { orderId: number; now: Date; by: StatusActor & { kind: "operator" } }): Promise<RefundResult> {
-  return withTransaction(db, async (trx): Promise<RefundResult> => {
+export async function completeRefund(
+  db: Db,
+  request: { orderId: number; now: Date; by: StatusActor & { kind: "operator" }; rules: NoticeSettings },
+): Promise<RefundResult> {
+  return withTransaction(db, async (trx, scope): Promise<RefundResult> => {
     const order = await findOrder(trx, request.orderId);
     if (!order) return { ok: false, refusal: "no_such_order" };
     if (!(await moveOrderStatus(trx, order.id, OrderStatus.RefundPending, OrderStatus.Closed, request.now, request.by))) {
       return { ok: false, refusal: "not_pending" };
     }
     await returnBuyerMoney(trx, order, order.need_to_pay_cents, request.now);
-    return { ok: true, order, refundedCents: order.need_to_pay_cents + order.balance_used_cents };
+    const refundedCents = order.need_to_pay_cents + order.balance_used_cents;
+    await recordNotices(trx, scope, "refunded", { ...order, order_status: OrderStatus.Closed }, { now: request.now, rules: request.rules }, { refundedCents });
+    return { ok: true, order, refundedCents };
   });
 }

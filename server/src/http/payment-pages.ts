@@ -169,6 +169,7 @@ function registerSandboxButton(app: FastifyInstance, deps: Deps): void {
       buyerId: session.user.id,
       now: deps.clock(),
       unpaidMinutes: settings.unpaidOrderMinutes,
+      rules: settings.notices,
     });
     if (!result.ok || result.already) {
       const refused = REFUSAL_PAGES[result.ok ? "not_payable" : result.refusal];
@@ -193,7 +194,12 @@ function registerNotifications(app: FastifyInstance, deps: Deps, provider: Payme
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const notice = provider.verifyNotification(request.headers, body);
       if (!notice) return reply.code(401).send({ status: "error", message: "signature does not hold" });
-      const result = await markOrderPaid(deps.db, { ...notice, now: deps.clock(), unpaidMinutes: deps.settings.unpaidOrderMinutes });
+      const result = await markOrderPaid(deps.db, {
+        ...notice,
+        now: deps.clock(),
+        unpaidMinutes: deps.settings.unpaidOrderMinutes,
+        rules: deps.settings.notices,
+      });
       if (result.ok) return reply.code(200).send({ status: "ok" });
       // Money taken for an order we cannot settle: the operator refunds it at the gateway.
       request.log.warn({ sn: notice.sn, reference: notice.reference, refusal: result.refusal }, "payment notice refused");

@@ -8,6 +8,7 @@ import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { actorOf, expireUnpaidOrders, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
 import type { OrderAction } from "#server/domain/order-status.ts";
+import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import { id, readParams } from "#server/methods/params.ts";
@@ -102,7 +103,7 @@ function transition(action: OrderAction): MethodHandler {
   return async (request, session) => {
     const user = requireUser(session);
     const { order_id } = readParams(OrderMove, request.params);
-    const result = await moveOrder(request.db, { orderId: order_id, userId: user.id, action, now: request.now });
+    const result = await moveOrder(request.db, { orderId: order_id, userId: user.id, action, now: request.now, rules: request.settings.notices });
     if (!result.ok) refuse(MOVE_REFUSALS[result.refusal]);
     return { response: { order_status: result.status } };
   };
@@ -125,6 +126,7 @@ export const orderMethods = {
       useBalance: params.use_balance === 1 || params.use_balance === "1" || params.use_balance === true,
       now: request.now,
       unpaidMinutes: request.settings.unpaidOrderMinutes,
+      rules: request.settings.notices,
     });
     if (!result.ok) refuse(PLACE_REFUSALS[result.refusal]);
     const { order } = result;
@@ -134,6 +136,7 @@ export const orderMethods = {
   "mall.order.list": async (request, session) => {
     const user = requireUser(session);
     await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
+    await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
     const params = readParams(OrderList, request.params);
     const orders = await listOrders(request.db, {
       // A customer asking for the seller's list has no bookings of their own: an empty list.
@@ -148,6 +151,7 @@ export const orderMethods = {
   "mall.order.info": async (request, session) => {
     const user = requireUser(session);
     await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
+    await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
     const { order_id, order_sn } = readParams(OrderInfo, request.params);
     const byId = typeof order_id === "number" ? await findOrder(request.db, order_id) : undefined;
     const order = byId ?? (typeof order_id !== "number" && order_sn ? await findOrderBySn(request.db, order_sn) : undefined);

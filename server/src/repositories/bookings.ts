@@ -7,7 +7,9 @@ import { CouponStatus } from "#server/domain/coupon-status.ts";
 import { debitUser, userBalance } from "#server/repositories/balances.ts";
 import { findCouponBySn, moveCouponStatus } from "#server/repositories/coupons.ts";
 import { listFreeTimes } from "#server/repositories/free-times.ts";
-import { countUnpaid, insertOrder, listExpiredUnpaid, orderSnTaken, stylistBusy } from "#server/repositories/orders.ts";
+import { countUnpaid, findNoticeParties, findNoticePartiesNow, insertOrder, listExpiredUnpaid, orderSnTaken, stylistBusy, type NoticeParties } from "#server/repositories/orders.ts";
+import { insertOrderJobs, insertOrderJobsNow, type NewOrderJob } from "#server/repositories/order-jobs.ts";
+import { insertNotices, insertNoticesNow, type NewNotice } from "#server/repositories/sms-outbox.ts";
 import { findProduct } from "#server/repositories/products.ts";
 import { findStylist, offersProduct } from "#server/repositories/stylists.ts";
 
@@ -30,6 +32,10 @@ export interface BookingStore {
   insertOrder(order: Insertable<OrdersTable>): Promise<OrderRow>;
   /** Takes `cents` of the balance for the order, written down as its move; false when it does not hold that much. */
   takeBalance(userId: number, cents: number, orderId: number, now: Date): Promise<boolean>;
+  /** Who hears of the order. */
+  noticeParties(order: OrderRow): Promise<NoticeParties | undefined>;
+  /** Writes what a booking paid at once brings: its notices and its jobs. */
+  recordWrites(writes: { notices: readonly NewNotice[]; jobs: readonly NewOrderJob[] }): Promise<void>;
 }
 
 /** The same, answered at once. */
@@ -51,6 +57,11 @@ export function asyncBookingStore(trx: Db): BookingStore {
     useCoupon: (couponId) => moveCouponStatus(trx, couponId, CouponStatus.Unused, CouponStatus.Used),
     insertOrder: (order) => insertOrder(trx, order),
     takeBalance: (userId, cents, orderId, now) => debitUser(trx, userId, cents, { orderId, now }),
+    noticeParties: (order) => findNoticeParties(trx, order),
+    recordWrites: async (writes) => {
+      await insertNotices(trx, writes.notices);
+      await insertOrderJobs(trx, writes.jobs);
+    },
   };
 }
 
@@ -125,7 +136,7 @@ export async function prefetchedBookingStore(trx: Db, subject: BookingSubject): 
  * what the query-builder queries above ask.
  */
 export function syncBookingStoreOf<T>(db: Db, work: (store: SyncBookingStore) => T): Promise<Immediate<T>> {
-  return runImmediate(db, (sqlite) => work(preparedBookingStore(sqlite)));
+  return runImmediate(db, (sqlite) => work(preparedBookingStore(db, sqlite)));
 }
 
 const ACTIVE = ACTIVE_STATUSES.join(", ");
@@ -136,7 +147,7 @@ const ORDER_COLUMNS = [
   "address", "send_time", "starts_at", "ends_at", "created_at", "updated_at", "paid_at",
 ] as const satisfies readonly (keyof OrdersTable)[];
 
-function preparedBookingStore(sqlite: BetterSqlite3.Database): SyncBookingStore {
+function preparedBookingStore(db: Db, sqlite: BetterSqlite3.Database): SyncBookingStore {
   const one = <T>(source: string, ...params: unknown[]) => sqlite.prepare(source).get(...params) as T | undefined;
   const run = (source: string, ...params: unknown[]) => sqlite.prepare(source).run(...params).changes;
   return {
@@ -186,6 +197,11 @@ function preparedBookingStore(sqlite: BetterSqlite3.Database): SyncBookingStore 
       if (run("update users set balance_cents = balance_cents - ? where id = ? and balance_cents >= ?", cents, userId, cents) !== 1) return false;
       run("insert into balance_moves (user_id, cents, reason, order_id, created_at) values (?, ?, 'order', ?, ?)", userId, -cents, orderId, now.toISOString());
       return true;
+    },
+    noticeParties: (order) => findNoticePartiesNow(db, sqlite, order),
+    recordWrites: (writes) => {
+      insertNoticesNow(db, sqlite, writes.notices);
+      insertOrderJobsNow(db, sqlite, writes.jobs);
     },
   };
 }

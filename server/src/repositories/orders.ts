@@ -1,3 +1,4 @@
+import type BetterSqlite3 from "better-sqlite3";
 import type { Insertable } from "kysely";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
@@ -170,4 +171,34 @@ export function listPendingRefunds(db: Db): Promise<RefundRow[]> {
     .orderBy("orders.updated_at")
     .orderBy("orders.id")
     .execute();
+}
+
+/** Who hears of an order: the numbers of the buyer's and the stylist's accounts, and the name the customer knows the stylist by. */
+export interface NoticeParties {
+  buyer_mobile: string;
+  seller_mobile: string;
+  seller_nick: string;
+}
+
+function noticePartiesQuery(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">) {
+  return db
+    .selectFrom("users as buyer")
+    .innerJoin("users as seller", (join) => join.on("seller.id", "=", order.seller_id))
+    .leftJoin("stylists", "stylists.user_id", "seller.id")
+    .select(["buyer.mobile as buyer_mobile", "seller.mobile as seller_mobile", "stylists.nick", "stylists.real_name"])
+    .where("buyer.id", "=", order.buyer_id);
+}
+
+type PartiesRow = { buyer_mobile: string; seller_mobile: string; nick: string | null; real_name: string | null };
+const toParties = (row: PartiesRow | undefined): NoticeParties | undefined =>
+  row && { buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, seller_nick: row.nick || row.real_name || "" };
+
+export async function findNoticeParties(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">): Promise<NoticeParties | undefined> {
+  return toParties(await noticePartiesQuery(db, order).executeTakeFirst());
+}
+
+/** The same read on SQLite's connection, inside a synchronous BEGIN IMMEDIATE. */
+export function findNoticePartiesNow(db: Db, sqlite: BetterSqlite3.Database, order: Pick<OrderRow, "seller_id" | "buyer_id">): NoticeParties | undefined {
+  const query = noticePartiesQuery(db, order).compile();
+  return toParties(sqlite.prepare(query.sql).get(...query.parameters) as PartiesRow | undefined);
 }

@@ -21,12 +21,13 @@ export interface SmsProvider {
   deliver(message: TextMessage): Promise<Delivery>;
 }
 
-/** A message that could not be handed over, after `tries` tries. */
+/** A message that could not be handed over, after `tries` tries; `lasting` when the gateway refused it (trying later will not help). */
 export class SmsDeliveryError extends Error {
   override name = "SmsDeliveryError";
   constructor(
     message: string,
     readonly tries: number,
+    readonly lasting = false,
   ) {
     super(message);
   }

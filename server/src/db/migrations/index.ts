@@ -7,6 +7,7 @@ import { safety } from "#server/db/migrations/0005-safety.ts";
 import { balanceMoves } from "#server/db/migrations/0006-balance-moves.ts";
 import { catalogueReads } from "#server/db/migrations/0007-catalogue-reads.ts";
 import { orderHistory } from "#server/db/migrations/0008-order-history.ts";
+import { notices } from "#server/db/migrations/0009-notices.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -21,4 +22,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0006-balance-moves": balanceMoves,
   "0007-catalogue-reads": catalogueReads,
   "0008-order-history": orderHistory,
+  "0009-notices": notices,
 };

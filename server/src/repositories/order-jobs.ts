@@ -1,0 +1,57 @@
+import type BetterSqlite3 from "better-sqlite3";
+import type { Insertable, Selectable } from "kysely";
+import { isPostgres, type Db } from "#server/db/database.ts";
+import type { OrderJobsTable } from "#server/db/schema.ts";
+
+export type OrderJob = Selectable<OrderJobsTable>;
+export type NewOrderJob = Omit<Insertable<OrderJobsTable>, "id" | "done_at">;
+
+function jobInsert(db: Db, job: NewOrderJob) {
+  return db.insertInto("order_jobs").values(job).onConflict((oc) => oc.columns(["order_id", "kind", "minutes_before"]).doNothing());
+}
+
+/** Writes an order's jobs in the caller's transaction; each is there once however often it is written. */
+export async function insertOrderJobs(db: Db, jobs: readonly NewOrderJob[]): Promise<void> {
+  for (const job of jobs) await jobInsert(db, job).execute();
+}
+
+/** The same write on SQLite's connection, inside a synchronous BEGIN IMMEDIATE. */
+export function insertOrderJobsNow(db: Db, sqlite: BetterSqlite3.Database, jobs: readonly NewOrderJob[]): void {
+  for (const job of jobs) {
+    const query = jobInsert(db, job).compile();
+    sqlite.prepare(query.sql).run(...query.parameters);
+  }
+}
+
+/**
+ * The oldest job that is due and not done, held by the caller's transaction
+ * until it ends; on PostgreSQL a job another process holds is skipped, so two
+ * sweeps share the work instead of queuing for it.
+ */
+export async function claimDueJob(trx: Db, now: Date): Promise<OrderJob | undefined> {
+  let query = trx.selectFrom("order_jobs").selectAll().where("done_at", "is", null).where("due_at", "<=", now.toISOString()).orderBy("due_at").orderBy("id").limit(1);
+  if (isPostgres(trx)) query = query.forUpdate().skipLocked();
+  return query.executeTakeFirst();
+}
+
+export async function markJobDone(trx: Db, jobId: number, now: Date): Promise<void> {
+  await trx.updateTable("order_jobs").set({ done_at: now.toISOString() }).where("id", "=", jobId).execute();
+}
+
+/** An order's jobs, soonest first (what is due about it and when). */
+export function listOrderJobs(db: Db, orderId: number): Promise<OrderJob[]> {
+  return db.selectFrom("order_jobs").selectAll().where("order_id", "=", orderId).orderBy("due_at").orderBy("id").execute();
+}
+
+/** Whether a reminder of the order nearer to its visit is due too (after a stop, only the nearest is worth sending). */
+export async function nearerReminderDue(trx: Db, job: Pick<OrderJob, "order_id" | "minutes_before">, now: Date): Promise<boolean> {
+  const row = await trx
+    .selectFrom("order_jobs")
+    .select("id")
+    .where("order_id", "=", job.order_id)
+    .where("kind", "=", "reminder")
+    .where("minutes_before", "<", job.minutes_before)
+    .where("due_at", "<=", now.toISOString())
+    .executeTakeFirst();
+  return row !== undefined;
+}
