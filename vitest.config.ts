@@ -45,6 +45,7 @@ export default defineConfig({
           environment: "node",
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          globalSetup: ["e2e/support/seeded-data.ts"],
         },
       },
     ],

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import type { CouponRecord, FreeTimeSlot, OrderRecord, ProductRecord, StylistRecord, UserProfile } from "#protocol/records.ts";
 import { DEMO_PASSWORD, DEMO_STYLIST, startServer, type RunningServer } from "./support/server.ts";
 import { WireClient } from "./support/wire-client.ts";
@@ -6,7 +6,7 @@ import { WireClient } from "./support/wire-client.ts";
 // A new customer's whole booking, spoken at the wire level against the real service.
 describe("a new customer books, pays and rates a visit", () => {
   let server: RunningServer;
-  beforeAll(async () => void (server = await startServer()));
+  beforeAll(async () => void (server = await startServer({}, { from: inject("seededDataDir") })));
   afterAll(() => server.stop());
 
   it("runs the order 0 → 202 → 300 → 301 → 1000 and pays the stylist", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Page } from "playwright-core";
+import type { Cookie, Page } from "playwright-core";
 import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
@@ -65,23 +65,41 @@ function smallTargets(page: Page, min: number): Promise<SmallTarget[]> {
   }, min);
 }
 
-describe("tap targets", () => {
-  it("are at least 44×44 px on every screen of the app at 375×667", async () => {
-    const all = await addresses();
-    const small: Record<string, SmallTarget[]> = {};
-    for (const [role, mobile] of [["customer", DEMO_CUSTOMER], ["stylist", DEMO_STYLIST]] as const) {
-      const context = await phoneContext(journey.browser, journey.server.url);
+type Role = "customer" | "stylist";
+const MOBILE: Record<Role, string> = { customer: DEMO_CUSTOMER, stylist: DEMO_STYLIST };
+
+/** Each role logs in once; every screen's page then starts with that session's cookies. */
+const sessions: Partial<Record<Role, Promise<Cookie[]>>> = {};
+function sessionOf(role: Role): Promise<Cookie[]> {
+  sessions[role] ??= (async () => {
+    const context = await phoneContext(journey.browser, journey.server.url);
+    const page = await context.newPage();
+    await page.goto("/ss");
+    await logInFromPage(page, MOBILE[role], DEMO_PASSWORD);
+    const cookies = await context.cookies();
+    await context.close();
+    return cookies;
+  })();
+  return sessions[role];
+}
+
+let all: Promise<Record<ScreenId, string>> | undefined;
+
+// Each screen in a page of its own, several at once: the wait for a quiet network is most of the time.
+describe.concurrent("tap targets at 375×667", () => {
+  it.each(SCREEN_IDS)("are at least 44×44 px on %s", async (id) => {
+    all ??= addresses();
+    const role: Role = STYLIST_SCREENS.has(id) ? "stylist" : "customer";
+    const context = await phoneContext(journey.browser, journey.server.url);
+    try {
+      await context.addCookies(await sessionOf(role));
       const page = await context.newPage();
-      await page.goto("/ss");
-      await logInFromPage(page, mobile, DEMO_PASSWORD);
-      for (const id of SCREEN_IDS.filter((screen) => STYLIST_SCREENS.has(screen) === (role === "stylist"))) {
-        await page.goto(all[id]);
-        await page.waitForLoadState("networkidle");
-        const found = await smallTargets(page, MIN_TARGET_PX);
-        if (found.length > 0) small[`${id} (${new URL(page.url()).pathname})`] = found;
-      }
+      await page.goto((await all)[id]);
+      await page.waitForLoadState("networkidle");
+      const found = await smallTargets(page, MIN_TARGET_PX);
+      expect(found, `small targets on ${id} (${new URL(page.url()).pathname})`).toEqual([]);
+    } finally {
       await context.close();
     }
-    expect(small).toEqual({});
   });
 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
 import type { Browser } from "playwright-core";
 import { startServer, type RunningServer } from "./server.ts";
 import { launchBrowser } from "./browser.ts";
@@ -9,14 +9,14 @@ export interface Journey {
 }
 
 /**
- * A real server on a fresh database and one Chromium for the journeys of a
+ * A real server on a database of its own (a copy of the demo data) and one Chromium for the journeys of a
  * file, started before its first test and stopped after its last.
  */
 export function journeySetup(): Journey {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
-    server = await startServer();
+    server = await startServer({}, { from: inject("seededDataDir") });
     browser = await launchBrowser();
   });
   afterAll(async () => {

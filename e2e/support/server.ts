@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync, existsSync } from "node:fs";
+import { cpSync, mkdtempSync, rmSync, existsSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 
@@ -22,7 +22,7 @@ export interface RunningServer {
  */
 function listeningAddress(child: ChildProcess, output: () => string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output()}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output()}`)), 60_000);
     let seen = "";
     const onData = (chunk: Buffer) => {
       seen += chunk.toString();
@@ -42,12 +42,20 @@ function listeningAddress(child: ChildProcess, output: () => string): Promise<st
   });
 }
 
+export interface StartOptions {
+  /** A stopped server's data folder to start from a copy of, instead of an empty one that the demo seed fills. */
+  from?: string;
+  /** Leave the data folder in place when the server stops. */
+  keepData?: boolean;
+}
+
 /** Starts the real service, as `npm start` does, on a port of the system's choosing and a fresh data folder. */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   if (!existsSync(join(root, "dist", "index.html"))) {
     throw new Error("dist/ is missing: run `npm run build` first (npm test does)");
   }
   const dataDir = mkdtempSync(join(tmpdir(), "nolvara-e2e-"));
+  if (options.from !== undefined) cpSync(options.from, dataDir, { recursive: true });
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/src/main.ts")], {
     cwd: root,
     env: {
@@ -78,7 +86,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
         child.kill("SIGTERM");
         await exited;
       }
-      rmSync(dataDir, { recursive: true, force: true });
+      if (!options.keepData) rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
