@@ -23,6 +23,9 @@ export default defineConfig({
           name: "app",
           include: ["app/src/**/*.test.{ts,tsx}", "protocol/**/*.test.ts"],
           environment: "happy-dom",
+          // A file's first test also waits for its screen's code to be transformed; on a machine
+          // busy with other work that alone can pass the default 5 s.
+          testTimeout: 30_000,
         },
       },
       { test: { name: "server", ...serverTests, env: { TEST_POSTGRES_URL: "" } } },
