@@ -14,6 +14,7 @@ import { registerCrossSiteGuard } from "#server/http/cross-site.ts";
 import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
+import { registerConsoleRoutes } from "#server/http/console-route.ts";
 import { registerDevSms } from "#server/http/dev-sms.ts";
 import { registerAppConfig } from "#server/http/app-config.ts";
 import { registerServiceCity } from "#server/http/service-city.ts";
@@ -112,6 +113,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
   registerApiRoute(app, { ...calls, publicReplies: options.methods ? {} : publicReplies });
   registerLoginRoute(app, { db, settings, codeKey, clock });
+  registerConsoleRoutes(app, { db, settings, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);

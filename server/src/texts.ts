@@ -116,6 +116,40 @@ export const Texts = {
     credited: (yuan: number) => `充值成功，${yuan}元已存入您的余额`,
   },
 
+  /** The operator's console: its refusals, and what its audit log says each action did. */
+  console: {
+    loginFirst: "请先登录",
+    notOperator: "没有运营权限",
+    getOnly: "该操作只接受GET请求",
+    postOnly: "该操作只接受POST请求",
+    unknownMethod: "操作不存在",
+    noReview: "审核申请不存在",
+    reviewDecided: "该申请已处理过了",
+    noOrder: "订单不存在",
+    notRefundPending: "该订单不在待退款状态",
+    noApplication: "入驻申请不存在",
+    applicantNotRegistered: "该手机号尚未注册，请申请人先注册账号",
+    alreadyStylist: "该用户已经是造型师",
+    badRealName: "姓名应为1-20个字",
+    badType: "请选择服务类型",
+    noStylist: "造型师不存在",
+    badQuery: "请输入16位订单号或11位手机号",
+    badAmount: "金额应大于0且不超过10000元，最多两位小数",
+    badCount: "张数应为1-1000",
+    badDays: "有效天数应为1-3650",
+    badNote: "券名应为1-40个字",
+    badDes: "说明不能超过100个字",
+    noUser: "该手机号尚未注册",
+    audit: {
+      reviewApprove: (stylist: string, product: string, add: boolean) => `通过${stylist}${add ? "上线" : "下线"}「${product}」的申请`,
+      reviewReject: (stylist: string, product: string, add: boolean) => `驳回${stylist}${add ? "上线" : "下线"}「${product}」的申请`,
+      refund: (sn: string, yuan: string) => `订单${sn}退款${yuan}元至顾客余额`,
+      stylist: (name: string, mobile: string) => `${name}（${mobile}）成为造型师`,
+      vouchers: (count: number, yuan: string, first: number, last: number) => `发行${count}张${yuan}元充值卡（卡号${first}–${last}）`,
+      coupon: (note: string, yuan: string, mobile: string) => `向${mobile}发放${yuan}元优惠券「${note}」`,
+    },
+  },
+
   /** What a new customer's first coupon says about itself. */
   welcomeCoupon: { note: "99元新手特权券", des: "预约任意服务可用" },
 

@@ -71,6 +71,28 @@ describe("account admin commands", () => {
     await expect(run("make-stylist", ...args)).rejects.toThrow(new UsageError(message));
   });
 
+  it("gives and takes the operator role, which the console reads", async () => {
+    const isOperator = async () => (await t.db.selectFrom("operators").select("user_id").where("user_id", "=", t.customer.id).execute()).length === 1;
+    expect(await run("make-operator", CUSTOMER_MOBILE)).toEqual([`${CUSTOMER_MOBILE} (user ${t.customer.id}) is now an operator`]);
+    expect(await isOperator()).toBe(true);
+    await expect(run("make-operator", CUSTOMER_MOBILE)).rejects.toThrow(new UsageError(`${CUSTOMER_MOBILE} is an operator already`));
+    output = [];
+    expect(await run("operators")).toEqual([expect.stringMatching(new RegExp(`^${t.customer.id} {2}${CUSTOMER_MOBILE} {2}小顾 {2}since `))]);
+    output = [];
+    expect(await run("revoke-operator", CUSTOMER_MOBILE)).toEqual([`${CUSTOMER_MOBILE} (user ${t.customer.id}) is no longer an operator`]);
+    expect(await isOperator()).toBe(false);
+  });
+
+  it.each([
+    ["make-operator", ["13512340000"], "no registered user with mobile 13512340000"],
+    ["make-operator", ["12345"], 'not a mobile number: "12345"'],
+    ["make-operator", [], 'not a mobile number: ""'],
+    ["make-operator", [CUSTOMER_MOBILE, "x"], "too many arguments"],
+    ["revoke-operator", [STYLIST_MOBILE], `${STYLIST_MOBILE} is not an operator`],
+  ])("refuses %s %j", async (name, args, message) => {
+    await expect(run(name, ...args)).rejects.toThrow(new UsageError(message));
+  });
+
   it("refuses sms-outbox for something that is no number", async () => {
     await expect(run("sms-outbox", "abc")).rejects.toBeInstanceOf(UsageError);
   });

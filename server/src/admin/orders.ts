@@ -1,10 +1,9 @@
 import { UsageError, type AdminCommand } from "#server/admin/command.ts";
-import { grantCoupon } from "#server/domain/coupons.ts";
-import { centsToYuan } from "#server/domain/money.ts";
+import { issueCoupon, OPERATOR_COUPON, type CouponIssueRefusal } from "#server/domain/coupons.ts";
+import { parseYuan, yuanText } from "#server/domain/money.ts";
 import { completeRefund } from "#server/domain/order-actions.ts";
-import { issueVoucherCards } from "#server/domain/vouchers.ts";
+import { issueVoucherBatch, VOUCHER_BATCH } from "#server/domain/vouchers.ts";
 import { listPendingRefunds } from "#server/repositories/orders.ts";
-import { findUserByMobile } from "#server/repositories/users.ts";
 import { leaseMs, sendDueNotices } from "#server/sms/notice-sender.ts";
 import { smsProviderFor } from "#server/sms/configured-provider.ts";
 
@@ -16,17 +15,30 @@ function wholeNumber(text: string | undefined, name: string, min: number, max: n
   return Number(text);
 }
 
-/** An amount in yuan with at most two decimals, more than 0 and at most `max`, in cents. */
-function amountCents(text: string | undefined, max: number): number {
-  if (text === undefined || !/^\d{1,6}(\.\d{1,2})?$/.test(text) || Number(text) <= 0 || Number(text) > max) {
-    throw new UsageError(`amount must be a number of yuan above 0 and at most ${max}, with at most two decimals`);
-  }
-  return Math.round(Number(text) * 100);
+/** An amount in yuan with at most two decimals, in cents; the rules of what may be given decide the bounds. */
+function amountCents(text: string | undefined): number {
+  const cents = parseYuan(text);
+  if (cents === undefined) throw new UsageError("amount must be a number of yuan with at most two decimals");
+  return cents;
+}
+
+/** A whole number as typed; the rules decide the bounds. */
+function count(text: string | undefined, name: string): number {
+  if (text === undefined || !/^\d{1,9}$/.test(text)) throw new UsageError(`${name} must be a whole number`);
+  return Number(text);
 }
 
 function yuan(cents: number): string {
-  return centsToYuan(cents).toFixed(2);
+  return yuanText(cents);
 }
+
+const COUPON_REFUSALS: Record<CouponIssueRefusal, (mobile: string) => string> = {
+  bad_amount: () => `amount must be above 0 and at most ${yuanText(OPERATOR_COUPON.maxCents)} yuan`,
+  bad_days: () => `days must be a whole number from 1 to ${OPERATOR_COUPON.maxDays}`,
+  bad_note: () => `note must be 1 to ${OPERATOR_COUPON.noteMax} characters`,
+  bad_des: () => `des must be at most ${OPERATOR_COUPON.desMax} characters`,
+  no_such_user: (mobile) => `no user with mobile ${mobile}`,
+};
 
 /** Codes as the card prints them: groups of four, which the top-up screen accepts as typed. */
 function grouped(code: string): string {
@@ -77,13 +89,11 @@ export const orderCommands: readonly AdminCommand[] = [
       if (mobile === undefined || amountText === undefined || note === undefined || extra.length > 0) {
         throw new UsageError("give a mobile number, an amount, a note, and optionally days and a description");
       }
-      const cents = amountCents(amountText, 10_000);
-      const days = daysText === undefined ? 30 : wholeNumber(daysText, "days", 1, 3650);
-      if (note.trim() === "" || note.length > 40) throw new UsageError("note must be 1 to 40 characters");
-      if (des.length > 100) throw new UsageError("des must be at most 100 characters");
-      const user = await findUserByMobile(context.db, mobile);
-      if (!user) throw new UsageError(`no user with mobile ${mobile}`);
-      const coupon = await grantCoupon(context.db, { userId: user.id, amountCents: cents, note: note.trim(), des, days, now: context.now });
+      const cents = amountCents(amountText);
+      const days = daysText === undefined ? OPERATOR_COUPON.defaultDays : count(daysText, "days");
+      const issued = await issueCoupon(context.db, { mobile, amountCents: cents, note, des, days, now: context.now });
+      if (!issued.ok) throw new UsageError(COUPON_REFUSALS[issued.refusal](mobile));
+      const { coupon } = issued;
       context.print(`coupon ${coupon.sn} (${yuan(cents)} yuan, ${coupon.note}) for ${mobile}, valid ${coupon.start_time} to ${coupon.end_time}`);
     },
   },
@@ -93,11 +103,18 @@ export const orderCommands: readonly AdminCommand[] = [
     summary: "make new voucher cards and print their codes (shown this once: only hashes are kept)",
     async run(context, args) {
       if (args.length !== 2) throw new UsageError("give a count and an amount");
-      const count = wholeNumber(args[0], "count", 1, 1000);
-      const cents = amountCents(args[1], 10_000);
-      const codes = await issueVoucherCards(context.db, { count, amountCents: cents, now: context.now });
-      context.print(`${count} voucher card(s) of ${yuan(cents)} yuan; write the codes down now, they cannot be shown again:`);
-      for (const code of codes) context.print(grouped(code));
+      const cards = count(args[0], "count");
+      const cents = amountCents(args[1]);
+      const issued = await issueVoucherBatch(context.db, { count: cards, amountCents: cents, now: context.now });
+      if (!issued.ok) {
+        throw new UsageError(
+          issued.refusal === "bad_count"
+            ? `count must be a whole number from 1 to ${VOUCHER_BATCH.maxCount}`
+            : `amount must be above 0 and at most ${yuan(VOUCHER_BATCH.maxCents)} yuan`,
+        );
+      }
+      context.print(`${cards} voucher card(s) of ${yuan(cents)} yuan; write the codes down now, they cannot be shown again:`);
+      for (const card of issued.cards) context.print(grouped(card.code));
     },
   },
 ];

@@ -35,6 +35,10 @@ export interface Database {
   order_status_changes: OrderStatusChangesTable;
   // notices about orders (0009)
   order_jobs: OrderJobsTable;
+  // the operator's console (0010)
+  operators: OperatorsTable;
+  console_sessions: ConsoleSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 /** How often each table a public reply shows has changed; raised by triggers. */
@@ -327,6 +331,36 @@ export interface OrderStatusChangesTable {
   created_at: string;
 }
 
+// ---- the operator's console ------------------------------------------------
+
+/** A user who may use the console; given and taken by the operator command. */
+export interface OperatorsTable {
+  user_id: number;
+  created_at: string;
+}
+
+/** A console login, apart from the app's: it ends after a while without use. */
+export interface ConsoleSessionsTable {
+  id_hash: string;
+  user_id: number;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** One action taken at the console, written in the transaction of the action itself. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  /** What was done, e.g. "refund.complete". */
+  action: string;
+  /** The record it was done to: "order", "review", "application", "coupon", "voucher_batch". */
+  subject_kind: string;
+  subject_id: number;
+  /** What it did, in words, as the log lists it. */
+  summary: string;
+  created_at: string;
+}
+
 export interface CommentsTable {
   id: Generated<number>;
   /** One comment per order. */
@@ -349,4 +383,5 @@ export type NewAd = Insertable<AdsTable>;
 export type ProductRow = Selectable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderStatusChangeRow = Selectable<OrderStatusChangesTable>;
+export type AuditLogRow = Selectable<AuditLogTable>;
 export type CouponRow = Selectable<CouponsTable>;

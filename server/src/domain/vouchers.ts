@@ -24,17 +24,38 @@ function newVoucherCode(): string {
   return code;
 }
 
-/** Makes `count` new cards worth `amountCents` each and returns their codes; they are never seen again. */
-export async function issueVoucherCards(db: Db, request: { count: number; amountCents: number; now: Date }): Promise<string[]> {
+/** What an operator may issue at once: 1 to 1000 cards of up to 10,000 yuan each. */
+export const VOUCHER_BATCH = { maxCount: 1000, maxCents: 1_000_000 } as const;
+
+export interface IssuedCard {
+  id: number;
+  /** Shown this once: only its hash is kept. */
+  code: string;
+}
+
+export type VoucherIssue = { ok: true; cards: IssuedCard[] } | { ok: false; refusal: "bad_count" | "bad_amount" };
+
+/** Makes `count` new cards worth `amountCents` each and returns them with their codes, which are never seen again. */
+export async function issueVoucherBatch(db: Db, request: { count: number; amountCents: number | undefined; now: Date }): Promise<VoucherIssue> {
+  const { count, amountCents } = request;
+  if (!Number.isInteger(count) || count < 1 || count > VOUCHER_BATCH.maxCount) return { ok: false, refusal: "bad_count" };
+  if (amountCents === undefined || amountCents <= 0 || amountCents > VOUCHER_BATCH.maxCents) return { ok: false, refusal: "bad_amount" };
   return withTransaction(db, async (trx) => {
-    const codes: string[] = [];
-    while (codes.length < request.count) {
+    const cards: IssuedCard[] = [];
+    while (cards.length < count) {
       const code = newVoucherCode();
-      const stored = await insertVoucherCard(trx, { code_hash: hashVoucherCode(code), amount_cents: request.amountCents, created_at: request.now.toISOString() });
-      if (stored) codes.push(code);
+      const id = await insertVoucherCard(trx, { code_hash: hashVoucherCode(code), amount_cents: amountCents, created_at: request.now.toISOString() });
+      if (id !== undefined) cards.push({ id, code });
     }
-    return codes;
+    return { ok: true, cards };
   });
+}
+
+/** The codes of a batch that must be allowed. */
+export async function issueVoucherCards(db: Db, request: { count: number; amountCents: number; now: Date }): Promise<string[]> {
+  const issued = await issueVoucherBatch(db, request);
+  if (!issued.ok) throw new RangeError(`no voucher batch of ${request.count} × ${request.amountCents} cents: ${issued.refusal}`);
+  return issued.cards.map((card) => card.code);
 }
 
 /**

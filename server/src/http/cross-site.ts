@@ -4,15 +4,18 @@ import type { Settings } from "#server/settings.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { originOf } from "#server/http/addresses.ts";
 import { Texts } from "#server/texts.ts";
+import { CONSOLE_PATH } from "#protocol/console.ts";
 
 /** Pictures are embedded by any page, so their method stays open to all sites. */
 const OPEN_METHODS: ReadonlySet<string> = new Set(["mall.image.resource"]);
 
-type Family = "api" | "login" | "payment";
+type Family = "api" | "login" | "payment" | "console";
 
 function familyOf(request: FastifyRequest): Family | undefined {
   const path = request.url.split("?", 1)[0] ?? "";
   if (path === "/open/api") return "api";
+  // The console's page is a navigation anyone may make; what it calls is guarded, reads included.
+  if (path.startsWith(`${CONSOLE_PATH}/`)) return "console";
   if (path === "/user/mobile") return "login";
   if (path === "/payment" || path.startsWith("/payment/")) return "payment";
   return undefined;
@@ -20,6 +23,7 @@ function familyOf(request: FastifyRequest): Family | undefined {
 
 function guarded(request: FastifyRequest, family: Family): boolean {
   if (request.method === "OPTIONS") return false;
+  if (family === "console") return true;
   if (family !== "api") return request.method === "POST";
   const method = (request.query as Record<string, unknown>)["method"];
   return !(typeof method === "string" && OPEN_METHODS.has(method));
@@ -45,12 +49,13 @@ function corsOrigin(settings: Settings): string | undefined {
  * Without one, a browser's Sec-Fetch-Site must say the request comes from our
  * own origin or from the user: "same-site" is refused too, since a sibling
  * subdomain is another party's page. Clients that send neither are not
- * browsers and carry no ambient cookie risk.
+ * browsers and carry no ambient cookie risk. The console, served only from
+ * our own origin, does not take the app's.
  */
-export function isSameSiteRequest(request: FastifyRequest, settings: Settings): boolean {
+export function isSameSiteRequest(request: FastifyRequest, settings: Settings, accept: { appOrigin: boolean } = { appOrigin: true }): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined) {
-    if (settings.appOrigin !== undefined && origin === originOf(settings.appOrigin)) return true;
+    if (accept.appOrigin && settings.appOrigin !== undefined && origin === originOf(settings.appOrigin)) return true;
     return siteHost(origin) === siteHost(`${request.protocol}://${request.host}`);
   }
   const site = request.headers["sec-fetch-site"];
@@ -61,6 +66,13 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
   app.addHook("onRequest", async (request, reply) => {
     const family = familyOf(request);
     if (family === undefined) return;
+    // Served by us to our own page only: no other origin is ever told it may read the console.
+    if (family === "console") {
+      if (!isSameSiteRequest(request, settings, { appOrigin: false })) {
+        return reply.code(403).type("application/json; charset=utf-8").send({ error: { message: Texts.request.crossSite } });
+      }
+      return;
+    }
 
     const allowed = corsOrigin(settings);
     if (allowed !== undefined && request.headers.origin === allowed) {
@@ -77,7 +89,8 @@ export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings)
   // Preflight, for the app served from another origin than the service.
   app.options("/*", async (request, reply) => {
     const allowed = corsOrigin(settings);
-    if (familyOf(request) === undefined || allowed === undefined || request.headers.origin !== allowed) {
+    const family = familyOf(request);
+    if (family === undefined || family === "console" || allowed === undefined || request.headers.origin !== allowed) {
       return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
     }
     return reply

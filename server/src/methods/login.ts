@@ -5,9 +5,10 @@ import type { Params } from "#server/api-call/input.ts";
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
-import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER, LOGIN_FAILURES_PER_PAIR, numberAtAddress } from "#server/domain/account-limits.ts";
-import { hashPassword, verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
-import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
+import { LOGIN_FAILURES_PER_ADDRESS } from "#server/domain/account-limits.ts";
+import { hashPassword } from "#server/domain/passwords.ts";
+import { beginAttempt } from "#server/domain/rate-limit.ts";
+import { checkPasswordLogin } from "#server/domain/password-login.ts";
 import { openAccount } from "#server/domain/registration.ts";
 import { checkCode } from "#server/domain/verification-codes.ts";
 import { toUserProfile } from "#server/replies/accounts.ts";
@@ -52,28 +53,10 @@ async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
   };
 }
 
-/**
- * Failed logins are limited per number and address, per address, and (more
- * loosely) per number. Every attempt is counted before the password is
- * checked, so a burst of parallel guesses cannot pass the limit together; a
- * successful one is taken back.
- */
 async function login(call: LoginCall): Promise<LoginOutcome> {
-  const { mobile, password } = call.params;
-  if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return refusal(Texts.account.loginRefused);
-  // Longer than any number or password we accept: refuse before spending a hash on it.
-  if (mobile.length > 32 || password.length > 128) return refusal(Texts.account.loginRefused);
-  const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtAddress(mobile, call.ip), call.now);
-  const attempt = await beginAttempt(call.db, [pair, LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now), LOGIN_FAILURES_PER_NUMBER.of(mobile, call.now)]);
-  if (attempt.refused) return refusal(Texts.account.tooManyLogins);
-
-  const user = await findUserByMobile(call.db, mobile);
-  const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
-  if (!user || !valid) return refusal(Texts.account.loginRefused);
-
-  await attempt.release();
-  await forget(call.db, pair);
-  return loggedIn(call, user);
+  const checked = await checkPasswordLogin(call.db, { mobile: call.params.mobile, password: call.params.password, ip: call.ip, now: call.now });
+  if (!checked.ok) return refusal(checked.refusal === "too_many" ? Texts.account.tooManyLogins : Texts.account.loginRefused);
+  return loggedIn(call, checked.user);
 }
 
 /**

@@ -27,13 +27,15 @@ export async function moveCouponStatus(db: Db, couponId: number, from: number, t
   return Number(result.numUpdatedRows) === 1;
 }
 
-export async function insertVoucherCard(db: Db, card: Insertable<VoucherCardsTable>): Promise<boolean> {
-  const result = await db
+/** The new card's id; undefined when a card with that code exists already. */
+export async function insertVoucherCard(db: Db, card: Insertable<VoucherCardsTable>): Promise<number | undefined> {
+  const row = await db
     .insertInto("voucher_cards")
     .values(card)
     .onConflict((oc) => oc.column("code_hash").doNothing())
+    .returning("id")
     .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0n) === 1;
+  return row?.id;
 }
 
 /**

@@ -158,6 +158,7 @@ export async function findOrderParties(db: Db, order: Pick<OrderRow, "seller_id"
 
 export interface RefundRow extends OrderRow {
   buyer_mobile: string;
+  coupon_sn: string | null;
 }
 
 /** Orders cancelled after payment, oldest first: the operator's queue. */
@@ -165,8 +166,9 @@ export function listPendingRefunds(db: Db): Promise<RefundRow[]> {
   return db
     .selectFrom("orders")
     .innerJoin("users", "users.id", "orders.buyer_id")
+    .leftJoin("coupons", "coupons.id", "orders.coupon_id")
     .selectAll("orders")
-    .select("users.mobile as buyer_mobile")
+    .select(["users.mobile as buyer_mobile", "coupons.sn as coupon_sn"])
     .where("orders.order_status", "=", OrderStatus.RefundPending)
     .orderBy("orders.updated_at")
     .orderBy("orders.id")

@@ -8,6 +8,7 @@ import { balanceMoves } from "#server/db/migrations/0006-balance-moves.ts";
 import { catalogueReads } from "#server/db/migrations/0007-catalogue-reads.ts";
 import { orderHistory } from "#server/db/migrations/0008-order-history.ts";
 import { notices } from "#server/db/migrations/0009-notices.ts";
+import { consoleTables } from "#server/db/migrations/0010-console.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -23,4 +24,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0007-catalogue-reads": catalogueReads,
   "0008-order-history": orderHistory,
   "0009-notices": notices,
+  "0010-console": consoleTables,
 };

@@ -1,0 +1,33 @@
+import type { Db } from "#server/db/database.ts";
+import type { UserRow } from "#server/db/schema.ts";
+import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER, LOGIN_FAILURES_PER_PAIR, numberAtAddress } from "#server/domain/account-limits.ts";
+import { verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
+import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
+import { findUserByMobile } from "#server/repositories/users.ts";
+
+export type PasswordLogin = { ok: true; user: UserRow } | { ok: false; refusal: "refused" | "too_many" };
+
+/**
+ * A number and password, checked under the login bounds: per number and
+ * address, per address, and (more loosely) per number. Every attempt is
+ * counted before the password is checked, so a burst of parallel guesses
+ * cannot pass the bound together; a successful one is taken back. The app's
+ * login and the console's share these bounds.
+ */
+export async function checkPasswordLogin(db: Db, login: { mobile: unknown; password: unknown; ip: string; now: Date }): Promise<PasswordLogin> {
+  const { mobile, password, ip, now } = login;
+  if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return { ok: false, refusal: "refused" };
+  // Longer than any number or password we accept: refuse before spending a hash on it.
+  if (mobile.length > 32 || password.length > 128) return { ok: false, refusal: "refused" };
+  const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtAddress(mobile, ip), now);
+  const attempt = await beginAttempt(db, [pair, LOGIN_FAILURES_PER_ADDRESS.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]);
+  if (attempt.refused) return { ok: false, refusal: "too_many" };
+
+  const user = await findUserByMobile(db, mobile);
+  const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+  if (!user || !valid) return { ok: false, refusal: "refused" };
+
+  await attempt.release();
+  await forget(db, pair);
+  return { ok: true, user };
+}
