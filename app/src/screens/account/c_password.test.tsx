@@ -112,7 +112,9 @@ describe("the code countdown", () => {
 
   it.each([
     ["a number from 17 gets a code", "17712345678", sent, "验证码已发送"],
-    ["a refusal is reported", "13812345678", { "mall.validate.send": json({ error_response: { code: 429, message: "验证码发送过于频繁" } }) }, "获取验证码失败，请稍后再试"],
+    ["a refusal says the service's reason", "13812345678", { "mall.validate.send": json({ error_response: { code: 429, message: "请60秒后再试" } }) }, "请60秒后再试"],
+    ["a refusal without a reason says the fixed text", "13812345678", { "mall.validate.send": json({ error_response: { code: 500 } }) }, "获取验证码失败，请稍后再试"],
+    ["no usable reply says the network failed", "13812345678", { "mall.validate.send": "offline" as const }, "网络不给力，请稍后再试"],
   ])("%s", async (_case, mobile, service, text) => {
     await open(service);
     type("regerMobile", mobile);
@@ -160,8 +162,9 @@ describe("the reset", () => {
   });
 
   it.each([
-    ["a refusal, whatever the service's reason", json({ error_response: { code: 400, message: "验证码错误或已过期" } }), "网络异常，请稍后再试"],
-    ["no usable reply", "offline" as const, null],
+    ["a refusal, with the service's reason", json({ error_response: { code: 400, message: "验证码错误或已过期" } }), "验证码错误或已过期"],
+    ["a refusal without a reason", json({ error_response: { code: 400 } }), "网络异常，请稍后再试"],
+    ["no usable reply", "offline" as const, "网络不给力，请稍后再试"],
   ])("stays on %s", async (_case, answer, text) => {
     await open({ "mall.user.repassword.mobile": answer });
     await submit("13812345678", "new456");

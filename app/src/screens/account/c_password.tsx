@@ -4,6 +4,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { resetPassword } from "#app/api/calls/accounts.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
+import { NETWORK_TROUBLE, refusalText } from "#app/helpers/tap-failure.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
 import { CodeFields, sendCode, useCodeFields, valueOf } from "./parts/code-fields.tsx";
@@ -55,8 +56,12 @@ export default function CPassword({ ctx }: ScreenProps) {
     if (!fitsForm("registrationMobile", mobile)) return ctx.alert(FORM_REFUSALS.registrationMobile);
     if (!fitsForm("password", password)) return ctx.alert(FORM_REFUSALS.password);
     const reply = await reset.during(resetPassword(ctx.transport, { mobile, password, code: valueOf(fields.code) }));
-    if (reply === undefined) return;
-    if (!hasResponse(reply)) return ctx.alert("网络异常，请稍后再试");
+    if (reply === undefined) return ctx.alert(NETWORK_TROUBLE);
+    if (!hasResponse(reply)) {
+      // A wrong or expired code is the customer's to fix: the service's reason says which.
+      const reason = refusalText(reply);
+      return ctx.alert(reason !== "" ? reason : "网络异常，请稍后再试");
+    }
     await ctx.alert("重置成功");
     ctx.open("login");
   };

@@ -181,6 +181,18 @@ describe("login press", () => {
     ]);
   });
 
+  it("asked for by a screen whose session had ended: goes back to it, knowing who logged in", async () => {
+    screen = await mountScreen("/index", { service: { "": json({ status: "ok", profile: PROFILE, stylist: null }) } });
+    screen.router.open("login?back=1");
+    await screen.router.settled();
+    await flush();
+    type("loginMobile", "13812345678");
+    type("loginPassword", "abc123");
+    await press("ok_login");
+    await waitFor(() => expect(screen!.ctx().id).toBe("index"));
+    expect(sessionStorage.getItem("nv.user.profile")).toBe(JSON.stringify(PROFILE));
+  });
+
   it("marks 确认 as waiting while the request is out, and not once the reply is in", async () => {
     let answer: (value: Answer) => void = () => {};
     await open("/login", { "": new Promise<Answer>((resolve) => { answer = resolve; }) });
@@ -193,12 +205,13 @@ describe("login press", () => {
     expect(view.queryByRole("button", { busy: true })).toBeNull();
   });
 
-  it("with no usable reply: shows nothing, keeps what it stored, and can be pressed again", async () => {
+  it("with no usable reply: says the network failed, keeps what it stored, and can be pressed again", async () => {
     await open("/login", { "": "offline" });
     type("loginMobile", "13812345678");
     type("loginPassword", "abc123");
     await press("ok_login");
-    expect(alertText()).toBeNull();
+    expect(alertText()).toBe("网络不给力，请稍后再试");
+    await dismiss();
     expect(sessionStorage.getItem("login_password")).toBe('"abc123"');
     expect(view.queryByRole("button", { busy: true })).toBeNull();
     await press("ok_login");
@@ -245,6 +258,32 @@ describe("registration", () => {
     expect(writes.filter(([key]) => key.startsWith("login_") || key.startsWith("nv."))).toEqual([]);
   });
 
+  it.each([
+    ["the booking", "/login?yuyue=yuyue"],
+    ["a screen whose session had ended", "/login?back=1"],
+  ])("sent here by %s, goes back there after 注册成功: the new customer is logged in", async (_case, address) => {
+    screen = await mountScreen("/index", { service: { "": json({ status: "ok", profile: PROFILE, stylist: null }) } });
+    screen.router.open(address.slice(1));
+    await screen.router.settled();
+    await flush();
+    fireEvent.click(view.getByRole("tab", { name: "注册" }));
+    await flush();
+    type("regerMobile", "13812345678");
+    type("regerPassword", "abc123");
+    await press("ok_reger");
+    expect(alertText()).toBe("注册成功");
+    await dismiss();
+    await waitFor(() => expect(screen!.ctx().id).toBe("index"));
+  });
+
+  it("with no usable reply says the network failed", async () => {
+    await registration({ "": "offline" });
+    type("regerMobile", "13812345678");
+    type("regerPassword", "abc123");
+    await press("ok_reger");
+    expect(alertText()).toBe("网络不给力，请稍后再试");
+  });
+
   it("shows the service's own message when it refuses", async () => {
     await registration({ "": json({ status: "error", message: "验证码错误或已过期" }) });
     type("regerMobile", "13812345678");
@@ -270,11 +309,11 @@ describe("registration", () => {
     expect(writes).toEqual(sent ? [["login_name", JSON.stringify(mobile)]] : []);
   });
 
-  it("reports a refused code request, and the control works again at once", async () => {
-    await registration({ "mall.validate.send": json({ error_response: { code: 429, message: "验证码发送过于频繁" } }) });
+  it("reports a refused code request with the service's reason, and the control works again at once", async () => {
+    await registration({ "mall.validate.send": json({ error_response: { code: 429, message: "请60秒后再试" } }) });
     type("regerMobile", "13812345678");
     await press("ok_yanzh");
-    expect(alertText()).toBe("获取验证码失败，请稍后再试");
+    expect(alertText()).toBe("请60秒后再试");
     await dismiss();
     await press("ok_yanzh");
     expect(screen!.sent).toHaveLength(2);

@@ -5,6 +5,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { login, register } from "#app/api/calls/accounts.ts";
 import { isEmpty } from "#app/api/envelope.ts";
 import { fitsForm, FORM_REFUSALS } from "#app/helpers/account-forms.ts";
+import { NETWORK_TROUBLE } from "#app/helpers/tap-failure.ts";
 import { HeaderLeft, HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
@@ -19,6 +20,14 @@ export const LOGIN_PASSWORD = "login_password";
 const PROFILE = "nv.user.profile";
 const STYLIST = "nv.user.stylist";
 
+
+/**
+ * Whether the screen that sent the customer here wants them back: the
+ * booking (`yuyue`="yuyue") or any screen whose session had ended (`back`="1").
+ */
+function returnsToCaller(ctx: ScreenProps["ctx"]): boolean {
+  return ctx.param("yuyue") === "yuyue" || ctx.param("back") === "1";
+}
 
 export default function Login({ ctx }: ScreenProps) {
   const tab = useSignal(0);
@@ -55,10 +64,12 @@ export default function Login({ ctx }: ScreenProps) {
     if (!fitsForm("registrationMobile", mobile)) return ctx.alert(FORM_REFUSALS.registrationMobile);
     if (!fitsForm("password", password)) return ctx.alert(FORM_REFUSALS.password);
     const reply = await registering.during(register(ctx.transport, { mobile, password, validateCode: valueOf(registration.code) }));
-    if (reply === undefined) return;
+    if (reply === undefined) return ctx.alert(NETWORK_TROUBLE);
     if (reply.status === "ok") {
       await ctx.alert("注册成功");
-      ctx.open("ucenter");
+      // A registration logs the new customer in: one sent here by the booking goes straight back to it.
+      if (returnsToCaller(ctx)) ctx.back();
+      else ctx.open("ucenter");
       return;
     }
     await ctx.alert(typeof reply.message === "string" ? reply.message : "");
@@ -77,7 +88,7 @@ export default function Login({ ctx }: ScreenProps) {
     ctx.store.put(STYLIST, false);
 
     const reply = await loginRequest.during(login(ctx.transport, { mobile, password }));
-    if (reply === undefined) return;
+    if (reply === undefined) return ctx.alert(NETWORK_TROUBLE);
     if (reply.status !== "ok") {
       ctx.store.put(LOGIN_PASSWORD, "");
       return ctx.alert("登录失败！手机号或者密码错误！");
@@ -87,6 +98,11 @@ export default function Login({ ctx }: ScreenProps) {
       return;
     }
     ctx.store.put(PROFILE, reply.profile);
+    if (ctx.param("back") === "1") {
+      if (!isEmpty(reply.stylist)) ctx.store.put(STYLIST, reply.stylist);
+      ctx.back();
+      return;
+    }
     if (isEmpty(reply.stylist)) {
       ctx.open("ucenter");
       return;

@@ -137,6 +137,45 @@ describe("the nick sub-page", () => {
   });
 });
 
+describe("the nick name the booking asked for", () => {
+  const DRAFT = JSON.stringify({ proId: "1000036", styId: "7", slot: null, district: "天河区", address: "体育西路1号", coupon: { note: "", sn: "" }, useBalance: true });
+  const noNick = { "mall.user.profile.get": json({ response: { ...PROFILE, nick: "" } }) };
+  afterEach(() => sessionStorage.clear());
+
+  it("opens on the name field, and once it is set goes back to the booking kept", async () => {
+    sessionStorage.setItem("nv.booking.draft", DRAFT);
+    await open({ ...noNick, "mall.user.modify_base": json({ response: true }) }, "/ucenter?yuyue=yuyue");
+    await screen!.router.settled();
+    expect(screen!.ctx().subPage()).toBe("uuname");
+    fireEvent.input(nickField(), { target: { value: "阿雅" } });
+    await tap("确认");
+    await waitFor(() => expect([screen!.ctx().id, screen!.ctx().query]).toEqual(["yuyue", "proId=1000036&styId=7"]));
+  });
+
+  it("says the service's reason when it refuses the name, and stays on the field", async () => {
+    sessionStorage.setItem("nv.booking.draft", DRAFT);
+    await open({ ...noNick, "mall.user.modify_base": json({ error_response: { code: 400, message: "昵称长度应为1-20个字" } }) }, "/ucenter?yuyue=yuyue");
+    await screen!.router.settled();
+    await tap("确认");
+    expect(view.getByRole("alertdialog").textContent).toContain("昵称长度应为1-20个字");
+    expect([screen!.ctx().id, screen!.ctx().subPage()]).toEqual(["ucenter", "uuname"]);
+  });
+
+  it("without a booking kept, opens the centre again as usual", async () => {
+    await open({ ...noNick, "mall.user.modify_base": json({ response: true }) }, "/ucenter?yuyue=yuyue");
+    await screen!.router.settled();
+    await tap("确认");
+    expect(screen!.ctx().id).toBe("ucenter");
+  });
+
+  it("logging out forgets the booking kept on this phone", async () => {
+    sessionStorage.setItem("nv.booking.draft", DRAFT);
+    await open({ ...signedIn, "mall.user.logout": json({ response: "" }) });
+    await tap("退出当前账号");
+    expect(sessionStorage.getItem("nv.booking.draft")).toBe('""');
+  });
+});
+
 describe("the avatar panel of the centre", () => {
   it("opens on the picture with the user's id in the form, and closes on the shade", async () => {
     await open({ ...signedIn, "mall.image.upload": json({ error_response: { code: 400, message: "请选择要上传的图片" } }) });

@@ -8,6 +8,8 @@ import { imageResource } from "#app/api/address.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
+import { bookingDraftAddress, dropBookingDraft } from "#app/helpers/booking-draft.ts";
+import { failedTap, refusalText } from "#app/helpers/tap-failure.ts";
 import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
@@ -31,6 +33,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
   const nickRequest = useWaiting();
   const logoutRequest = useWaiting();
   const onNickPage = ctx.subPage() === NICK_PAGE;
+  const forBooking = ctx.param("yuyue") === "yuyue";
 
   useEffect(() => {
     ctx.setHeader({ left: onNickPage ? <HeaderLink label="〈返回" onTap={() => ctx.back()} /> : null });
@@ -46,6 +49,8 @@ export default function Ucenter({ ctx }: ScreenProps) {
     const user: Partial<UserProfile> = reply.response ?? {};
     profile.value = user;
     if (nickField.current) nickField.current.value = fieldText(user.nick);
+    // The booking sent the customer here for the name alone: its field is where they start.
+    if (forBooking && fieldText(user.nick) === "" && ctx.subPage() !== NICK_PAGE) ctx.showSubPage(NICK_PAGE);
     picture.start(ctx, imageResource(ctx.config, "app", "user", user.id, ctx.startedAt));
   });
 
@@ -53,12 +58,23 @@ export default function Ucenter({ ctx }: ScreenProps) {
     event.preventDefault();
     // Sent as typed; the reloaded screen shows what the service kept.
     const reply = await nickRequest.during(setUserNick(ctx.transport, nickField.current?.value ?? ""));
-    if (reply !== undefined) ctx.open("ucenter");
+    if (await failedTap(ctx, reply)) return;
+    if (!hasResponse(reply)) {
+      const reason = refusalText(reply);
+      if (reason !== "") return ctx.alert(reason);
+    }
+    // Sent here by the booking to set the name: back to that booking, which keeps its choices.
+    const booking = forBooking ? bookingDraftAddress(ctx.store) : null;
+    if (booking !== null && hasResponse(reply)) ctx.open(booking);
+    else ctx.open("ucenter");
   };
 
   const logOut = async () => {
     const reply = await logoutRequest.during(logout(ctx.transport));
-    if (reply !== undefined) ctx.open("login");
+    if (reply === undefined) return;
+    // The address of an unfinished booking is nobody else's business on this phone.
+    dropBookingDraft(ctx.store);
+    ctx.open("login");
   };
 
   const user = profile.value;

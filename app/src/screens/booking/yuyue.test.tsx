@@ -54,6 +54,7 @@ beforeEach(() => {
 afterEach(() => {
   booking?.stop();
   booking = undefined;
+  sessionStorage.clear();
   vi.useRealTimers();
 });
 
@@ -385,5 +386,74 @@ describe("the booking's submit", () => {
     await submit();
     await ok();
     expect(b.left).toEqual(["https://api.test/payment/order/S41?gateway=alipay.mobile"]);
+  });
+});
+
+describe("the booking's choices while the customer logs in", () => {
+  const DRAFT_KEY = "nv.booking.draft";
+  const draft = (over: Record<string, unknown> = {}) => ({
+    proId: "1000036", styId: "7", slot: "2026-12-25 16:00:00", district: "海珠区", address: "江南西路2号",
+    coupon: { note: "99元新手特权券", sn: "Q3" }, useBalance: false, ...over,
+  });
+  const shown = () => ({
+    time: byId("send_time").textContent,
+    district: (byId("areaId") as HTMLSelectElement).value,
+    address: (byId("address") as HTMLInputElement).value,
+    coupon: page.getByRole("button", { name: /^优惠券/ }).textContent,
+    balance: (byId("balance") as HTMLInputElement).checked,
+  });
+
+  it("are kept when the submit sends a logged-out customer to the login, and are there again on the way back", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.profile.get": json({ error_response: { code: 401, message: "未登录" } }) });
+    await tap(page.getByRole("button", { name: /^优惠券/ }));
+    await tap(page.getAllByRole("button").find((r) => r.textContent?.startsWith("99元新手特权券"))!);
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await settle();
+    await chooseTomorrowAt("16:00");
+    await fillAddress("天河区", "体育西路1号");
+    fireEvent.click(byId("balance"));
+    await submit();
+    expect([b.ctx().id, b.ctx().query]).toEqual(["login", "yuyue=yuyue"]);
+
+    b.router.open("yuyue?proId=1000036&styId=7");
+    await b.router.settled();
+    await settle();
+    expect(shown()).toEqual({ time: "2026-12-25 16:00:00", district: "天河区", address: "体育西路1号", coupon: "优惠券99元新手特权券〉", balance: false });
+    await tap(byId("send_time"));
+    expect(page.getByRole("tab", { name: "明天" }).getAttribute("aria-selected")).toBe("true");
+    expect(page.getByRole("button", { name: /^16:00/ }).getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("are kept when the customer is sent to set a nick name", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.profile.get": json({ response: { ...PROFILE, nick: "" } }) });
+    await chooseTomorrowAt("17:00");
+    await fillAddress("越秀区", "北京路3号");
+    await submit();
+    await ok();
+    expect([b.ctx().id, b.ctx().query]).toEqual(["ucenter", "yuyue=yuyue"]);
+    expect(JSON.parse(sessionStorage.getItem(DRAFT_KEY)!)).toMatchObject({ proId: "1000036", styId: "7", slot: "2026-12-25 17:00:00", district: "越秀区", address: "北京路3号" });
+  });
+
+  it.each([
+    ["an hour taken since", { data: [], taken: [{ start_time: "2026-12-25 16:00:00", end_time: "2026-12-25 17:00:00" }] }],
+    ["an hour outside the stylist's window now", { data: [{ start_time: "2026-12-24 09:00", end_time: "2026-12-24 21:00" }, { start_time: "2026-12-25 09:00", end_time: "2026-12-25 12:00" }] }],
+  ])("drop %s, and keep the rest", async (_case, week) => {
+    sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft()));
+    await open("proId=1000036&styId=7", { "mall.stylist.getfreetime": json({ response: week }) });
+    expect(shown()).toEqual({ time: "〉", district: "海珠区", address: "江南西路2号", coupon: "优惠券99元新手特权券〉", balance: false });
+  });
+
+  it("are not another booking's: a different stylist opens an empty form", async () => {
+    sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft({ styId: "8" })));
+    await open("proId=1000036&styId=7");
+    expect(shown()).toEqual({ time: "〉", district: "0", address: "", coupon: "优惠券〉", balance: true });
+  });
+
+  it("are dropped once the order is placed", async () => {
+    sessionStorage.setItem(DRAFT_KEY, JSON.stringify(draft()));
+    await open("proId=1000036&styId=7");
+    await submit();
+    expect(booking!.calls("mall.order.submit")).toHaveLength(1);
+    expect(sessionStorage.getItem(DRAFT_KEY)).toBe('""');
   });
 });

@@ -1,3 +1,4 @@
+import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import type { CouponRecord } from "#protocol/records.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
@@ -8,7 +9,8 @@ import { fieldText } from "#app/helpers/row-list.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
-import { applyFreeTime, chooseHour, chooseTab, openPicker, togglePicker, withVisitLength, type Picker } from "./parts/hour-picker.ts";
+import { readBookingDraft } from "#app/helpers/booking-draft.ts";
+import { applyFreeTime, chooseHour, chooseTab, openPicker, restoreSlot, togglePicker, withVisitLength, type Picker } from "./parts/hour-picker.ts";
 import { HourGrid } from "./parts/hour-grid.tsx";
 import { CouponPage } from "./parts/coupon-choice.tsx";
 import { couponView, type CouponView } from "./parts/coupon-card.tsx";
@@ -40,14 +42,18 @@ const given = (value: string | null): string | null => (value === null || value 
 export default function Yuyue({ ctx }: ScreenProps) {
   const proId = given(ctx.param("proId"));
   const styId = given(ctx.param("styId"));
+  // Back from the login, the registration or the nick name: the choices made before.
+  const draft = useRef(readBookingDraft(ctx.store, proId, styId)).current;
   const service = useSignal<Service>({ nick: "", name: "", price: "" });
   const picker = useSignal<Picker>(openPicker(new Date(ctx.startedAt)));
-  const district = useSignal(NO_DISTRICT);
-  const address = useSignal("");
+  const district = useSignal(draft !== null && (DISTRICTS as readonly string[]).includes(draft.district) ? draft.district : NO_DISTRICT);
+  const address = useSignal(draft?.address ?? "");
   const coupons = useSignal<readonly CouponView[]>([]);
   const couponRow = useSignal<number | null>(null);
-  const coupon = useSignal({ note: "", sn: "" });
-  const useBalance = useSignal(true);
+  const coupon = useSignal(draft?.coupon ?? { note: "", sn: "" });
+  const useBalance = useSignal(draft?.useBalance ?? true);
+  // The remembered hour waits for the free-time reply, which says whether it is still free.
+  const slotToRestore = useRef(draft?.slot ?? null);
 
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HomeOrBack ctx={ctx} /> });
@@ -68,6 +74,12 @@ export default function Yuyue({ ctx }: ScreenProps) {
     void getFreeTime(ctx.transport, styId ?? "").then((reply) => {
       const week = reply?.response as { data?: unknown; taken?: unknown } | undefined;
       picker.value = applyFreeTime(picker.value, week?.data, week?.taken);
+      const remembered = slotToRestore.current;
+      if (remembered !== null) {
+        slotToRestore.current = null;
+        // Without a week to check it against, the remembered hour stays for the service to judge.
+        picker.value = Array.isArray(week?.data) ? restoreSlot(picker.value, remembered) : { ...picker.value, slot: remembered };
+      }
     });
   }
 
@@ -105,6 +117,7 @@ export default function Yuyue({ ctx }: ScreenProps) {
       district: district.value,
       address: address.value,
       couponSn: coupon.value.sn,
+      couponNote: coupon.value.note,
       useBalance: useBalance.value,
     });
     // The hour is held now (by this customer's unpaid order, or by someone's): the grid shows it.

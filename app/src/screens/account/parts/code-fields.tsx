@@ -3,6 +3,7 @@ import type { ComponentChildren, RefObject } from "preact";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { sendValidationCode } from "#app/api/calls/accounts.ts";
 import { hasResponse } from "#app/api/envelope.ts";
+import { NETWORK_TROUBLE, refusalText } from "#app/helpers/tap-failure.ts";
 import type { Waiting } from "#app/ui/waiting.ts";
 
 /**
@@ -51,9 +52,15 @@ export function CodeFields({ fields, passwordLabel, children }: CodeFieldsProps)
   );
 }
 
-/** Sends the code to `mobile` and says how it went; says nothing when no usable reply came. */
+/**
+ * Sends the code to `mobile` and says how it went: a refusal with the
+ * service's reason ("请60秒后再试" tells the customer when to try again),
+ * the fixed text where it gave none.
+ */
 export async function sendCode(ctx: ScreenContext, waiting: Waiting, mobile: string): Promise<void> {
   const reply = await waiting.during(sendValidationCode(ctx.transport, mobile));
-  if (reply === undefined) return;
-  await ctx.alert(hasResponse(reply) ? "验证码已发送" : "获取验证码失败，请稍后再试");
+  if (reply === undefined) return ctx.alert(NETWORK_TROUBLE);
+  if (hasResponse(reply)) return ctx.alert("验证码已发送");
+  const reason = refusalText(reply);
+  await ctx.alert(reason !== "" ? reason : "获取验证码失败，请稍后再试");
 }

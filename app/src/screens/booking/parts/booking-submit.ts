@@ -4,6 +4,7 @@ import { getProfileDirect, lookUpStylist, submitOrder, type PlacedOrder } from "
 import { fieldText } from "#app/helpers/row-list.ts";
 import { payOrder } from "#app/helpers/payment.ts";
 import { NETWORK_TROUBLE, refusalText } from "#app/helpers/tap-failure.ts";
+import { dropBookingDraft, keepBookingDraft } from "#app/helpers/booking-draft.ts";
 
 /** What the form holds when "确认预约" is pressed. */
 export interface BookingForm {
@@ -14,6 +15,8 @@ export interface BookingForm {
   district: string;
   address: string;
   couponSn: string;
+  /** Kept with the code, so a booking restored after the login shows the coupon it had. */
+  couponNote: string;
   useBalance: boolean;
 }
 
@@ -26,8 +29,26 @@ export const NO_DISTRICT = "0";
  */
 export type SubmitOutcome = "stopped" | "left" | "placed_unpaid" | "time_refused";
 
-/** The login screen, asked to bring the customer back to this booking. */
+/** The login screen and the nick name page, each asked to bring the customer back to this booking. */
 const LOGIN_FOR_BOOKING = "login?yuyue=yuyue";
+const NICK_FOR_BOOKING = "ucenter?yuyue=yuyue";
+
+/** Leaves for a screen that comes back here, keeping the choices for the screen to restore. */
+function leaveKeeping(ctx: ScreenContext, form: BookingForm, address: string): SubmitOutcome {
+  if (form.proId !== null && form.styId !== null) {
+    keepBookingDraft(ctx.store, {
+      proId: form.proId,
+      styId: form.styId,
+      slot: form.slot,
+      district: form.district,
+      address: form.address,
+      coupon: { note: form.couponNote, sn: form.couponSn },
+      useBalance: form.useBalance,
+    });
+  }
+  ctx.open(address);
+  return "left";
+}
 const CITY = "广州市";
 const SLOT_REFUSED = 12000;
 
@@ -51,17 +72,13 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
   const profileReply = await getProfileDirect(ctx.transport);
   if (profileReply === undefined) return stop(NETWORK_TROUBLE);
   const profile = profileReply.response;
-  if (isEmpty(profile) || typeof profile !== "object") {
-    ctx.open(LOGIN_FOR_BOOKING);
-    return "left";
-  }
+  if (isEmpty(profile) || typeof profile !== "object") return leaveKeeping(ctx, form, LOGIN_FOR_BOOKING);
   const stylist = await lookUpStylist(ctx.transport, profile.user_id);
   if (stylist === undefined) return stop(NETWORK_TROUBLE);
   if (hasResponse(stylist)) return stop("亲，你不能下单哦～");
   if (fieldText(profile.nick) === "") {
     await ctx.alert("请先到用户中心设置我的昵称在预约，以便造型师联系您～");
-    ctx.open("ucenter?yuyue=yuyue");
-    return "left";
+    return leaveKeeping(ctx, form, NICK_FOR_BOOKING);
   }
 
   const reply = await submitOrder(ctx.transport, {
@@ -77,6 +94,8 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
   // Nothing usable back: the order may or may not exist, and the order list will tell.
   if (reply === undefined) return stop(NETWORK_TROUBLE);
   if (hasResponse(reply)) {
+    // Booked: the choices are this order's now, not a booking to restore.
+    dropBookingDraft(ctx.store);
     const placed = reply.response as Partial<PlacedOrder>;
     if (Number(placed.need_to_pay) > 0) {
       // A "no" keeps the form: the unpaid order waits on the order list.
@@ -90,10 +109,7 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
     ctx.open("order");
     return "left";
   }
-  if (isNotLoggedIn(reply)) {
-    ctx.open(LOGIN_FOR_BOOKING);
-    return "left";
-  }
+  if (isNotLoggedIn(reply)) return leaveKeeping(ctx, form, LOGIN_FOR_BOOKING);
   // The service's reason is the true one (the hour taken, too soon, a coupon gone); the fixed texts stand in for none.
   const reason = refusalText(reply);
   if (sameCode(errorOf(reply).code, SLOT_REFUSED)) {
