@@ -106,6 +106,12 @@ export interface OrderRecord {
   order_status: number | string;
   created_at: string;
   order_amount?: Amount;
+  /** The details only: the coupon and the balance taken off the price, and the amount paid (or, unpaid, to pay) for the rest. */
+  coupon_amount?: Amount;
+  balance_amount?: Amount;
+  pay_amount?: Amount;
+  /** The details only: whether the customer has rated the service. */
+  rated?: boolean;
   contact: OrderContact;
   products: OrderProduct[];
   seller?: { id?: number; real_name?: string; mobile?: string };

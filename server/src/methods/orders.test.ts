@@ -424,6 +424,17 @@ describe("mall.order.list and mall.order.info", () => {
     }
   });
 
+  it("tells what was paid: the price, the coupon and balance taken off, the rest, and whether it is rated", async () => {
+    const o = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Completed, sendTime: `${TOMORROW} 14:00:00`, couponCents: 2000, balanceUsedCents: 1050 });
+    const info = async () => (await callApi(t.app, "mall.order.info", { json: { order_id: String(o.id), order_sn: o.sn }, cookie: cookies.buyer })).response;
+    expect(await info()).toMatchObject({ order_amount: 100, coupon_amount: 20, balance_amount: 10.5, pay_amount: 69.5, rated: false });
+    await callApi(t.app, "mall.product.comment", {
+      json: { content: "", score: "5", attitude: 1, order_id: String(o.id), product_id: String(t.product.id), parent_id: 0, top_parent_id: 0 },
+      cookie: cookies.buyer,
+    });
+    expect((await info()).rated).toBe(true);
+  });
+
   it.each([
     ["by id alone", (o: { id: number; sn: string }) => ({ order_id: String(o.id), order_sn: null }), true],
     ["by number alone", (o: { id: number; sn: string }) => ({ order_id: null, order_sn: o.sn }), true],

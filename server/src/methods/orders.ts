@@ -15,7 +15,7 @@ import { id, readParams } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
-import { listComments } from "#server/repositories/comments.ts";
+import { listComments, orderRated } from "#server/repositories/comments.ts";
 import { findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -157,7 +157,8 @@ export const orderMethods = {
     const order = byId ?? (typeof order_id !== "number" && order_sn ? await findOrderBySn(request.db, order_sn) : undefined);
     // Both given: they must name the same order. Anyone but its two parties gets nothing.
     if (!order || (order_sn && order.sn !== order_sn) || !actorOf(order, user.id)) return { response: "" };
-    return { response: toOrderRecord(order, await findOrderParties(request.db, order)) };
+    const [parties, rated] = await Promise.all([findOrderParties(request.db, order), orderRated(request.db, order.id)]);
+    return { response: toOrderRecord(order, parties, rated) };
   },
 
   "mall.order.cancel": transition("cancel"),

@@ -21,11 +21,16 @@ export function toOrderListItem(order: OrderRow): OrderRecord {
   return { ...common(order), seller: { id: order.seller_id }, buyer_id: order.buyer_id };
 }
 
-/** The details of one order, for its buyer or its seller. */
-export function toOrderRecord(order: OrderRow, parties: OrderParties): OrderRecord {
+/** The details of one order, for its buyer or its seller; `rated` says whether the buyer has rated it. */
+export function toOrderRecord(order: OrderRow, parties: OrderParties, rated: boolean): OrderRecord {
   return {
     ...common(order),
     order_amount: centsToYuan(order.price_cents),
+    // What the price became: the coupon and balance taken off, and what is (or was) paid for the rest.
+    coupon_amount: centsToYuan(order.coupon_cents),
+    balance_amount: centsToYuan(order.balance_used_cents),
+    pay_amount: centsToYuan(order.need_to_pay_cents),
+    rated,
     seller: { id: order.seller_id, real_name: parties.seller_real_name, mobile: parties.seller_mobile },
     // The name given with the booking; the nick when none was given.
     buyer: { user_name: order.consignee || parties.buyer_nick },

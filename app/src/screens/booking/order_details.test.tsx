@@ -105,9 +105,10 @@ describe("the customer's steps on the details", () => {
   // The last column is the status the service reports when the screen reloads.
   it.each<[string, unknown, string, Answer, string | null, unknown]>([
     ["an unpaid order cancelled", 0, "qxpay", json({ response: { order_status: 11000 } }), null, 11000],
-    ["an unpaid order answered 10000", 0, "qxpay", json({ response: { order_status: 10000 } }), "暂时无法取消哦，稍后再试", null],
+    ["an unpaid order answered 10000", 0, "qxpay", json({ response: { order_status: 10000 } }), "暂时无法取消哦，稍后再试", 0],
     ["a paid order cancelled", "202", "qxpay2", json({ response: { order_status: "10000" } }), null, 10000],
-    ["a paid order whose cancel is refused", 1, "qxpay2", json({ error_response: { code: 403, message: "no" } }), "暂时无法取消哦，稍后再试", null],
+    // The stylist accepted it meanwhile: the reload after the refusal shows that.
+    ["a paid order whose cancel is refused", 1, "qxpay2", json({ error_response: { code: 403, message: "no" } }), "暂时无法取消哦，稍后再试", 300],
   ])("%s", async (_case, status, control, reply, refusal, reloaded) => {
     const m = await details({ "mall.order.info": [json({ response: order(status) }), json({ response: order(reloaded) })], "mall.order.cancel": reply });
     const before = controls();
@@ -120,8 +121,12 @@ describe("the customer's steps on the details", () => {
     expect(cancel.map((req) => [req.method, new URL(req.url).searchParams.get("order_id")])).toEqual([["GET", "9"]]);
     expect(dialogText()).toBe(refusal);
     if (refusal !== null) {
+      expect(infoAsked()).toBe(1);
       await answerDialog("确定");
-      expect([infoAsked(), controls()]).toEqual([1, before]);
+      await m.router.settled();
+      await flush();
+      expect(infoAsked()).toBe(2);
+      await waitFor(() => expect(controls()).toEqual(reloaded === 300 ? ["qrksfw"] : before));
     } else {
       expect(infoAsked()).toBe(2);
       await waitFor(() => expect(controls()).toEqual([reloaded === 11000 ? "交易结束" : "等待退款..."]));
@@ -201,17 +206,69 @@ describe("the rating of a finished order", () => {
     expect(sentRating()).toMatchObject({ content: "准时上门", score: "4", attitude: 1 });
   });
 
-  it.each<[string, Answer]>([
-    ["an error in the reply", json({ error_response: { code: 403, message: "已评价" } })],
-    ["a reply whose status is error", json({ status: "error" })],
-  ])("with %s says it did not go through, and keeps the page as it was", async (_case, reply) => {
+  it.each<[string, Answer, string]>([
+    ["a refusal with the service's reason", json({ error_response: { code: 403, message: "该订单已经评价过了" } }), "该订单已经评价过了"],
+    ["a reply whose status is error", json({ status: "error" }), "亲，提交没成功哦"],
+  ])("with %s says it did not go through, and keeps the page as it was", async (_case, reply, said) => {
     const m = await rating(reply);
     fireEvent.click(page.getByRole("button", { name: "专业技能4星" }));
     await press("ok_pl");
-    await waitFor(() => expect(dialogText()).toBe("亲，提交没成功哦"));
+    await waitFor(() => expect(dialogText()).toBe(said));
     await answerDialog("确定");
     expect([m.ctx().subPage(), overall()]).toEqual(["page1", expect.stringContaining("5星")]);
     expect(page.getByRole("button", { name: "专业技能4星" }).getAttribute("aria-pressed")).toBe("true");
     expect(page.getByRole("button", { name: "专业技能5星" }).getAttribute("aria-pressed")).toBe("false");
+  });
+});
+
+describe("what was paid, and a rating once given", () => {
+  it("shows the status, the price, the coupon and balance taken off and the amount paid", async () => {
+    await details({ "mall.order.info": json({ response: order(1, { order_amount: 1288, coupon_amount: 99, balance_amount: 0, pay_amount: 1189 }) }) });
+    const fields = [...document.querySelectorAll("dt")].map((dt) => `${dt.textContent}:${dt.nextElementSibling?.textContent}`);
+    expect(fields.slice(0, 6)).toEqual(["订单号:S9", "下单时间:2026-12-23 10:00:00", "订单状态:已支付", "订单金额:¥1288", "优惠券:-¥99", "实付金额:¥1189"]);
+  });
+
+  it("calls the rest of an unpaid order the amount to pay", async () => {
+    await details({ "mall.order.info": json({ response: order(0, { pay_amount: 50, balance_amount: 38.5 }) }) });
+    expect(page.getByText("-¥38.5")).toBeTruthy();
+    expect(page.getByText("待支付")).toBeTruthy();
+  });
+
+  it("offers no rating for an order the customer has rated", async () => {
+    await details({ "mall.order.info": json({ response: order(1000, { rated: true }) }) });
+    expect(controls()).toEqual([]);
+    expect(page.getAllByText("已评价").length).toBeGreaterThan(0);
+  });
+
+  it("after the thanks for a rating, goes back to the details, which no longer offer it", async () => {
+    const m = await details({ "mall.order.info": json({ response: order(1000) }), "mall.product.comment": json({ response: { status: "ok", id: 1 } }) });
+    await press("comment");
+    await press("ok_pl");
+    await waitFor(() => expect(dialogText()).toBe("亲，感谢您的评价"));
+    await answerDialog("确定");
+    window.dispatchEvent(new PopStateEvent("popstate"));
+    await waitFor(() => expect(m.ctx().subPage()).toBe(""));
+    expect(controls()).toEqual([]);
+    expect(page.getAllByText("已评价").length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, string, Answer, string | null]>([
+    ["a cancel without a usable reply", "qxpay2", "offline", "网络不给力，请稍后再试"],
+    ["a confirmation without a usable reply", "qrksfw", "offline", "网络不给力，请稍后再试"],
+  ])("%s says the network failed and leaves the order as shown", async (_case, control, reply, said) => {
+    const m = await details({ "mall.order.info": json({ response: order(control === "qxpay2" ? 1 : 300) }), "mall.order.cancel": reply, "mall.order.confirm_by_buyer": reply });
+    await press(control);
+    if (control === "qxpay2") await answerDialog("确定");
+    await flush();
+    expect(dialogText()).toBe(said);
+    expect(infoAsked()).toBe(1);
+    expect(m.ctx().id).toBe("order_details");
+  });
+
+  it("a step whose session had ended leads to the login, which comes back here", async () => {
+    const m = await details({ "mall.order.info": json({ response: order(300) }), "mall.order.confirm_by_buyer": json({ error_response: { code: 401, message: "未登录" } }) });
+    await press("qrksfw");
+    await m.router.settled();
+    expect([m.ctx().id, m.ctx().query]).toEqual(["login", "back=1"]);
   });
 });

@@ -3,10 +3,12 @@ import { useSignal } from "@preact/signals";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { hasResponse, sameCode } from "#app/api/envelope.ts";
+import { OrderStatus, orderStatusOf, statusLabel } from "#protocol/order-status.ts";
 import { imageResource } from "#app/api/address.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";
 import { payOrder } from "#app/helpers/payment.ts";
+import { failedTap } from "#app/helpers/tap-failure.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Loading } from "#app/ui/lists.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
@@ -21,20 +23,24 @@ const RATING_PAGE = "page1";
 async function takeStep(ctx: ScreenContext, step: CustomerStep, orderId: string): Promise<void> {
   if (step.question !== null && !(await ctx.confirm(step.question))) return;
   const reply = await step.call(ctx.transport, orderId);
-  // No usable reply: nothing is known, so nothing changes.
-  if (reply === undefined) return;
-  const status = (reply.response as { order_status?: unknown } | undefined)?.order_status;
+  // No usable reply, or a session that ended: said so, and the order stays as shown.
+  if (await failedTap(ctx, reply)) return;
+  const status = (reply?.response as { order_status?: unknown } | undefined)?.order_status;
   if (hasResponse(reply) && sameCode(status, step.expected)) {
     ctx.reload();
     return;
   }
   await ctx.alert(step.refused);
-  if (step.reloadWhenRefused) ctx.reload();
+  // A refusal usually means the order moved meanwhile (the stylist accepted it): show where it stands.
+  ctx.reload();
 }
 
 function Controls({ ctx, order }: { ctx: ScreenContext; order: OrderView }) {
   const take = (step: CustomerStep) => () => void takeStep(ctx, step, order.id);
-  switch (controlBlock(order.status)) {
+  const block = controlBlock(order.status);
+  // Rated once is rated: the service takes no second rating of an order.
+  if (block === "rate" && order.rated) return <p class="od-controls od-state">已评价</p>;
+  switch (block) {
     case "pay-or-cancel":
       return (
         <div class="od-controls od-controls--pair">
@@ -64,6 +70,12 @@ function Controls({ ctx, order }: { ctx: ScreenContext; order: OrderView }) {
     case "none":
       return null;
   }
+}
+
+/** An unpaid order has its rest still to pay; a closed unpaid one never paid it. */
+function payLabel(status: unknown): string {
+  const value = orderStatusOf(status);
+  return value === OrderStatus.Unpaid || value === OrderStatus.Closed ? "待支付" : "实付金额";
 }
 
 function Field({ label, children }: { label: string; children: ComponentChildren }) {
@@ -105,7 +117,11 @@ export default function OrderDetails({ ctx }: ScreenProps) {
                 <dl>
                   <Field label="订单号">{order.sn}</Field>
                   <Field label="下单时间">{order.createdAt}</Field>
+                  <Field label="订单状态">{statusLabel("customer", order.status)}</Field>
                   <Field label="订单金额">¥{order.amount}</Field>
+                  {order.couponAmount !== "" && Number(order.couponAmount) > 0 && <Field label="优惠券">-¥{order.couponAmount}</Field>}
+                  {order.balanceAmount !== "" && Number(order.balanceAmount) > 0 && <Field label="余额支付">-¥{order.balanceAmount}</Field>}
+                  {order.payAmount !== "" && <Field label={payLabel(order.status)}>¥{order.payAmount}</Field>}
                 </dl>
               </section>
               <section class="od-section" aria-labelledby="od-booking">
@@ -130,7 +146,14 @@ export default function OrderDetails({ ctx }: ScreenProps) {
             </>
           )}
         </div>
-        <RatingPage ctx={ctx} orderId={orderId} productId={ctx.param("product_id")} />
+        {order?.rated === true ? (
+          <p class="od-state rating-done">已评价</p>
+        ) : (
+          <RatingPage ctx={ctx} orderId={orderId} productId={ctx.param("product_id")} onRated={() => {
+            if (loaded.value !== null) loaded.value = { ...loaded.value, rated: true };
+            ctx.back();
+          }} />
+        )}
       </SubPages>
     </div>
   );

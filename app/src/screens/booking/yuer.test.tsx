@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, screen as page } from "@testing-library/preact";
-import { json, formOf, type Answer } from "#app/test-support/fake-service.ts";
+import { json, formOf, serviceMethodOf, type Answer } from "#app/test-support/fake-service.ts";
 import { dialogText } from "#app/test-support/dialogs.ts";
 import { callsOf, inTurn } from "#app/test-support/in-turn.ts";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
@@ -103,5 +103,45 @@ describe("the balance screen", () => {
     expect([sent!.method, sent!.url.startsWith("https://app.test/open/api?method=mall.user.recharge"), formOf(sent!).get("password")]).toEqual(["POST", true, "abcd1234ef"]);
     expect(dialogText()).toBe(said);
     expect(field().value).toBe("abcd 1234\tef");
+  });
+
+  it.each<[string, Answer, string]>([
+    ["a lost connection", "offline", "网络不给力，请稍后再试"],
+    ["a refusal in an error reply", json({ error_response: { code: 429, message: "充值太频繁，请稍后再试" } }), "充值太频繁，请稍后再试"],
+  ])("a top-up with %s says so", async (_case, reply, said) => {
+    await yuer({ "mall.user.recharge": reply });
+    fireEvent.click(document.getElementById("ckbtn")!);
+    type("ABCD1234");
+    fireEvent.click(document.getElementById("chongzhi")!);
+    await flush();
+    expect(dialogText()).toBe(said);
+  });
+
+  it("a top-up whose session had ended leads to the login, which comes back here", async () => {
+    const m = await yuer({ "mall.user.recharge": json({ error_response: { code: 401, message: "未登录" } }) });
+    fireEvent.click(document.getElementById("ckbtn")!);
+    type("ABCD1234");
+    fireEvent.click(document.getElementById("chongzhi")!);
+    await flush();
+    await m.router.settled();
+    expect([m.ctx().id, m.ctx().query]).toEqual(["login", "back=1"]);
+  });
+
+  it("sends one code at a time: a second tap while the first is out sends nothing", async () => {
+    let answer: (value: Answer) => void = () => {};
+    const pending = new Promise<Answer>((resolve) => { answer = resolve; });
+    const answers = inTurn({ "mall.user.profile.get": json({ response: { balance: "200.00" } }) });
+    const m = (mounted = await mountScreen("/yuer", { service: (req) => (serviceMethodOf(req) === "mall.user.recharge" ? pending : answers(req)) }));
+    await flush();
+    fireEvent.click(document.getElementById("ckbtn")!);
+    type("ABCD1234");
+    fireEvent.click(document.getElementById("chongzhi")!);
+    await flush();
+    fireEvent.click(document.getElementById("chongzhi")!);
+    await flush();
+    expect(callsOf(m.sent, "mall.user.recharge")).toHaveLength(1);
+    answer(json({ response: { status: "success", msg: "充值成功" } }));
+    await flush();
+    expect(dialogText()).toBe("充值成功");
   });
 });

@@ -5,6 +5,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { getProfile, rechargeBalance } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
+import { failedTap, refusalText } from "#app/helpers/tap-failure.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
 import { formatVoucherCode } from "./parts/voucher-code.ts";
@@ -39,9 +40,14 @@ export default function Yuer({ ctx }: ScreenProps) {
   };
 
   const recharge = async (): Promise<void> => {
+    // One code at a time: a second tap while the first is out would spend nothing but say "已被使用".
+    if (sending.waiting.value) return;
     const reply = await sending.during(rechargeBalance(ctx.transport, field.current?.value ?? ""));
+    if (await failedTap(ctx, reply)) return;
     const result = reply?.response as { status?: unknown; msg?: unknown } | undefined;
-    if (result !== undefined && (result.status === "error" || result.status === "success")) await ctx.alert(fieldText(result.msg));
+    if (result !== undefined && result !== null && (result.status === "error" || result.status === "success")) return ctx.alert(fieldText(result.msg));
+    const reason = refusalText(reply);
+    if (reason !== "") await ctx.alert(reason);
   };
 
   return (
@@ -60,7 +66,7 @@ export default function Yuer({ ctx }: ScreenProps) {
           ctx.open("yuer");
         }}>查看余额</a>
         <p class="yuer-note">关注“Nolvara”微信号，即可了解代金卡获取方法</p>
-        <button type="button" id="chongzhi" class="btn btn-primary yuer-button" aria-busy={sending.waiting.value} onClick={() => void recharge()}>充值</button>
+        <button type="button" id="chongzhi" class="btn btn-primary yuer-button" aria-busy={sending.waiting.value} aria-disabled={sending.waiting.value} onClick={() => void recharge()}>充值</button>
       </section>
     </div>
   );

@@ -12,19 +12,18 @@ export interface CustomerStep {
   readonly call: (t: Transport, orderId: string) => Promise<TransitionReply | undefined>;
   readonly question: string | null;
   readonly expected: OrderStatus;
+  /** Said when the service refuses; the screen then reloads to show where the order stands. */
   readonly refused: string;
-  /** A refused confirmation still reloads, so the screen shows where the order stands. */
-  readonly reloadWhenRefused: boolean;
 }
 
 const CANCEL_QUESTION = "真的要取消吗～～";
 const CANCEL_REFUSED = "暂时无法取消哦，稍后再试";
 
 export const STEPS = {
-  cancelUnpaid: { call: cancelOrder, question: CANCEL_QUESTION, expected: OrderStatus.Closed, refused: CANCEL_REFUSED, reloadWhenRefused: false },
-  cancelPaid: { call: cancelOrder, question: CANCEL_QUESTION, expected: OrderStatus.RefundPending, refused: CANCEL_REFUSED, reloadWhenRefused: false },
-  confirmStart: { call: confirmServiceStart, question: null, expected: OrderStatus.InService, refused: "网络异常", reloadWhenRefused: true },
-  confirmEnd: { call: confirmServiceEnd, question: null, expected: OrderStatus.Completed, refused: "网络异常", reloadWhenRefused: true },
+  cancelUnpaid: { call: cancelOrder, question: CANCEL_QUESTION, expected: OrderStatus.Closed, refused: CANCEL_REFUSED },
+  cancelPaid: { call: cancelOrder, question: CANCEL_QUESTION, expected: OrderStatus.RefundPending, refused: CANCEL_REFUSED },
+  confirmStart: { call: confirmServiceStart, question: null, expected: OrderStatus.InService, refused: "网络异常" },
+  confirmEnd: { call: confirmServiceEnd, question: null, expected: OrderStatus.Completed, refused: "网络异常" },
 } as const satisfies Record<string, CustomerStep>;
 
 /** The control block of the details for an `order_status` value, in either form. */

@@ -5,6 +5,9 @@ import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 
 type Part = Readonly<Record<string, unknown>>;
 
+// An amount of 0 is an amount: fieldText would read it as empty.
+const amountText = (value: unknown): string => (typeof value === "number" && Number.isFinite(value) ? String(value) : fieldText(value));
+
 const part = (value: unknown): Part => (value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Part) : {});
 
 export interface OrderView {
@@ -12,7 +15,15 @@ export interface OrderView {
   sn: string;
   status: unknown;
   createdAt: string;
+  /** The price of the work. */
   amount: string;
+  /** Taken off the price; "" where the service does not say. */
+  couponAmount: string;
+  balanceAmount: string;
+  /** Paid (or, while unpaid, to pay) for the rest; "" where the service does not say. */
+  payAmount: string;
+  /** Whether the customer has rated the service already. */
+  rated: boolean;
   sendTime: string;
   address: string;
   productId: string;
@@ -38,6 +49,10 @@ export function orderView(record: ServiceRecord | Partial<OrderRecord>): OrderVi
     status: order["order_status"],
     createdAt: fieldText(order["created_at"]),
     amount: fieldText(order["order_amount"]),
+    couponAmount: amountText(order["coupon_amount"]),
+    balanceAmount: amountText(order["balance_amount"]),
+    payAmount: amountText(order["pay_amount"]),
+    rated: order["rated"] === true,
     sendTime: fieldText(contact["send_time"]),
     address: fieldText(contact["address"]),
     productId: fieldText(first["product_id"]),

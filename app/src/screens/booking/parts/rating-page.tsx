@@ -3,6 +3,15 @@ import { useWaiting } from "#app/ui/waiting.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { rateFinishedService } from "#app/api/calls/index.ts";
 import { CRITERIA, FRESH_SCORES, overallScore, tapStar, type Scores } from "./rating.ts";
+import { NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
+import { logInAndReturn } from "#app/helpers/tap-failure.ts";
+
+/** The message of an `error_response` the callback was handed; "" for a transport failure or a bare "error". */
+function serviceRefusal(error: unknown): string {
+  if (error === null || typeof error !== "object" || !("message" in error) || "responseText" in error) return "";
+  const { message } = error as { message: unknown };
+  return typeof message === "string" ? message : "";
+}
 
 const STARS = [1, 2, 3, 4, 5] as const;
 
@@ -26,7 +35,13 @@ function Stars({ label, score, onTap }: { label: string; score: number; onTap?: 
 }
 
 /** The rating of a finished order: stars per criterion, the overall mark, a comment. */
-export function RatingPage({ ctx, orderId, productId }: { ctx: ScreenContext; orderId: string | null; productId: string | null }) {
+export function RatingPage({ ctx, orderId, productId, onRated }: {
+  ctx: ScreenContext;
+  orderId: string | null;
+  productId: string | null;
+  /** After the thanks: the order is rated, and the details say so. */
+  onRated(): void;
+}) {
   const scores = useSignal<Scores>(FRESH_SCORES);
   const content = useSignal("");
   const sending = useWaiting();
@@ -34,8 +49,17 @@ export function RatingPage({ ctx, orderId, productId }: { ctx: ScreenContext; or
 
   const submit = async (): Promise<void> => {
     const rating = { content: content.value, score: overallScore(scores.value), order_id: orderId, product_id: productId };
+    if (sending.waiting.value) return;
     const outcome = await sending.during(rateFinishedService(ctx.transport, (text) => ctx.alert(text), rating));
-    await ctx.alert(outcome.error === false ? "亲，感谢您的评价" : "亲，提交没成功哦");
+    if (outcome.error === false) {
+      await ctx.alert("亲，感谢您的评价");
+      onRated();
+      return;
+    }
+    const refusal = serviceRefusal(outcome.error);
+    if (refusal === NOT_LOGGED_IN_MESSAGE) return logInAndReturn(ctx);
+    // The service's reason where it gave one ("该订单已经评价过了"); the fixed text for a lost connection.
+    await ctx.alert(refusal !== "" ? refusal : "亲，提交没成功哦");
   };
 
   return (
