@@ -95,11 +95,12 @@ async function bookTomorrow(page: Page, outcome: string): Promise<string> {
     const slot = (await page.locator("#send_time").textContent()) ?? "";
     expect(slot).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:00:00$/);
     await page.locator("#ok_yy_btn").tap();
-    const refused = page.getByText("预约的时间不正确，需选3小时以后的时间", { exact: true });
+    // A refusal of the time says the service's reason.
+    const refused = page.getByText("该时间造型师已有预约，请选择其他时间", { exact: true });
     const accepted = page.getByText(outcome, { exact: true });
     await refused.or(accepted).waitFor();
     if (await accepted.isVisible()) return slot;
-    await answer(page, "预约的时间不正确，需选3小时以后的时间");
+    await answer(page, "该时间造型师已有预约，请选择其他时间");
   }
   throw new Error("no free hour tomorrow was accepted");
 }
@@ -254,7 +255,11 @@ describe("the demo customer books a visit", () => {
     const body = (await rated).postDataJSON() as Record<string, unknown>;
     expect(body).toMatchObject({ content: "准时上门，妆面自然。", score: "4", attitude: 1, parent_id: 0, top_parent_id: 0 });
     await answer(page, "亲，感谢您的评价");
-    await expect(page.locator("#cont_pl").inputValue()).resolves.toBe("准时上门，妆面自然。");
+    // Rated once is rated: back on the details, which offer no second rating, also after a reload.
+    await page.getByText("已评价").first().waitFor();
+    await page.reload();
+    await page.getByText("已评价").first().waitFor();
+    expect(await page.locator("#comment").count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

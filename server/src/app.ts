@@ -19,6 +19,7 @@ import { registerDevSms } from "#server/http/dev-sms.ts";
 import { registerAppConfig } from "#server/http/app-config.ts";
 import { registerServiceCity } from "#server/http/service-city.ts";
 import { registerAppFiles } from "#server/http/app-files.ts";
+import { readScreenPages } from "#server/http/screen-pages.ts";
 import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { pictureFileAddress } from "#server/http/picture-formats.ts";
@@ -94,7 +95,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkEveryMs },
   });
 
-  installErrorHandling(app);
+  const distDir = options.distDir ?? DEFAULT_DIST_DIR;
+  // The app's own page, which tells the visitor an address names nothing.
+  const appPages = readScreenPages(distDir);
+  installErrorHandling(app, { appPage: () => appPages.page("index") });
   registerSecurityHeaders(app, settings);
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
@@ -120,7 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerServiceCity(app);
   await registerUploadFiles(app, settings.dataDir);
   const firstPicture = firstPictureFinder(calls);
-  await registerAppFiles(app, { settings, distDir: options.distDir ?? DEFAULT_DIST_DIR, firstPicture });
+  await registerAppFiles(app, { settings, distDir, firstPicture });
 
   const clockJobs = await startClockJobs({ db, settings, clock, log: app.log });
   app.decorate("clockJobs", clockJobs);

@@ -24,6 +24,13 @@ export function parseAddress(address: string): ScreenAddress {
   return { id: isScreenId(name) ? name : "index", query, fragment };
 }
 
+/** Whether a location's path names something that is no screen ("/nosuchscreen"); "/" and screens do not. */
+export function namesNoScreen(address: string): boolean {
+  const path = address.split(/[?#]/, 1)[0] ?? "";
+  const name = path.replace(/^\/+/, "");
+  return name !== "" && !isScreenId(name);
+}
+
 /** The history entry's URL; always a path of this origin. */
 export function formatAddress({ id, query, fragment }: ScreenAddress): string {
   return `/${id}${query === "" ? "" : `?${query}`}${fragment === "" ? "" : `#${fragment}`}`;

@@ -71,11 +71,20 @@ describe("addresses", () => {
   it.each([
     ["/", "index", ""],
     ["/order_details?order_id=1&order_sn=A", "order_details", "order_id=1&order_sn=A"],
-    ["/nosuch?x=1", "index", "x=1"],
   ])("shows %s as %s", async (path, id, query) => {
     await start(path);
     expect([current().id, current().query]).toEqual([id, query]);
     expect(document.title).toBe(`Nolvara-${id}`);
+  });
+
+  it("says an address that names no screen does not exist, and leads home from there", async () => {
+    await start("/nosuch?x=1");
+    expect(router?.current()).toBeNull();
+    const view = within(host.root);
+    expect(view.getByRole("heading").textContent).toBe("页面不存在");
+    view.getByRole("link", { name: "返回首页" }).click();
+    await router?.settled();
+    expect([current().id, here()]).toEqual(["index", "/index"]);
   });
 
   it.each([

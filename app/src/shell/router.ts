@@ -1,7 +1,8 @@
 import { h, render } from "preact";
 import type { AppConfig } from "#protocol/config.ts";
 import { bindTabBar } from "#app/ui/tab-bar.tsx";
-import { parseAddress, formatAddress, sameScreen, type ScreenAddress } from "#app/shell/address.ts";
+import { namesNoScreen, parseAddress, formatAddress, sameScreen, type ScreenAddress } from "#app/shell/address.ts";
+import { NotFound } from "#app/shell/not-found.tsx";
 import { checkLogin } from "#app/shell/check-login.ts";
 import type { HistoryEntry, ScreenContext } from "#app/shell/context.ts";
 import { ScreenFrame } from "#app/shell/frame.tsx";
@@ -168,6 +169,12 @@ export function startRouter({ config, host, window: win, screens }: RouterOption
     },
   };
 
-  navigate(here());
+  // An address that names no screen (typed, or an old link) says so, with the way home, instead of showing home unasked.
+  if (namesNoScreen(win.location.pathname)) {
+    win.document.title = "Nolvara";
+    render(h(NotFound, { onHome: () => router.open("index") }), host.root);
+  } else {
+    navigate(here());
+  }
   return router;
 }

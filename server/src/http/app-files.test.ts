@@ -35,6 +35,23 @@ describe("the app and its files", () => {
     expect(response.json()).toEqual({ error_response: { code: 404, message: "页面不存在" } });
   });
 
+  it.each(["/nosuchscreen", "/huaz/extra?x=1"])("answers a browser opening %s with the app's page, which says it does not exist, and 404", async (url) => {
+    const response = await t.app.inject({ method: "GET", url, headers: { accept: "text/html,application/xhtml+xml,*/*;q=0.8" } });
+    expect(response.statusCode).toBe(404);
+    expect(response.headers["content-type"]).toMatch(/^text\/html/);
+    expect(response.body).toBe(INDEX_HTML);
+    expect(response.headers["content-security-policy"]).toContain("script-src 'self'");
+  });
+
+  it.each([
+    ["a picture that is not there", "/upload/ad/none.jpg", "image/avif,image/webp,*/*"],
+    ["a service path", "/open/nothing", "text/html"],
+  ])("keeps the envelope for %s", async (_case, url, accept) => {
+    const response = await t.app.inject({ method: "GET", url, headers: { accept } });
+    expect(response.statusCode).toBe(404);
+    expect(response.json()).toEqual({ error_response: { code: 404, message: "页面不存在" } });
+  });
+
   it("serves built files, hashed chunks for a year, pictures for a day and then revalidated", async () => {
     const picture = await t.app.inject({ method: "GET", url: "/assets/images/mr.png" });
     expect(picture.statusCode).toBe(200);

@@ -42,8 +42,22 @@ function isServiceCall(request: FastifyRequest): boolean {
   return request.routeOptions.url === "/open/api" || request.routeOptions.config.replyForm === "status";
 }
 
-/** Every failure becomes JSON; a server fault is logged with its cause and never shown. */
-export function installErrorHandling(app: FastifyInstance): void {
+/**
+ * Whether a request that found nothing is a browser opening an address: it
+ * gets the app's page (which says "页面不存在") instead of an envelope.
+ */
+function opensPage(request: FastifyRequest): boolean {
+  if (request.method !== "GET" && request.method !== "HEAD") return false;
+  if (isServiceCall(request) || request.url.startsWith("/open/")) return false;
+  return (request.headers.accept ?? "").includes("text/html");
+}
+
+/**
+ * Every failure becomes JSON; a server fault is logged with its cause and
+ * never shown. An unknown address opened in a browser gets `appPage`, the
+ * built app, with the 404 status.
+ */
+export function installErrorHandling(app: FastifyInstance, options: { appPage?: () => string | undefined } = {}): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error instanceof ApiError ? error : clientFault(error, request);
     if (known) return replyWith(request, reply, known);
@@ -51,7 +65,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     return replyWith(request, reply, new ApiError(ErrorCode.Internal, Texts.request.busy, 500));
   });
 
-  app.setNotFoundHandler((request, reply) =>
-    reply.code(404).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.NotFound, Texts.request.notFound)),
-  );
+  app.setNotFoundHandler((request, reply) => {
+    const page = opensPage(request) ? options.appPage?.() : undefined;
+    if (page !== undefined) return reply.code(404).header("Cache-Control", "no-cache").type("text/html; charset=utf-8").send(page);
+    return reply.code(404).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.NotFound, Texts.request.notFound));
+  });
 }

@@ -134,7 +134,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
         </div>
 
         <form class="account-card" onSubmit={(event) => void saveNick(event)} aria-label="名字">
-          <input class="field" id="username" ref={nickField} type="text" autoComplete="nickname" aria-label="名字" />
+          <input class="field" id="username" ref={nickField} type="text" autoComplete="nickname" aria-label="名字" placeholder="请输入您的昵称" />
           <button type="submit" class="btn btn-primary account-submit" id="updateUserName" aria-busy={nickRequest.waiting.value}>
             确认
           </button>

@@ -210,6 +210,13 @@ describe("the hours orders hold", () => {
 });
 
 describe("the coupon choice", () => {
+  it("opened by its address, as on a reload, lists the coupons too", async () => {
+    const b = await open("proId=1000036&styId=7#page1");
+    expect(b.ctx().subPage()).toBe("page1");
+    expect(b.calls("mall.user.coupon.list")).toHaveLength(1);
+    expect(page.getAllByRole("button").filter((r) => r.textContent?.includes("有效期：")).map((r) => r.textContent?.slice(0, 12))).toEqual(["20元上门立减券(Q1)", "99元新手特权券(Q3)"]);
+  });
+
   it("lists only unused coupons, switches the header link, and books with the one chosen", async () => {
     const b = await open("proId=1000036&styId=7");
     expect(page.getByRole("button", { name: "〈首页" })).toBeTruthy();

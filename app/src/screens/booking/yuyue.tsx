@@ -67,6 +67,8 @@ export default function Yuyue({ ctx }: ScreenProps) {
       picker.value = withVisitLength(picker.value, productRecord.duration);
     }
     loadFreeTime();
+    // Opened (or reloaded) on the coupon choice by its address: the list is fetched as a tap would.
+    if (ctx.subPage() === COUPON_PAGE) await loadCoupons();
   });
 
   /** The stylist's week and the times orders hold; the reply lands on whichever tab is selected when it arrives. */
@@ -91,7 +93,8 @@ export default function Yuyue({ ctx }: ScreenProps) {
     picker.value = togglePicker(picker.value);
   };
 
-  const openCoupons = async (): Promise<void> => {
+  /** The customer's unused coupons; a reply without a list leaves the choice as it was. */
+  async function loadCoupons(): Promise<void> {
     const reply = await listCouponsForBooking(ctx.transport);
     const list = reply?.response;
     if (Array.isArray(list)) {
@@ -99,6 +102,10 @@ export default function Yuyue({ ctx }: ScreenProps) {
       coupons.value = unused.map(couponView);
       couponRow.value = null;
     }
+  }
+
+  const openCoupons = async (): Promise<void> => {
+    await loadCoupons();
     ctx.showSubPage(COUPON_PAGE);
   };
 

@@ -149,3 +149,13 @@ describe("product details", () => {
     expect(screen!.ctx().param("styId")).toBe("7");
   });
 });
+
+describe("a work the service does not have", () => {
+  it("says it is not found, with no price, duration or badge", async () => {
+    await details("999999", json({ response: "" }));
+    expect(view().getByRole("status").textContent).toBe("没有找到这项服务，它可能已经下架了");
+    expect(view().queryByText(/^￥/)).toBeNull();
+    expect(view().queryByText(/耗时/)).toBeNull();
+    expect(view().queryByRole("img", { name: "new" })).toBeNull();
+  });
+});

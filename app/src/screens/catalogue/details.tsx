@@ -30,8 +30,9 @@ export function slideAddresses(images: unknown, config: AppConfig): string[] {
   return addresses.map(pictureSource).filter((src): src is string => src !== null);
 }
 
-function productOf(response: unknown): Partial<ProductRecord> {
-  return response !== null && typeof response === "object" && !Array.isArray(response) ? (response as Partial<ProductRecord>) : {};
+/** The work of the reply, or null when the service has none by that id (it answers an empty response). */
+function productOf(response: unknown): Partial<ProductRecord> | null {
+  return response !== null && typeof response === "object" && !Array.isArray(response) ? (response as Partial<ProductRecord>) : null;
 }
 
 function stylistsOf(product: Partial<ProductRecord>): ProductStylist[] {
@@ -41,6 +42,7 @@ function stylistsOf(product: Partial<ProductRecord>): ProductStylist[] {
 export default function Details({ ctx }: ScreenProps) {
   const productId = ctx.param("id");
   const loaded = useSignal<Partial<ProductRecord> | null>(null);
+  const missing = useSignal(false);
   // Row index for the tick, id for the booking: rows are told apart by place.
   const chosenRow = useSignal<number | null>(null);
   // The header's control outlives renders; it reads the choice when tapped.
@@ -61,7 +63,9 @@ export default function Details({ ctx }: ScreenProps) {
     });
     const reply = await getProductInfo(ctx.transport, productId);
     if (reply === undefined) return;
-    loaded.value = productOf(reply.response);
+    const product = productOf(reply.response);
+    if (product === null) missing.value = true;
+    else loaded.value = product;
   });
 
   const choose = (row: number, stylist: ProductStylist) => {
@@ -75,7 +79,7 @@ export default function Details({ ctx }: ScreenProps) {
   return (
     <div class="details">
       <div class={product === null ? "details-pictures details-pictures--loading" : "details-pictures"}>
-        {showsNewBadge(productId) && <img class="details-badge" src={NEW_BADGE} alt="new" />}
+        {showsNewBadge(productId) && !missing.value && <img class="details-badge" src={NEW_BADGE} alt="new" />}
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx} id="slides">
             {slides.map((src) => <img class="details-slide" src={src} alt="" />)}
@@ -85,7 +89,9 @@ export default function Details({ ctx }: ScreenProps) {
         )}
       </div>
 
-      {product === null ? (
+      {missing.value ? (
+        <p class="details-missing" role="status">没有找到这项服务，它可能已经下架了</p>
+      ) : product === null ? (
         <div class="details-loading" id="loading" role="status" aria-label="加载中">
           <span class="details-loading-ring" />
         </div>
