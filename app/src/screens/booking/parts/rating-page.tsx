@@ -4,7 +4,7 @@ import type { ScreenContext } from "#app/shell/context.ts";
 import { rateFinishedService } from "#app/api/calls/index.ts";
 import { CRITERIA, FRESH_SCORES, overallScore, tapStar, type Scores } from "./rating.ts";
 import { NOT_LOGGED_IN_MESSAGE } from "#protocol/envelope.ts";
-import { logInAndReturn } from "#app/helpers/tap-failure.ts";
+import { logInAndReturn, NETWORK_TROUBLE } from "#app/helpers/tap-failure.ts";
 
 /** The message of an `error_response` the callback was handed; "" for a transport failure or a bare "error". */
 function serviceRefusal(error: unknown): string {
@@ -50,7 +50,9 @@ export function RatingPage({ ctx, orderId, productId, onRated }: {
   const submit = async (): Promise<void> => {
     const rating = { content: content.value, score: overallScore(scores.value), order_id: orderId, product_id: productId };
     if (sending.waiting.value) return;
-    const outcome = await sending.during(rateFinishedService(ctx.transport, (text) => ctx.alert(text), rating));
+    // The retrying client's code comes with the first rating; offline it cannot, and that is said like any lost request.
+    const outcome = await sending.during(rateFinishedService(ctx.transport, (text) => ctx.alert(text), rating)).catch(() => null);
+    if (outcome === null) return ctx.alert(NETWORK_TROUBLE);
     if (outcome.error === false) {
       await ctx.alert("亲，感谢您的评价");
       onRated();
