@@ -146,6 +146,11 @@ describe("an address that names no screen", () => {
     await snap(page, "not-found");
     await page.getByRole("link", { name: "返回首页" }).tap();
     await page.waitForURL(/\/index$/);
+    // A work the service has no record of says so, with no price or badge.
+    await page.goto("/details?id=999999");
+    await page.getByText("没有找到这项服务，它可能已经下架了").waitFor();
+    expect(await page.getByAltText("new").count()).toBe(0);
+    await snap(page, "details-missing");
     await context.close();
   });
 });

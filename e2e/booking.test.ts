@@ -260,6 +260,7 @@ describe("the demo customer books a visit", () => {
     await page.reload();
     await page.getByText("已评价").first().waitFor();
     expect(await page.locator("#comment").count()).toBe(0);
+    await snap(page, "order_details-rated");
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -78,7 +78,7 @@ export default function Details({ ctx }: ScreenProps) {
 
   return (
     <div class="details">
-      <div class={product === null ? "details-pictures details-pictures--loading" : "details-pictures"}>
+      <div class={product === null ? "details-pictures details-pictures--loading" : "details-pictures"} hidden={missing.value}>
         {showsNewBadge(productId) && !missing.value && <img class="details-badge" src={NEW_BADGE} alt="new" />}
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx} id="slides">
