@@ -101,9 +101,10 @@ describe("the customer centre", () => {
     expect(screen!.ctx().id).toBe("login");
   });
 
-  it("stays when the logout gets no usable reply", async () => {
+  it("stays, saying the network failed, when the logout gets no usable reply", async () => {
     await open({ ...signedIn, "mall.user.logout": "offline" });
     await tap("退出当前账号");
+    expect(view.getByRole("alertdialog").textContent).toContain("网络不给力，请稍后再试");
     expect(screen!.ctx().id).toBe("ucenter");
     expect(view.getByRole("button", { name: "退出当前账号" }).getAttribute("aria-busy")).toBe("false");
   });

@@ -9,7 +9,7 @@ import { hasResponse } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { bookingDraftAddress, dropBookingDraft } from "#app/helpers/booking-draft.ts";
-import { failedTap, refusalText } from "#app/helpers/tap-failure.ts";
+import { failedTap, NETWORK_TROUBLE, refusalText } from "#app/helpers/tap-failure.ts";
 import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
@@ -71,7 +71,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
 
   const logOut = async () => {
     const reply = await logoutRequest.during(logout(ctx.transport));
-    if (reply === undefined) return;
+    if (reply === undefined) return ctx.alert(NETWORK_TROUBLE);
     // The address of an unfinished booking is nobody else's business on this phone.
     dropBookingDraft(ctx.store);
     ctx.open("login");

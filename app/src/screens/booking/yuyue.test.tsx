@@ -210,6 +210,21 @@ describe("the hours orders hold", () => {
 });
 
 describe("the coupon choice", () => {
+  it("offline, says the network failed and stays on the form", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.coupon.list": "offline" });
+    await tap(page.getByRole("button", { name: /^优惠券/ }));
+    expect(dialogText()).toBe("网络不给力，请稍后再试");
+    expect(b.ctx().subPage()).toBe("");
+  });
+
+  it("for a customer not logged in, leads to the login and keeps the booking's choices", async () => {
+    const b = await open("proId=1000036&styId=7", { "mall.user.coupon.list": json({ error_response: { code: 401, message: "未登录" } }) });
+    await chooseTomorrowAt("16:00");
+    await tap(page.getByRole("button", { name: /^优惠券/ }));
+    expect([b.ctx().id, b.ctx().query]).toEqual(["login", "yuyue=yuyue"]);
+    expect(JSON.parse(sessionStorage.getItem("nv.booking.draft")!)).toMatchObject({ slot: "2026-12-25 16:00:00" });
+  });
+
   it("opened by its address, as on a reload, lists the coupons too", async () => {
     const b = await open("proId=1000036&styId=7#page1");
     expect(b.ctx().subPage()).toBe("page1");

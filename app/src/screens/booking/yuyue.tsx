@@ -14,7 +14,9 @@ import { applyFreeTime, chooseHour, chooseTab, openPicker, restoreSlot, togglePi
 import { HourGrid } from "./parts/hour-grid.tsx";
 import { CouponPage } from "./parts/coupon-choice.tsx";
 import { couponView, type CouponView } from "./parts/coupon-card.tsx";
-import { NO_DISTRICT, submitBooking } from "./parts/booking-submit.ts";
+import { logInKeeping, NO_DISTRICT, submitBooking, type BookingForm } from "./parts/booking-submit.ts";
+import { NETWORK_TROUBLE } from "#app/helpers/tap-failure.ts";
+import { isNotLoggedIn } from "#app/api/envelope.ts";
 import "./yuyue.css";
 
 const COUPON_PAGE = "page1";
@@ -93,20 +95,33 @@ export default function Yuyue({ ctx }: ScreenProps) {
     picker.value = togglePicker(picker.value);
   };
 
-  /** The customer's unused coupons; a reply without a list leaves the choice as it was. */
-  async function loadCoupons(): Promise<void> {
+  /**
+   * The customer's unused coupons; a reply without a list leaves the choice
+   * as it was. False when there is nothing to show: the request failed, or
+   * the customer is off to log in first.
+   */
+  async function loadCoupons(): Promise<boolean> {
     const reply = await listCouponsForBooking(ctx.transport);
-    const list = reply?.response;
+    if (reply === undefined) {
+      await ctx.alert(NETWORK_TROUBLE);
+      return false;
+    }
+    // Coupons are a customer's own: one not logged in logs in first, and comes back to this booking.
+    if (isNotLoggedIn(reply)) {
+      logInKeeping(ctx, form());
+      return false;
+    }
+    const list = reply.response;
     if (Array.isArray(list)) {
       const unused = (list as readonly Partial<CouponRecord>[]).filter((c) => c !== null && typeof c === "object" && sameCode(c.status, 0));
       coupons.value = unused.map(couponView);
       couponRow.value = null;
     }
+    return true;
   }
 
   const openCoupons = async (): Promise<void> => {
-    await loadCoupons();
-    ctx.showSubPage(COUPON_PAGE);
+    if (await loadCoupons()) ctx.showSubPage(COUPON_PAGE);
   };
 
   const chooseCoupon = (index: number): void => {
@@ -116,17 +131,20 @@ export default function Yuyue({ ctx }: ScreenProps) {
     ctx.back();
   };
 
+  /** What the form holds now. */
+  const form = (): BookingForm => ({
+    proId,
+    styId,
+    slot: picker.value.slot,
+    district: district.value,
+    address: address.value,
+    couponSn: coupon.value.sn,
+    couponNote: coupon.value.note,
+    useBalance: useBalance.value,
+  });
+
   const submit = async (): Promise<void> => {
-    const outcome = await submitBooking(ctx, {
-      proId,
-      styId,
-      slot: picker.value.slot,
-      district: district.value,
-      address: address.value,
-      couponSn: coupon.value.sn,
-      couponNote: coupon.value.note,
-      useBalance: useBalance.value,
-    });
+    const outcome = await submitBooking(ctx, form());
     // The hour is held now (by this customer's unpaid order, or by someone's): the grid shows it.
     if (outcome === "placed_unpaid" || outcome === "time_refused") loadFreeTime();
   };

@@ -33,6 +33,11 @@ export type SubmitOutcome = "stopped" | "left" | "placed_unpaid" | "time_refused
 const LOGIN_FOR_BOOKING = "login?yuyue=yuyue";
 const NICK_FOR_BOOKING = "ucenter?yuyue=yuyue";
 
+/** The login for a customer whose session has ended, keeping the choices for the booking to restore. */
+export function logInKeeping(ctx: ScreenContext, form: BookingForm): void {
+  leaveKeeping(ctx, form, LOGIN_FOR_BOOKING);
+}
+
 /** Leaves for a screen that comes back here, keeping the choices for the screen to restore. */
 function leaveKeeping(ctx: ScreenContext, form: BookingForm, address: string): SubmitOutcome {
   if (form.proId !== null && form.styId !== null) {
