@@ -21,7 +21,7 @@ export default defineConfig({
         plugins: [preact()],
         test: {
           name: "app",
-          include: ["app/src/**/*.test.{ts,tsx}", "protocol/**/*.test.ts"],
+          include: ["app/src/**/*.test.{ts,tsx}", "app/console/**/*.test.{ts,tsx}", "protocol/**/*.test.ts"],
           environment: "happy-dom",
           // A file's first test also waits for its screen's code to be transformed; on a machine
           // busy with other work that alone can pass the default 5 s.

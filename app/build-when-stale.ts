@@ -6,10 +6,10 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 
-/** What the build reads: the screens, the shared wire forms, its settings and the installed packages. */
-const SOURCES = ["app", "protocol", "vite.config.ts", "package.json", "package-lock.json", "tsconfig.json", "tsconfig.base.json"];
+/** What the build reads: the screens and the console, the shared wire forms, its settings and the installed packages. */
+const SOURCES = ["app", "protocol", "vite.config.ts", "vite.console.config.ts", "package.json", "package-lock.json", "tsconfig.json", "tsconfig.base.json"];
 
-/** Written by the build's last step (vite.config.ts). */
+/** Written by the build's last step (vite.config.ts), after the console's build too (vite.console.config.ts). */
 export const BUILD_STAMP = join("dist", ".vite", "complete");
 
 function newestIn(path: string): number {
@@ -42,7 +42,7 @@ export function buildIsStale(root: string): boolean {
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
   const root = resolve(import.meta.dirname, "..");
   if (buildIsStale(root)) {
-    const build = spawnSync("npx", ["vite", "build"], { cwd: root, stdio: "inherit" });
+    const build = spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
     process.exit(build.status ?? 1);
   }
   console.log("The app's build is up to date.");

@@ -4,6 +4,8 @@ import { closure, gzipSize, readManifest, screenChunks } from "./support/build-s
 // Budgets for a mid-range phone on a slow network.
 const HOME_BUDGET = 35 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
+// The operator's console, on a desk or a phone: its first load.
+const CONSOLE_BUDGET = 60 * 1024;
 
 describe("the build stays within its budgets", () => {
   const manifest = readManifest();
@@ -22,5 +24,16 @@ describe("the build stays within its budgets", () => {
     for (const { src, file } of chunks) {
       expect({ src, size: gzipSize(file) }).toEqual({ src, size: expect.toSatisfy((n: number) => n <= SCREEN_BUDGET) });
     }
+  });
+
+  it("loads at most 60 KB of gzip JavaScript for the operator's console, none of it the app's", () => {
+    const console = readManifest("console-manifest.json");
+    const files = closure(console, "console.html");
+    const scripts = [...files].filter((f) => f.endsWith(".js"));
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.reduce((sum, f) => sum + gzipSize(f), 0)).toBeLessThanOrEqual(CONSOLE_BUDGET);
+    const appFiles = new Set(Object.values(manifest).map((chunk) => chunk.file));
+    expect(scripts.filter((f) => appFiles.has(f))).toEqual([]);
+    expect(Object.keys(manifest).filter((src) => src.startsWith("console"))).toEqual([]);
   });
 });

@@ -154,8 +154,8 @@ export interface AuditItem {
   id: number;
   operator: OperatorRecord;
   action: AuditAction;
-  /** The record acted on, e.g. "order 12", "review 3". */
-  subject: string;
+  /** The record acted on: an order, a review, an application, a coupon, the first of a batch of voucher cards. */
+  subject: { kind: "order" | "review" | "application" | "coupon" | "voucher_card"; id: number };
   summary: string;
   at: string;
 }

@@ -5,8 +5,9 @@ import type { Manifest } from "vite";
 
 const dist = resolve(import.meta.dirname, "..", "..", "dist");
 
-export function readManifest(): Manifest {
-  return JSON.parse(readFileSync(join(dist, ".vite", "manifest.json"), "utf8")) as Manifest;
+/** The app's manifest, or the console's ("console-manifest.json"), which is a build of its own. */
+export function readManifest(name = "manifest.json"): Manifest {
+  return JSON.parse(readFileSync(join(dist, ".vite", name), "utf8")) as Manifest;
 }
 
 export function gzipSize(file: string): number {

@@ -1,11 +1,11 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
-import type { AuditAction } from "#protocol/console.ts";
+import type { AuditAction, AuditItem } from "#protocol/console.ts";
 import { insertAuditEntry } from "#server/repositories/audit-log.ts";
 
 /** What one console action did, as the audit log keeps it. */
 export interface AuditEntry {
   action: AuditAction;
-  subject: { kind: string; id: number };
+  subject: AuditItem["subject"];
   summary: string;
 }
 

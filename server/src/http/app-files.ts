@@ -2,6 +2,7 @@ import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
+import { CONSOLE_PATH } from "#protocol/console.ts";
 import type { Settings } from "#server/settings.ts";
 import { readScreenPages } from "#server/http/screen-pages.ts";
 import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
@@ -38,5 +39,9 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
     return page === undefined ? reply.sendFile("index.html", { cacheControl: false }) : reply.type("text/html; charset=utf-8").send(page);
   };
   app.get("/", (request, reply) => sendPage("index", request, reply));
+  // The operator's console is a page of its own; it is never framed by anyone.
+  app.get(CONSOLE_PATH, (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").header("X-Frame-Options", "DENY").header("X-Robots-Tag", "noindex").sendFile("console.html", { cacheControl: false }),
+  );
   for (const screen of SCREEN_IDS) app.get(`/${screen}`, (request, reply) => sendPage(screen, request, reply));
 }

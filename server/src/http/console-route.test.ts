@@ -268,7 +268,7 @@ describe("what the console's actions do", () => {
       id: expect.any(Number),
       operator: { id: expect.any(Number), mobile: "*******0009", nick: "值班运营" },
       action: "refund.complete",
-      subject: `order ${order.id}`,
+      subject: { kind: "order", id: order.id },
       summary: `订单${order.sn}退款80.00元至顾客余额`,
       at: NOW.toISOString(),
     });

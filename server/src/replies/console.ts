@@ -10,9 +10,14 @@ export function maskMobile(mobile: string): string {
   return mobile.length <= 4 ? mobile : `${"*".repeat(mobile.length - 4)}${mobile.slice(-4)}`;
 }
 
-/** A text message as the console shows it: any code in it hidden, so reading the outbox gives no one an account. */
-export function maskCodes(text: string): string {
-  return text.replace(/\d{4,}/g, (digits) => "*".repeat(digits.length));
+/**
+ * A text message as the console shows it. A verification code's message (one
+ * that is no notice about an order) has its code hidden, so reading the
+ * outbox gives no operator a way into someone's account; a notice about an
+ * order is shown as it was sent.
+ */
+export function shownText(message: { text: string; event: string | null }): string {
+  return message.event === null ? message.text.replace(/\d{4,}/g, (digits) => "*".repeat(digits.length)) : message.text;
 }
 
 export function toOperatorRecord(user: Pick<UserRow, "id" | "mobile" | "nick">): OperatorRecord {
@@ -58,7 +63,7 @@ export function toAuditItem(row: AuditListRow): AuditItem {
     id: row.id,
     operator: toOperatorRecord({ id: row.operator_id, mobile: row.operator_mobile, nick: row.operator_nick }),
     action: row.action as AuditAction,
-    subject: `${row.subject_kind} ${row.subject_id}`,
+    subject: { kind: row.subject_kind as AuditItem["subject"]["kind"], id: row.subject_id },
     summary: row.summary,
     at: row.created_at,
   };

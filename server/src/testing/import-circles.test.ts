@@ -11,7 +11,7 @@ import { importCircles, importGraph, importsOf } from "#server/testing/import-gr
  * tested or moved alone, and at run time one side sees the other half-made.
  */
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
-const SOURCE_FOLDERS = ["app/src", "server/src", "protocol"];
+const SOURCE_FOLDERS = ["app/src", "app/console", "server/src", "protocol"];
 
 describe("import circles", () => {
   it("there are none in the app, the service and the protocol", async () => {
@@ -40,6 +40,9 @@ describe("import circles", () => {
     };
     beforeAll(async () => {
       root = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-circles-"));
+      // The console imports the protocol, which never imports back: no circle.
+      await plant("app/console/api.ts", 'import type { C } from "#protocol/console.ts";\n');
+      await plant("protocol/console.ts", "export type C = 1;\n");
       // Three files round through an alias and a relative import.
       await plant("server/src/domain/a.ts", 'import { b } from "#server/domain/b.ts";\n');
       await plant("server/src/domain/b.ts", 'import { c } from "../repositories/c.ts";\n');

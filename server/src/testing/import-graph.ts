@@ -21,6 +21,7 @@ const ALIASES: ReadonlyArray<[string, string]> = [
   ["#app/", "app/src/"],
   ["#server/", "server/src/"],
   ["#protocol/", "protocol/"],
+  ["#console/", "app/console/"],
 ];
 
 const SOURCE = /\.(ts|tsx|mts|mjs)$/;

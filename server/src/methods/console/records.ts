@@ -1,4 +1,4 @@
-import { maskCodes, maskMobile, toAuditItem, toOperatorRecord } from "#server/replies/console.ts";
+import { maskMobile, shownText, toAuditItem, toOperatorRecord } from "#server/replies/console.ts";
 import { listAuditEntries } from "#server/repositories/audit-log.ts";
 import { recentOutbox } from "#server/repositories/sms-outbox.ts";
 import type { ConsoleHandler } from "#server/methods/console/types.ts";
@@ -7,12 +7,12 @@ const LISTED = 200;
 
 export const me: ConsoleHandler<"me"> = async ({ operator }) => toOperatorRecord(operator);
 
-/** Numbers to their last four digits and codes hidden: the console shows that a message went, not what unlocks an account. */
+/** Numbers to their last four digits and verification codes hidden: the console shows that a message went, not what unlocks an account. */
 export const listMessages: ConsoleHandler<"messages.list"> = async ({ db }) =>
   (await recentOutbox(db, { limit: LISTED })).map((m) => ({
     id: m.id,
     mobile: maskMobile(m.mobile),
-    text: maskCodes(m.text),
+    text: shownText(m),
     delivery: m.delivery,
     attempts: m.attempts,
     created_at: m.created_at,
