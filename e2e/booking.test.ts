@@ -149,7 +149,10 @@ describe("the demo customer books a visit", () => {
     expect(tabs[3]).toMatch(/^\d{4}-\d{2}-\d{2} $/);
     await page.getByRole("tab", { name: "明天" }).tap();
     await snap(page, "yuyue-hours");
-    await page.locator("#send_time").tap();
+    // The sheet lies over the screen: a second tap on the time field lands beside the sheet and hides it.
+    const field = await page.locator("#send_time").boundingBox();
+    await page.touchscreen.tap(field!.x + field!.width / 2, field!.y + field!.height / 2);
+    await page.locator("#time_picker").waitFor({ state: "hidden" });
 
     await fillAddress(page, "天河区");
     await page.getByRole("button", { name: "优惠券" }).tap();

@@ -1,4 +1,6 @@
-import type { ComponentType } from "preact";
+import type { ComponentType, RefObject } from "preact";
+import { useEffect, useRef } from "preact/hooks";
+import { useSignal, type Signal } from "@preact/signals";
 import { Header } from "#app/ui/header.tsx";
 import { TabBar } from "#app/ui/tab-bar.tsx";
 import type { ScreenProps } from "#app/shell/context.ts";
@@ -11,10 +13,17 @@ interface FrameProps {
   Screen: ComponentType<ScreenProps>;
 }
 
+/** The screen's name as its window title gives it: "Nolvara-我的订单" → "我的订单". */
+export function screenName(entry: ScreenEntry): string {
+  return entry.title.replace(/^Nolvara-/, "");
+}
+
 // Its own component, so a header change re-renders the bar and not the screen.
-function FrameHeader({ entry, screen }: Omit<FrameProps, "Screen">) {
+function FrameHeader({ entry, screen, ownHeading }: Omit<FrameProps, "Screen"> & { ownHeading: Signal<boolean> }) {
   const parts = screen.header.value;
-  return <Header kind={entry.header} title={parts.title ?? entry.headerTitle} left={parts.left} right={parts.right} />;
+  // Where the bar shows no title and the screen draws no heading, the screen is named for screen readers alone.
+  const name = ownHeading.value ? undefined : screenName(entry);
+  return <Header kind={entry.header} title={parts.title ?? entry.headerTitle} name={name} left={parts.left} right={parts.right} />;
 }
 
 // Its own component too: the indicator comes and goes without a render of the screen.
@@ -27,17 +36,45 @@ function WaitingIndicator({ screen }: Pick<FrameProps, "screen">) {
   );
 }
 
+/** The screen's heading on show: its own before the header bar's, never one on a sub-page that is hidden. */
+function headingOnShow(frame: HTMLElement): HTMLElement | undefined {
+  const shown = (heading: HTMLElement) => heading.closest("[hidden], .hid") === null;
+  return Array.from(frame.querySelectorAll<HTMLElement>("main h1")).find(shown) ?? Array.from(frame.querySelectorAll<HTMLElement>("h1")).find(shown);
+}
+
+/**
+ * A screen or sub-page that comes on show puts focus on its heading, so a
+ * screen reader says where the user now is and Tab starts from the top.
+ * A dialog already open keeps focus; it hands it back when it closes.
+ */
+function HeadingFocus({ screen, frame }: { screen: LiveScreen; frame: RefObject<HTMLDivElement | null> }) {
+  const subPage = screen.subPage.value;
+  useEffect(() => {
+    const heading = frame.current === null ? undefined : headingOnShow(frame.current);
+    if (heading === undefined || document.activeElement?.closest("dialog[open]")) return;
+    if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+    heading.focus({ preventScroll: true });
+  }, [subPage]);
+  return null;
+}
+
 /** What every screen shows around its own content: header bar, tab bar, and the indicator of a blocking call. */
 export function ScreenFrame({ entry, screen, Screen }: FrameProps) {
   const withTabs = entry.tab !== "none";
+  const frame = useRef<HTMLDivElement>(null);
+  const ownHeading = useSignal(false);
+  useEffect(() => {
+    ownHeading.value = frame.current?.querySelector("main h1") != null;
+  }, []);
   return (
-    <div class={withTabs ? "screen with-tab-bar" : "screen"} data-screen={screen.ctx.id}>
-      <FrameHeader entry={entry} screen={screen} />
+    <div class={withTabs ? "screen with-tab-bar" : "screen"} data-screen={screen.ctx.id} ref={frame}>
+      <FrameHeader entry={entry} screen={screen} ownHeading={ownHeading} />
       <main class="screen-body">
         <Screen ctx={screen.ctx} />
       </main>
       {entry.tab !== "none" && <TabBar lit={entry.tab} />}
       <WaitingIndicator screen={screen} />
+      <HeadingFocus screen={screen} frame={frame} />
     </div>
   );
 }

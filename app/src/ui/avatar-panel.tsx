@@ -6,6 +6,7 @@ import type { IdParam } from "#app/api/calls/index.ts";
 import { imageResource, type UploadKind } from "#app/api/address.ts";
 import { errorOf, hasResponse } from "#app/api/envelope.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import { Modal } from "#app/ui/modal.tsx";
 import "./avatar-panel.css";
 
 /** Pictures of this many bytes or more are refused before anything is sent. */
@@ -44,7 +45,7 @@ export interface AvatarPanelProps {
   /** The id sent in the form and shown in the preview's address; null until the profile is in. */
   ownerId: IdParam;
   open: boolean;
-  /** A press on the shade. */
+  /** A press on the shade, or Escape. */
   onClose(): void;
 }
 
@@ -92,9 +93,9 @@ export function AvatarPanel({ ctx, kind, previewDelayMs, ownerId, open, onClose 
 
   const shown = preview.value;
   return (
-    <div class="avatar-panel" hidden={!open}>
+    <Modal open={open} onCancel={onClose} class="avatar-panel" labelledBy="avatar-hint">
       <button type="button" class="avatar-shade" aria-label="关闭" tabIndex={-1} onClick={onClose} />
-      <div class="avatar-box" role="dialog" aria-modal="true" aria-labelledby="avatar-hint">
+      <div class="avatar-box">
         <form class="avatar-form" onSubmit={(event) => event.preventDefault()}>
           <label class="avatar-hint" id="avatar-hint" for="avatar-file">亲，建议上传 1M以内的相片。</label>
           {/* The field lies over a button of our own, whatever the browser's picker calls itself. */}
@@ -114,6 +115,6 @@ export function AvatarPanel({ ctx, kind, previewDelayMs, ownerId, open, onClose 
           </button>
         </form>
       </div>
-    </div>
+    </Modal>
   );
 }

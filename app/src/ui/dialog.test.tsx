@@ -59,3 +59,24 @@ describe("dialogs", () => {
     expect(answered).toBe(false);
   });
 });
+
+describe("Escape on a dialog", () => {
+  it.each([
+    ["a question", "confirm", false],
+    ["a lone alert", "alert", true],
+  ] as const)("answers %s as its way out: %s", async (_name, kind, expected) => {
+    render(<DialogHost />);
+    let answer: boolean | undefined;
+    await act(() => {
+      if (kind === "alert") void showAlert("提示").then(() => (answer = true));
+      else void showConfirm("确认？").then((ok) => (answer = ok));
+    });
+    const dialog = document.querySelector("dialog")!;
+    expect(dialog.getAttribute("aria-labelledby")).toBe("dialog_text");
+    await act(() => {
+      dialog.dispatchEvent(new Event("cancel", { cancelable: true }));
+    });
+    await Promise.resolve();
+    expect([answer, shownText()]).toEqual([expected, null]);
+  });
+});

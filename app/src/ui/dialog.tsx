@@ -1,5 +1,6 @@
 import { signal } from "@preact/signals";
 import { useEffect, useRef } from "preact/hooks";
+import { Modal } from "#app/ui/modal.tsx";
 
 /**
  * In-app modal alert and confirm. One dialog shows at a time; the others wait
@@ -46,28 +47,38 @@ function answerCurrent(request: DialogRequest, ok: boolean): void {
   request.answer(ok);
 }
 
+/**
+ * Escape means "取消" on a question and "确定" on a lone alert, the one answer
+ * it offers. Focus starts on "确定" and goes back to whatever had it once the
+ * last dialog of the queue is answered.
+ */
 export function DialogHost() {
   const current = queue.value[0];
   const okButton = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     okButton.current?.focus();
   }, [current]);
-  if (current === undefined) return null;
+  const escape = () => {
+    if (current !== undefined) answerCurrent(current, current.kind === "alert");
+  };
   return (
-    <div class={DIALOG_LAYER_CLASS}>
-      <div class="dialog" role={current.kind === "alert" ? "alertdialog" : "dialog"} aria-modal="true" aria-describedby="dialog_text">
-        <p class="dialog-text" id="dialog_text">{current.text}</p>
-        <div class="dialog-buttons">
-          {current.kind === "confirm" && (
-            <button type="button" class="dialog-cancel" onClick={() => answerCurrent(current, false)}>
-              取消
+    <Modal open={current !== undefined} onCancel={escape} class={DIALOG_LAYER_CLASS} role={current?.kind === "alert" ? "alertdialog" : "dialog"}
+      labelledBy="dialog_text" initialFocus={() => okButton.current}>
+      {current !== undefined && (
+        <div class="dialog">
+          <p class="dialog-text" id="dialog_text">{current.text}</p>
+          <div class="dialog-buttons">
+            {current.kind === "confirm" && (
+              <button type="button" class="dialog-cancel" onClick={() => answerCurrent(current, false)}>
+                取消
+              </button>
+            )}
+            <button type="button" class="dialog-ok" ref={okButton} onClick={() => answerCurrent(current, true)}>
+              确定
             </button>
-          )}
-          <button type="button" class="dialog-ok" ref={okButton} onClick={() => answerCurrent(current, true)}>
-            确定
-          </button>
+          </div>
         </div>
-      </div>
-    </div>
+      )}
+    </Modal>
   );
 }

@@ -4,6 +4,8 @@ import type { HeaderKind } from "#app/shell/screen-kinds.ts";
 export interface HeaderProps {
   kind: HeaderKind;
   title: string;
+  /** The screen's name for screen readers where the bar shows no title; none when the screen draws its own heading. */
+  name?: string;
   left?: ComponentChildren;
   right?: ComponentChildren;
 }
@@ -21,12 +23,12 @@ const NO_BAR: ReadonlySet<HeaderKind> = new Set(["hidden", "none", "tabs"]);
  * The header bar. A hideable one carries the marker `header_to`, which
  * `runFuns` hides inside WeChat, whose own title bar already says the same.
  */
-export function Header({ kind, title, left, right }: HeaderProps) {
-  if (NO_BAR.has(kind)) return null;
+export function Header({ kind, title, name, left, right }: HeaderProps) {
+  if (NO_BAR.has(kind)) return name === undefined ? null : <h1 class="visually-hidden">{name}</h1>;
   return (
     <header class={kind === "hideable" ? "header header_to" : "header"}>
       <HeaderLeft>{left}</HeaderLeft>
-      <h1 class="header-title">{kind === "back" ? "" : title}</h1>
+      <h1 class="header-title">{kind === "back" ? <span class="visually-hidden">{name}</span> : title}</h1>
       <div class="header-side header-right">{right}</div>
     </header>
   );

@@ -10,7 +10,7 @@ import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { readBookingDraft } from "#app/helpers/booking-draft.ts";
-import { applyFreeTime, chooseHour, chooseTab, openPicker, restoreSlot, togglePicker, withVisitLength, type Picker } from "./parts/hour-picker.ts";
+import { applyFreeTime, chooseHour, chooseTab, hidePicker, openPicker, restoreSlot, togglePicker, withVisitLength, type Picker } from "./parts/hour-picker.ts";
 import { HourGrid } from "./parts/hour-grid.tsx";
 import { CouponPage } from "./parts/coupon-choice.tsx";
 import { couponView, type CouponView } from "./parts/coupon-card.tsx";
@@ -206,7 +206,8 @@ export default function Yuyue({ ctx }: ScreenProps) {
             确认预约
           </button>
 
-          <HourGrid picker={picker.value} onTab={(i) => (picker.value = chooseTab(picker.value, i))} onHour={(h) => (picker.value = chooseHour(picker.value, h))} />
+          <HourGrid picker={picker.value} labelledBy="send_time_label" onTab={(i) => (picker.value = chooseTab(picker.value, i))}
+            onHour={(h) => (picker.value = chooseHour(picker.value, h))} onDismiss={() => (picker.value = hidePicker(picker.value))} />
         </div>
         <CouponPage coupons={coupons.value} selected={couponRow.value} onChoose={chooseCoupon} />
       </SubPages>

@@ -109,12 +109,37 @@ describe("product details", () => {
     ["a touch on a phone", true, PHONE_UA, "touchstart"],
     ["a touch on a desktop", true, DESKTOP_UA, "touchstart"],
     ["a click on a desktop", true, DESKTOP_UA, "click"],
-    ["a click on a phone", false, PHONE_UA, "click"],
+    ["a click on a phone (a screen reader's double tap)", true, PHONE_UA, "click"],
   ])("%s chooses the row: %s", async (_case, chooses, ua, event) => {
     await details("1000025", json({ response: product() }), ua);
     rows()[1]!.dispatchEvent(new Event(event, { bubbles: true }));
     await flush();
     expect(ticked()).toEqual([false, chooses]);
+  });
+
+  it.each([
+    ["Enter", true],
+    [" ", true],
+    ["a", false],
+  ])("the key %j on a row that has focus chooses it: %s", async (key, chooses) => {
+    await details("1000025", json({ response: product() }), PHONE_UA);
+    rows()[1]!.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    await flush();
+    expect(ticked()).toEqual([false, chooses]);
+  });
+
+  it("lets the arrow keys move focus between the rows without choosing, with one row in the Tab order", async () => {
+    await details("1000025", json({ response: product() }), PHONE_UA);
+    expect(rows().map((row) => row.tabIndex)).toEqual([0, -1]);
+    rows()[0]!.focus();
+    rows()[0]!.dispatchEvent(new KeyboardEvent("keydown", { key: "ArrowDown", bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(rows()[1]);
+    expect(ticked()).toEqual([false, false]);
+    rows()[1]!.dispatchEvent(new KeyboardEvent("keydown", { key: " ", bubbles: true, cancelable: true }));
+    await flush();
+    expect([ticked(), rows().map((row) => row.tabIndex)]).toEqual([[false, true], [-1, 0]]);
+    rows()[1]!.dispatchEvent(new KeyboardEvent("keydown", { key: "Home", bubbles: true, cancelable: true }));
+    expect(document.activeElement).toBe(rows()[0]);
   });
 
   it("answers 预约 with the alert until a stylist is chosen, then books the chosen one", async () => {

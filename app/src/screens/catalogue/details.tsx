@@ -12,6 +12,7 @@ import { Slideshow } from "#app/ui/slideshow.tsx";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { NEW_BADGE, stylistPicture } from "#app/helpers/pictures.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
+import { choiceTabIndex, onChoiceKey } from "#app/ui/choice-keys.ts";
 import "./details.css";
 import { fieldText } from "#app/helpers/row-list.ts";
 
@@ -116,10 +117,11 @@ export default function Details({ ctx }: ScreenProps) {
                   role="option"
                   aria-selected={chosenRow.value === row}
                   aria-label={fieldText(stylist.nick)}
+                  tabIndex={choiceTabIndex(row, chosenRow.value)}
+                  // The touch chooses at once; a click is a mouse, or a screen reader's double tap.
                   onTouchStart={() => choose(row, stylist)}
-                  onClick={() => {
-                    if (ctx.ua.IsPC) choose(row, stylist);
-                  }}
+                  onClick={() => choose(row, stylist)}
+                  onKeyDown={(event) => onChoiceKey(event, () => choose(row, stylist))}
                 >
                   <PersonPicture class="details-stylist-picture" src={stylistPicture(stylist.user_img)} size={55} />
                   <span class="details-stylist-nick">{fieldText(stylist.nick)}</span>

@@ -98,7 +98,7 @@ describe("the stylist profile", () => {
     expect(view().getByLabelText("评分").textContent).toBe("★★★");
     expect(works().map((item) => [
       item.querySelector('img:not([alt="new"])')!.getAttribute("src"),
-      within(item).getByText(item.getAttribute("aria-label")!).textContent,
+      within(item).getByText(/^[^¥√]+$/).textContent,
       within(item).getByText(/^¥：/).textContent,
     ])).toEqual([
       ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000101", "晨妆", "¥：101.00"],
@@ -183,6 +183,27 @@ describe("the stylist profile", () => {
     expect(commentRows()).toEqual([]);
     await tap(control("预约"));
     expect(screen!.ctx().query).toBe("proId=1000036&styId=12");
+  });
+
+  it("takes a work from the keyboard: the arrows move along the strip, Enter or Space chooses", async () => {
+    const { sent } = await profile();
+    const key = async (item: HTMLElement, name: string) => {
+      item.dispatchEvent(new KeyboardEvent("keydown", { key: name, bubbles: true, cancelable: true }));
+      await screen!.router.settled();
+      await flush(10);
+    };
+    expect(works().map((item) => item.tabIndex)).toEqual([0, -1, -1]);
+    works()[0]!.focus();
+    await key(works()[0]!, "ArrowRight");
+    await key(works()[1]!, "ArrowRight");
+    expect(document.activeElement).toBe(works()[2]);
+    expect(ticks()).toEqual([true, false, false]);
+    await key(works()[2]!, "Enter");
+    expect(sent.at(-1)!.body).toBe("product_id=1000103&stylist_id=12");
+    expect([ticks(), works().map((item) => item.tabIndex)]).toEqual([[false, false, true], [-1, -1, 0]]);
+    await key(works()[2]!, "ArrowLeft");
+    await key(works()[1]!, " ");
+    expect(ticks()).toEqual([false, true, false]);
   });
 
   it.each([

@@ -12,6 +12,7 @@ import { PersonPicture } from "#app/ui/person-picture.tsx";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { commentDate, scoreStars } from "#app/screens/catalogue/parts/profile-text.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
+import { choiceTabIndex, onChoiceKey } from "#app/ui/choice-keys.ts";
 import "./pro_details.css";
 import { fieldText } from "#app/helpers/row-list.ts";
 
@@ -92,18 +93,21 @@ export default function ProDetails({ ctx }: ScreenProps) {
       </section>
 
       <div class="pro-strip-view">
-        <ul class="pro-strip" id="works" role="listbox" aria-label="作品" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
+        <ul class="pro-strip" id="works" role="listbox" aria-label="作品" aria-orientation="horizontal" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
           {works.map((work, index) => (
             <li
               key={index}
               class={selected === index ? "pro-work on" : "pro-work"}
               role="option"
               aria-selected={selected === index}
-              aria-label={fieldText(work.name)}
               data-id={fieldText(work.id)}
+              tabIndex={choiceTabIndex(index, selected)}
               onClick={() => {
                 if (stylistId !== null) void select(index, work, stylistId);
               }}
+              onKeyDown={(event) => onChoiceKey(event, () => {
+                if (stylistId !== null) void select(index, work, stylistId);
+              }, "horizontal")}
             >
               <span class={selected === index ? "pro-work-tick" : "pro-work-tick hid"} aria-hidden="true">√</span>
               <img class="pro-work-badge" hidden={!showsNewBadge(work.id)} src={NEW_BADGE} alt="new" />

@@ -1,4 +1,5 @@
 import { useSignal } from "@preact/signals";
+import { useRef } from "preact/hooks";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { applyAsStylist } from "#app/api/calls/stylist-work.ts";
@@ -30,6 +31,7 @@ export function applicationReplyText(reply: ServiceEnvelope<{ status?: unknown }
 
 export default function Ruzhu({ ctx }: ScreenProps) {
   const applying = useSignal(false);
+  const formHeading = useRef<HTMLHeadingElement>(null);
 
   const send = async (form: HTMLFormElement): Promise<void> => {
     // Sent as typed: the service is where an entry is checked.
@@ -50,10 +52,15 @@ export default function Ruzhu({ ctx }: ScreenProps) {
     <div class="signup ruzhu">
       {!applying.value && (
         <div class="ruzhu-posters">
+          <h1 class="visually-hidden">入驻申请</h1>
           {POSTERS.map(([path, alt]) => (
             <img key={path} {...guidePicture(path)} alt={alt} />
           ))}
-          <button type="button" class="btn btn-primary ruzhu-start" onClick={() => { applying.value = true; }}>
+          <button type="button" class="btn btn-primary ruzhu-start" onClick={() => {
+            applying.value = true;
+            // The button goes with the posters: focus moves on to the form's heading.
+            ctx.setTimeout(() => formHeading.current?.focus(), 0);
+          }}>
             我要入驻
           </button>
         </div>
@@ -67,7 +74,7 @@ export default function Ruzhu({ ctx }: ScreenProps) {
           void send(event.currentTarget);
         }}
       >
-        <h1 class="ruzhu-title">入驻申请</h1>
+        <h1 class="ruzhu-title" tabIndex={-1} ref={formHeading}>入驻申请</h1>
         <SignupField id="user" label="姓名：" autocomplete="name" />
         <SignupField id="mobile" label="电话：" type="tel" autocomplete="tel" />
         <div class="signup-row">

@@ -211,3 +211,7 @@ export function restoreSlot(picker: Picker, slot: string): Picker {
   const chosen = chooseHour(chooseTab(picker, index), hour);
   return chosen.slot === slot ? chosen : picker;
 }
+
+export function hidePicker(picker: Picker): Picker {
+  return picker.shown ? { ...picker, shown: false } : picker;
+}
