@@ -111,7 +111,13 @@ export async function markOrderPaid(db: Db, payment: Payment): Promise<PaidResul
       paid_at: paidAt,
       payment_ref: payment.reference,
     });
-    if (!moved) return { ok: false, refusal: "not_payable", order };
+    if (!moved) {
+      // A repeat of this very notice that arrived while the first was being written: done, not refused
+      // (a refusal would have the payment refunded at the gateway).
+      const settled = await findOrderBySn(trx, payment.sn);
+      if (settled && settled.payment_ref === payment.reference && settled.paid_at !== null) return { ok: true, order: settled, already: true };
+      return { ok: false, refusal: "not_payable", order };
+    }
     const paid = { ...order, order_status: OrderStatus.AwaitingStylist, paid_at: paidAt, payment_ref: payment.reference };
     await recordPaidBooking(trx, scope, paid, { now: payment.now, rules: payment.rules });
     return { ok: true, already: false, order: paid };

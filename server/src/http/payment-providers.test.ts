@@ -4,7 +4,7 @@ import { OrderStatus } from "#protocol/order-status.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { fakeGateway, gatewayNotice, type FakeGateway } from "#server/testing/fake-gateway.ts";
 import { addOrder, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
-import { CUSTOMER_MOBILE, PRODUCTION_ENV } from "#server/testing/server.ts";
+import { CUSTOMER_MOBILE, PRODUCTION_ENV, STYLIST_MOBILE } from "#server/testing/server.ts";
 
 const SECRET = "gateway-test-secret-0123456789";
 
@@ -82,6 +82,16 @@ describe("payments through a gateway", () => {
       notify_url: `${base}/payment/notify`,
     });
     expect(await statusOf(t.db, o.id)).toBe(OrderStatus.Unpaid);
+  });
+
+  it("tells the stylist of the booking once, however often and however close together the gateway repeats its notice", async () => {
+    await t.db.deleteFrom("sms_outbox").execute();
+    const o = await unpaid();
+    const answers = await Promise.all([1, 2, 3].map(() => notify(paidNotice(o.sn))));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200]);
+    expect((await notify(paidNotice(o.sn))).status).toBe(200);
+    const told = await t.db.selectFrom("sms_outbox").select(["event", "mobile"]).where("order_id", "=", o.id).execute();
+    expect(told).toEqual([{ event: "booked", mobile: STYLIST_MOBILE }]);
   });
 
   it("marks the order paid once on a signed notice; a repeat of it changes nothing", async () => {
