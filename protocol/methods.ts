@@ -33,6 +33,8 @@ export const METHODS = [
   "mall.order.confirm_by_seller",
   "mall.order.confirm_by_buyer",
   "mall.order.finish_by_buyer",
+  /** How many of the caller's bookings wait for their answer as stylist (the tab bar's badge). */
+  "mall.order.waiting",
   "mall.product.comment",
   "mall.payment.wechat.payinfo",
 ] as const;

@@ -6,6 +6,7 @@ import { TabBar } from "#app/ui/tab-bar.tsx";
 import type { ScreenProps } from "#app/shell/context.ts";
 import type { ScreenEntry } from "#app/shell/screens.ts";
 import type { LiveScreen } from "#app/shell/screen.ts";
+import { useWaitingOrders } from "#app/shell/waiting-badge.ts";
 
 interface FrameProps {
   entry: ScreenEntry;
@@ -58,6 +59,13 @@ function HeadingFocus({ screen, frame }: { screen: LiveScreen; frame: RefObject<
   return null;
 }
 
+// Its own component as well: the badge's reply re-renders the bar alone.
+function FrameTabBar({ entry, screen }: Omit<FrameProps, "Screen">) {
+  const waiting = useWaitingOrders(screen.ctx, entry.tab !== "none");
+  if (entry.tab === "none") return null;
+  return <TabBar lit={entry.tab} badges={{ order: waiting.value }} />;
+}
+
 /** What every screen shows around its own content: header bar, tab bar, and the indicator of a blocking call. */
 export function ScreenFrame({ entry, screen, Screen }: FrameProps) {
   const withTabs = entry.tab !== "none";
@@ -72,7 +80,7 @@ export function ScreenFrame({ entry, screen, Screen }: FrameProps) {
       <main class="screen-body">
         <Screen ctx={screen.ctx} />
       </main>
-      {entry.tab !== "none" && <TabBar lit={entry.tab} />}
+      <FrameTabBar entry={entry} screen={screen} />
       <WaitingIndicator screen={screen} />
       <HeadingFocus screen={screen} frame={frame} />
     </div>

@@ -459,6 +459,34 @@ describe("the header and the tab bar", () => {
     await vi.waitFor(() => expect(current().id).toBe("stylist_order"));
   });
 
+  describe("the badge of bookings waiting for the stylist's answer", () => {
+    afterEach(() => sessionStorage.clear());
+    const waitingService = (count: unknown) => fakeService({ "mall.order.waiting": json({ response: { count } }) });
+
+    it("shows the count on 订单 after a stylist's login, described for screen readers", async () => {
+      sessionStorage.setItem("nv.user.stylist", JSON.stringify({ id: 7 }));
+      const service = waitingService(3);
+      await start("/stylist_ucenter", { stylist_ucenter: { tab: "ucenter" } }, DESKTOP_UA, service.fetch);
+      const tab = within(host.root).getByRole("button", { name: "订单" });
+      await vi.waitFor(() => expect(host.root.querySelector("#order_badge")?.textContent).toBe("3个订单等待您的确认"));
+      expect(tab.getAttribute("aria-describedby")).toBe("order_badge");
+      expect(service.requests.map((r) => [r.method, new URL(r.url).searchParams.get("method")])).toEqual([["POST", "mall.order.waiting"]]);
+    });
+
+    it.each([
+      ["a customer's screens, which ask nothing", "", 3, 0],
+      ["none waiting", JSON.stringify({ id: 7 }), 0, 1],
+      ["a reply that is no count", JSON.stringify({ id: 7 }), "x", 1],
+    ])("is not shown for %s", async (_name, stored, count, asked) => {
+      if (stored !== "") sessionStorage.setItem("nv.user.stylist", stored);
+      const service = waitingService(count);
+      await start("/", { index: { tab: "webindex" } }, DESKTOP_UA, service.fetch);
+      await vi.waitFor(() => expect(service.requests).toHaveLength(asked));
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(host.root.querySelector("#order_badge")).toBeNull();
+    });
+  });
+
   it("draws no tab bar on a screen without one", async () => {
     await start("/details?id=1");
     expect(within(host.root).queryByRole("navigation")).toBeNull();

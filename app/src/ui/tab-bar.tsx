@@ -55,22 +55,40 @@ const ICONS: Readonly<Record<TabId, () => JSX.Element>> = {
 export interface TabBarProps {
   /** The screen's tab, lit for as long as the screen shows. */
   lit: TabId;
+  /** A number to show on a tab (the stylist's bookings waiting for an answer on "订单"); none at 0. */
+  badges?: Partial<Record<TabId, number>>;
+}
+
+/** What a badge's number means, for whoever cannot see it. */
+const BADGE_MEANING: Partial<Record<TabId, string>> = { order: "个订单等待您的确认" };
+
+function Badge({ tab, count }: { tab: TabId; count: number }) {
+  return (
+    <span class="tab-badge" id={`${tab}_badge`}>
+      {count > 99 ? "99+" : count}
+      <span class="visually-hidden">{BADGE_MEANING[tab] ?? ""}</span>
+    </span>
+  );
 }
 
 /**
  * The bottom tab bar. It renders inert: the shell attaches its handlers with
  * `bindTabBar` once the screen's content is ready.
  */
-export function TabBar({ lit }: TabBarProps) {
+export function TabBar({ lit, badges = {} }: TabBarProps) {
   return (
     <nav class="tab-bar">
-      {TAB_IDS.map((tab) => (
-        <button type="button" key={tab} id={tab} class={tab === lit ? "tab on" : "tab"}
-          aria-current={tab === lit ? "page" : undefined}>
-          {ICONS[tab]()}
-          <span class="tab-label">{LABELS[tab]}</span>
-        </button>
-      ))}
+      {TAB_IDS.map((tab) => {
+        const count = badges[tab] ?? 0;
+        return (
+          <button type="button" key={tab} id={tab} class={tab === lit ? "tab on" : "tab"}
+            aria-current={tab === lit ? "page" : undefined} aria-describedby={count > 0 ? `${tab}_badge` : undefined}>
+            {ICONS[tab]()}
+            <span class="tab-label">{LABELS[tab]}</span>
+            {count > 0 && <Badge tab={tab} count={count} />}
+          </button>
+        );
+      })}
     </nav>
   );
 }

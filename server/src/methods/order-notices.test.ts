@@ -125,6 +125,24 @@ describe("notices about orders", () => {
     });
   });
 
+  it("count for the stylist the bookings that wait for their answer, and open the stylist's list on them", async () => {
+    const waiting = async (cookie: string) => (await callApi(t.app, "mall.order.waiting", { cookie })).response;
+    const first = await paidBooking(`${TOMORROW} 10:00:00`);
+    const second = await paidBooking(`${TOMORROW} 14:00:00`);
+    await submit(`${TOMORROW} 18:00:00`);
+    expect(await waiting(seller)).toEqual({ count: 2 });
+    expect(await waiting(buyer)).toEqual({ count: 0 });
+    await move("mall.order.confirm_by_seller", second.id, seller);
+    expect(await waiting(seller)).toEqual({ count: 1 });
+    const list = await callApi(t.app, "mall.order.list", { form: "is_seller=1&page=1", cookie: seller });
+    // The one waiting first, then the rest newest first.
+    expect(list.response.map((o: { id: number }) => o.id)).toEqual([first.id, expect.any(Number), second.id]);
+    expect((await callApi(t.app, "mall.order.waiting", {})).error_response?.message).toBe("未登录");
+    // Past its deadline a booking waits no more.
+    t.setNow(local("2026-12-23 12:00"));
+    expect(await waiting(seller)).toEqual({ count: 0 });
+  });
+
   describe("the answer deadline", () => {
     it("cancels a booking nobody answered (10000) and tells both, once", async () => {
       const order = await paidBooking();

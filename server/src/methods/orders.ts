@@ -16,7 +16,7 @@ import { requireUser } from "#server/methods/session-user.ts";
 import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments, orderRated } from "#server/repositories/comments.ts";
-import { findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
+import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
 import { Texts } from "#server/texts.ts";
 
 type Refusal = readonly [code: number, message: string];
@@ -159,6 +159,13 @@ export const orderMethods = {
     if (!order || (order_sn && order.sn !== order_sn) || !actorOf(order, user.id)) return { response: "" };
     const [parties, rated] = await Promise.all([findOrderParties(request.db, order), orderRated(request.db, order.id)]);
     return { response: toOrderRecord(order, parties, rated) };
+  },
+
+  "mall.order.waiting": async (request, session) => {
+    const user = requireUser(session);
+    // Bookings past their answer deadline are not waiting any more.
+    await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
+    return { response: { count: await countAwaitingAnswer(request.db, user.id) } };
   },
 
   "mall.order.cancel": transition("cancel"),

@@ -1,5 +1,5 @@
 import type BetterSqlite3 from "better-sqlite3";
-import type { Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
@@ -125,17 +125,35 @@ export function listStatusChanges(db: Db, orderId: number): Promise<OrderStatusC
   return db.selectFrom("order_status_changes").selectAll().where("order_id", "=", orderId).orderBy("id").execute();
 }
 
-/** One page of a user's orders as buyer or as seller, newest first. */
+/**
+ * One page of a user's orders as buyer or as seller, newest first; a
+ * stylist's list opens on the bookings that wait for their answer.
+ */
 export function listOrders(db: Db, query: { side: "buyer" | "seller"; userId: number; offset: number; limit: number }): Promise<OrderRow[]> {
-  return db
+  let select = db
     .selectFrom("orders")
     .selectAll()
-    .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId)
+    .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId);
+  if (query.side === "seller") select = select.orderBy(sql`case when order_status in (${sql.join(AWAITING_ANSWER)}) then 0 else 1 end`);
+  return select
     .orderBy("created_at", "desc")
     .orderBy("id", "desc")
     .limit(query.limit)
     .offset(query.offset)
     .execute();
+}
+
+const AWAITING_ANSWER = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
+
+/** How many of a stylist's bookings wait for their answer. */
+export async function countAwaitingAnswer(db: Db, sellerId: number): Promise<number> {
+  const row = await db
+    .selectFrom("orders")
+    .select((eb) => eb.fn.countAll<number>().as("n"))
+    .where("seller_id", "=", sellerId)
+    .where("order_status", "in", AWAITING_ANSWER)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
 }
 
 export interface OrderParties {

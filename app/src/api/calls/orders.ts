@@ -7,6 +7,7 @@ import { retryingClientCode } from "#app/api/retrying-code.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
 import { serviceCall } from "#app/api/address.ts";
 import {
+  callAddress,
   directCall,
   oneShot,
   pagingAddress,
@@ -125,4 +126,9 @@ export async function rateFinishedService(t: Transport, alert: (text: string) =>
 /** The WeChat payment parameters; the test screen shows the reply whole. */
 export function getWechatPayInfo(t: Transport): Promise<ServiceEnvelope | undefined> {
   return oneShot(t, "mall.payment.wechat.payinfo", "", "get");
+}
+
+/** How many of the caller's bookings wait for their answer as stylist; asynchronous, it never holds the screen. */
+export function countWaitingOrders(t: Transport): Promise<ServiceEnvelope<{ count: number }> | undefined> {
+  return directCall(t, { url: callAddress(t, "mall.order.waiting"), verb: "POST", encoding: "none" });
 }
