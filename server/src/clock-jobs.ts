@@ -1,7 +1,7 @@
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
-import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
+import { adoptOrdersWithoutJobs, runDueOrderJobs } from "#server/domain/order-jobs.ts";
 import { startNoticeSender, type SenderLog } from "#server/sms/notice-sender.ts";
 
 /** Unpaid orders, answer deadlines and reminders are looked at at least this often, besides the requests that meet them. */
@@ -45,6 +45,11 @@ export async function startClockJobs(deps: { db: Db; settings: Settings; clock: 
     await sender.idle();
   };
 
+  try {
+    await adoptOrdersWithoutJobs(db, { now: clock(), rules: settings.notices });
+  } catch (error) {
+    log.error({ err: error }, "orders from before the order jobs not adopted");
+  }
   await once();
   const timer = setInterval(() => void tick(), TICK_MS);
   timer.unref();

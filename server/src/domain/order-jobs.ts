@@ -4,7 +4,7 @@ import type { NoticeSettings } from "#server/settings.ts";
 import { answerDeadline } from "#server/domain/answer-deadline.ts";
 import { noticesOf, type NoticeFacts } from "#server/domain/notices.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
-import { claimDueJob, insertOrderJobs, markJobDone, nearerReminderDue, type NewOrderJob, type OrderJob } from "#server/repositories/order-jobs.ts";
+import { claimDueJob, insertOrderJobs, listOrdersWithoutJobs, markJobDone, nearerReminderDue, type NewOrderJob, type OrderJob } from "#server/repositories/order-jobs.ts";
 import { findNoticeParties, findOrder, moveOrderStatus, type NoticeParties } from "#server/repositories/orders.ts";
 import { insertNotices, type NewNotice } from "#server/repositories/sms-outbox.ts";
 import { noticesWritten } from "#server/sms/outbox-bell.ts";
@@ -79,6 +79,23 @@ async function remind(trx: Db, scope: TransactionScope, order: OrderRow, job: Or
   if (order.order_status !== OrderStatus.Accepted || now.getTime() >= Date.parse(order.starts_at)) return;
   if (await nearerReminderDue(trx, job, now)) return;
   await recordNotices(trx, scope, "reminder", order, { now, rules }, { minutesBefore: job.minutes_before });
+}
+
+/**
+ * Gives the orders that waited or were accepted before the service kept jobs
+ * theirs, as if paid or accepted now: the stylist gets the whole answer time
+ * from now, the reminders still ahead are kept. Run once at start.
+ */
+export async function adoptOrdersWithoutJobs(db: Db, request: { now: Date; rules: NoticeSettings }): Promise<number> {
+  const orders = await listOrdersWithoutJobs(db, [...AWAITING_ANSWER, OrderStatus.Accepted]);
+  const at = { now: request.now, rules: request.rules };
+  for (const order of orders) {
+    const jobs: NewOrderJob[] = AWAITING_ANSWER.includes(order.order_status)
+      ? [{ order_id: order.id, kind: "answer_deadline", minutes_before: 0, due_at: answerDeadline(request.now, new Date(order.starts_at), request.rules).toISOString() }]
+      : reminderJobs(order, at);
+    await insertOrderJobs(db, jobs);
+  }
+  return orders.length;
 }
 
 /**

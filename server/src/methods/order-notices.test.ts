@@ -2,8 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
 import { parseLocalDateTime } from "#server/domain/business-time.ts";
 import { completeRefund } from "#server/domain/order-actions.ts";
-import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
-import { addCoupon, NOW, orderBody, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { adoptOrdersWithoutJobs, runDueOrderJobs } from "#server/domain/order-jobs.ts";
+import { addCoupon, addOrder, NOW, orderBody, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/testing/server.ts";
 
 const local = (text: string) => parseLocalDateTime(text)!;
@@ -206,6 +206,20 @@ describe("notices about orders", () => {
       expect(done.reduce((a, b) => a + b, 0)).toBe(1);
       expect((await notices()).filter((n) => n.event === "lapsed")).toHaveLength(2);
     });
+  });
+
+  it("take on the orders that waited or were accepted before the service kept order jobs, as if paid or accepted at start", async () => {
+    const waiting = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.AwaitingStylist, sendTime: `${TOMORROW} 10:00:00` });
+    const accepted = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Accepted, sendTime: `${TOMORROW} 14:00:00` });
+    await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Completed, sendTime: "2026-12-20 14:00:00" });
+    expect(await adoptOrdersWithoutJobs(t.db, { now: NOW, rules: t.settings.notices })).toBe(2);
+    expect(await adoptOrdersWithoutJobs(t.db, { now: NOW, rules: t.settings.notices })).toBe(0);
+    const jobs = await t.db.selectFrom("order_jobs").select(["order_id", "kind", "minutes_before", "due_at"]).orderBy("id").execute();
+    expect(jobs).toEqual([
+      { order_id: waiting.id, kind: "answer_deadline", minutes_before: 0, due_at: local("2026-12-23 12:00").toISOString() },
+      { order_id: accepted.id, kind: "reminder", minutes_before: 1440, due_at: local("2026-12-23 14:00").toISOString() },
+      { order_id: accepted.id, kind: "reminder", minutes_before: 120, due_at: local("2026-12-24 12:00").toISOString() },
+    ]);
   });
 
   describe("reminders", () => {

@@ -1,7 +1,7 @@
 import type BetterSqlite3 from "better-sqlite3";
 import type { Insertable, Selectable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
-import type { OrderJobsTable } from "#server/db/schema.ts";
+import type { OrderJobsTable, OrderRow } from "#server/db/schema.ts";
 
 export type OrderJob = Selectable<OrderJobsTable>;
 export type NewOrderJob = Omit<Insertable<OrderJobsTable>, "id" | "done_at">;
@@ -54,4 +54,15 @@ export async function nearerReminderDue(trx: Db, job: Pick<OrderJob, "order_id" 
     .where("due_at", "<=", now.toISOString())
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Orders waiting for an answer or accepted that have no job at all: written before the service kept jobs. */
+export function listOrdersWithoutJobs(db: Db, statuses: readonly number[]): Promise<OrderRow[]> {
+  return db
+    .selectFrom("orders")
+    .selectAll()
+    .where("order_status", "in", statuses)
+    .where((eb) => eb.not(eb.exists(eb.selectFrom("order_jobs").select("order_jobs.id").whereRef("order_jobs.order_id", "=", "orders.id"))))
+    .orderBy("id")
+    .execute();
 }
