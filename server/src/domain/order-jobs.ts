@@ -4,7 +4,7 @@ import type { NoticeSettings } from "#server/settings.ts";
 import { answerDeadline } from "#server/domain/answer-deadline.ts";
 import { noticesOf, type NoticeFacts } from "#server/domain/notices.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
-import { claimDueJob, insertOrderJobs, listOrdersWithoutJobs, markJobDone, nearerReminderDue, type NewOrderJob, type OrderJob } from "#server/repositories/order-jobs.ts";
+import { anyDueJob, claimDueJob, insertOrderJobs, listOrdersWithoutJobs, markJobDone, nearerReminderDue, type NewOrderJob, type OrderJob } from "#server/repositories/order-jobs.ts";
 import { findNoticeParties, findOrder, moveOrderStatus, type NoticeParties } from "#server/repositories/orders.ts";
 import { insertNotices, type NewNotice } from "#server/repositories/sms-outbox.ts";
 import { noticesWritten } from "#server/sms/outbox-bell.ts";
@@ -106,6 +106,8 @@ export async function adoptOrdersWithoutJobs(db: Db, request: { now: Date; rules
  * process, finds it done or held and moves on. Returns how many it did.
  */
 export async function runDueOrderJobs(db: Db, request: { now: Date; rules: NoticeSettings }): Promise<number> {
+  // Order lists and details ask on every call; most find nothing due and should not queue for the write lock.
+  if (!(await anyDueJob(db, request.now))) return 0;
   let done = 0;
   for (;;) {
     const ran = await withTransaction(db, async (trx, scope) => {

@@ -66,3 +66,9 @@ export function listOrdersWithoutJobs(db: Db, statuses: readonly number[]): Prom
     .orderBy("id")
     .execute();
 }
+
+/** Whether any job is due: a plain read, so requests that meet no due job take no lock. */
+export async function anyDueJob(db: Db, now: Date): Promise<boolean> {
+  const row = await db.selectFrom("order_jobs").select("id").where("done_at", "is", null).where("due_at", "<=", now.toISOString()).limit(1).executeTakeFirst();
+  return row !== undefined;
+}

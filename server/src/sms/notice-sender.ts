@@ -11,7 +11,7 @@ const BATCH = 20;
 /** After a pass that could not hand a notice over, the next one waits this long, then longer; after the last it is given up. */
 const RETRY_WAITS_MS = [60_000, 5 * 60_000, 15 * 60_000];
 /** A sender that took notices and died holds them no longer than its longest delivery and this. */
-const LEASE_MARGIN_MS = 5_000;
+const LEASE_MARGIN_MS = 30_000;
 
 export interface SenderLog {
   warn(fields: object, message: string): void;

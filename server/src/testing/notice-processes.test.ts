@@ -58,7 +58,8 @@ describe("notices and service processes", { timeout: 120_000 }, () => {
     gateway.answerWith({ status: 200, body: { ok: true } });
     const restarted = await startChildService(t, smsEnv);
     try {
-      await vi.waitFor(async () => expect((await notices())[0]!.delivery).toBe("sent"), { timeout: 30_000, interval: 200 });
+      // Once the dead process's lease has run out: its longest delivery and the margin.
+      await vi.waitFor(async () => expect((await notices())[0]!.delivery).toBe("sent"), { timeout: 60_000, interval: 250 });
     } finally {
       await stop(restarted);
     }
@@ -85,8 +86,9 @@ describe("notices and service processes", { timeout: 120_000 }, () => {
         orderIds.push(order.id);
       }
     }
-    // Both sweep what is due as they start, at the same moment.
-    const services = await Promise.all([startChildService(t, smsEnv), startChildService(t, smsEnv)]);
+    // Both sweep what is due as they start, at the same moment; tries long enough that a loaded machine does not time them out.
+    const patient = { ...smsEnv, SMS_HTTP_TIMEOUT_MS: "10000" };
+    const services = await Promise.all([startChildService(t, patient), startChildService(t, patient)]);
     try {
       await vi.waitFor(
         async () => {
