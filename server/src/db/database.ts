@@ -16,6 +16,7 @@ import {
   type Transaction,
 } from "kysely";
 import type { Settings } from "#server/settings.ts";
+import { OwnSchemaPostgresDialect } from "#server/db/own-schema-introspector.ts";
 import type { Database } from "#server/db/schema.ts";
 
 export type Db = Kysely<Database>;
@@ -166,7 +167,7 @@ function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // An idle client that loses its server must not take the process down with it.
   pool.on("error", () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
 }
 
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();
