@@ -16,7 +16,7 @@ import {
   type Transaction,
 } from "kysely";
 import type { Settings } from "#server/settings.ts";
-import { OwnSchemaPostgresDialect } from "#server/db/own-schema-introspector.ts";
+import { OwnSchemaPostgresDialect } from "#server/db/migrations/own-schema-introspector.ts";
 import type { Database } from "#server/db/schema.ts";
 
 export type Db = Kysely<Database>;

@@ -2,7 +2,7 @@ import { randomBytes } from "node:crypto";
 import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { currentSchema } from "#server/db/migrations/current-schema.ts";
-import { OwnSchemaIntrospector } from "#server/db/own-schema-introspector.ts";
+import { OwnSchemaIntrospector } from "#server/db/migrations/own-schema-introspector.ts";
 import { testPostgresUrl } from "#server/testing/database.ts";
 import { testServer, type TestServer } from "#server/testing/server.ts";
 
