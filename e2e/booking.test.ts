@@ -1,5 +1,3 @@
-import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page, Request } from "playwright-core";
 import { DEMO_CUSTOMER, DEMO_PASSWORD } from "./support/server.ts";
@@ -7,9 +5,9 @@ import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { snap } from "./support/screenshots.ts";
 import { journeySetup } from "./support/journey.ts";
 import { WireClient } from "./support/wire-client.ts";
+import { runAdmin } from "./support/admin.ts";
 
 const journey = journeySetup();
-const root = resolve(import.meta.dirname, "..");
 
 interface Phone {
   context: BrowserContext;
@@ -271,11 +269,7 @@ describe("the demo customer books a visit", () => {
 
 describe("the demo customer's money", () => {
   it("tops the balance up with a printed voucher card", async () => {
-    const printed = execFileSync(process.execPath, ["--import", "tsx", resolve(root, "server/src/admin/main.ts"), "issue-vouchers", "1", "50"], {
-      cwd: root,
-      env: { ...process.env, DATA_DIR: journey.server.dataDir, NODE_ENV: "test" },
-      encoding: "utf8",
-    });
+    const printed = await runAdmin(journey.server.dataDir, "issue-vouchers", "1", "50");
     const code = /\d{4} \d{4} \d{4} \d{4}/.exec(printed)?.[0];
     expect(code).toBeDefined();
 

@@ -1,6 +1,4 @@
-import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
-import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
@@ -8,6 +6,7 @@ import { snap } from "./support/screenshots.ts";
 import { journeySetup } from "./support/journey.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
 import { WireClient } from "./support/wire-client.ts";
+import { runAdmin } from "./support/admin.ts";
 
 // An operator is made with the command, logs in at the console on a desk, and
 // does the day's work: a stylist's work goes online, a customer gets a refund,
@@ -15,19 +14,12 @@ import { WireClient } from "./support/wire-client.ts";
 // who did all three.
 
 const journey = journeySetup();
-const root = resolve(import.meta.dirname, "..");
 
 const OPERATOR_MOBILE = "13612340009";
 const OPERATOR_PASSWORD = "ops12345";
 
 /** The operator's command against the journey's database. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", resolve(root, "server/src/admin/main.ts"), ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: journey.server.dataDir, NODE_ENV: "test" },
-    encoding: "utf8",
-  });
-}
+const admin = (...args: string[]): Promise<string> => runAdmin(journey.server.dataDir, ...args);
 
 /** A new account, registered the way the login screen does it, with the code from the outbox. */
 async function register(mobile: string, password: string): Promise<void> {
@@ -80,7 +72,7 @@ async function balanceOn(page: Page): Promise<number> {
 describe("the operator's console", () => {
   it("an operator made with the command approves a work, refunds a customer, prints voucher cards, and finds all three in the log", async () => {
     await register(OPERATOR_MOBILE, OPERATOR_PASSWORD);
-    expect(admin("make-operator", OPERATOR_MOBILE)).toContain("is now an operator");
+    expect(await admin("make-operator", OPERATOR_MOBILE)).toContain("is now an operator");
 
     // The demo stylist asks to offer a work they do not offer yet.
     const stylistWire = new WireClient(journey.server.url);

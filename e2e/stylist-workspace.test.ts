@@ -1,17 +1,15 @@
-import { execFileSync } from "node:child_process";
-import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
 import { phoneContext } from "./support/browser.ts";
 import { snap } from "./support/screenshots.ts";
 import { journeySetup } from "./support/journey.ts";
+import { runAdmin } from "./support/admin.ts";
 
 // A new stylist and a new customer, each on a phone of their own, meet over
 // bookings: the stylist offers a work and opens hours, the customer books,
 // the stylist answers, and the money and the rating come back to the stylist.
 
 const journey = journeySetup();
-const root = resolve(import.meta.dirname, "..");
 
 const STYLIST_MOBILE = "13712340001";
 const CUSTOMER_MOBILE = "13712340002";
@@ -34,13 +32,7 @@ async function phone(): Promise<Phone> {
 }
 
 /** The operator's command against the journey's database. */
-function admin(...args: string[]): string {
-  return execFileSync(process.execPath, ["--import", "tsx", resolve(root, "server/src/admin/main.ts"), ...args], {
-    cwd: root,
-    env: { ...process.env, DATA_DIR: journey.server.dataDir, NODE_ENV: "test" },
-    encoding: "utf8",
-  });
-}
+const admin = (...args: string[]): Promise<string> => runAdmin(journey.server.dataDir, ...args);
 
 /** A screenshot once the slides and fades are over (spinners may keep turning). */
 async function look(page: Page, name: string): Promise<void> {
@@ -133,7 +125,7 @@ describe("a new stylist and a new customer over their bookings", () => {
     stylist = await phone();
     const { page } = stylist;
     await register(page, STYLIST_MOBILE);
-    admin("make-stylist", STYLIST_MOBILE, "王晓", "1");
+    await admin("make-stylist", STYLIST_MOBILE, "王晓", "1");
     await logIn(page, STYLIST_MOBILE);
     await page.waitForURL(/\/stylist_ucenter$/);
     await expect.poll(() => page.locator("#zhanghu").textContent()).toMatch(/\d/);
@@ -166,9 +158,9 @@ describe("a new stylist and a new customer over their bookings", () => {
     await expect(row.getByRole("button").count()).resolves.toBe(0);
     await look(page, "u_shenhe");
 
-    const waiting = admin("reviews").split("\n").find((line) => line.includes(`\t${stylistId} `) && line.includes(`\t${work.id} `));
+    const waiting = (await admin("reviews")).split("\n").find((line) => line.includes(`\t${stylistId} `) && line.includes(`\t${work.id} `));
     expect(waiting).toBeDefined();
-    admin("approve-review", waiting!.split("\t")[0]!);
+    await admin("approve-review", waiting!.split("\t")[0]!);
 
     await page.getByRole("tab", { name: "已上线" }).tap();
     await page.getByRole("button", { name: `删除${work.name}` }).waitFor();
