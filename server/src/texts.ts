@@ -57,6 +57,12 @@ export const Texts = {
       `【Nolvara】温馨提醒：您有${o.when}的上门服务（${o.work}），地址：${o.address}，顾客电话：${o.contact}。`,
     lapsedCustomer: (o: { when: string }) => `【Nolvara】很抱歉，造型师未能及时确认您${o.when}的预约，订单已自动取消，您支付的款项将退回您的账户。`,
     lapsedStylist: (o: { when: string; work: string }) => `【Nolvara】您未在时限内确认${o.when}的预约（${o.work}），订单已自动取消。`,
+    reviewApproved: (o: { work: string; add: boolean }) =>
+      o.add ? `【Nolvara】您申请上线的作品「${o.work}」已通过审核，顾客现在可以预约了。` : `【Nolvara】您申请下线的作品「${o.work}」已通过审核，该作品不再接受预约。`,
+    reviewRejected: (o: { work: string; add: boolean }) =>
+      o.add
+        ? `【Nolvara】您申请上线的作品「${o.work}」未通过审核，如有疑问请联系客服。`
+        : `【Nolvara】您申请下线的作品「${o.work}」未通过审核，该作品仍接受预约，如有疑问请联系客服。`,
   },
 
   pictures: {

@@ -9,7 +9,7 @@ export function Reviews() {
   const [notice, setNotice] = useState<NoticeState>();
   const decide = async (id: number, decision: "approve" | "reject", what: string) => {
     const outcome = await call("reviews.decide", { id, decision });
-    setNotice(outcome.ok ? { kind: "done", text: `${decision === "approve" ? "已通过" : "已驳回"}：${what}` } : { kind: "problem", text: outcome.message });
+    setNotice(outcome.ok ? { kind: "done", text: `${decision === "approve" ? "已通过" : "已驳回"}：${what}，已短信通知造型师` } : { kind: "problem", text: outcome.message });
     reload();
   };
   return (

@@ -66,6 +66,9 @@ describe("the review queue, operated from the admin command", () => {
     expect(await waiting()).toEqual([]);
     const row = await t.db.selectFrom("work_reviews").select(["status", "decided_at"]).executeTakeFirstOrThrow();
     expect(row).toEqual({ status: command === "approve-review" ? 1 : 2, decided_at: NOW.toISOString() });
+    // The stylist is told, and the command hands the message over itself: it runs no sender.
+    const told = await t.db.selectFrom("sms_outbox").select(["mobile", "event", "delivery"]).where("notice_key", "=", `review:${id}`).execute();
+    expect(told).toEqual([{ mobile: STYLIST_MOBILE, event: "reviewed", delivery: "kept" }]);
     // Decided once is decided for good.
     await expect(run(command === "approve-review" ? "reject-review" : "approve-review", id!)).rejects.toThrow(new UsageError(`review ${id} was decided already`));
     expect(await works()).toEqual(expected(wanted, offered));

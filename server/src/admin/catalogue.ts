@@ -1,6 +1,8 @@
 import { UsageError, type AdminCommand, type AdminContext } from "#server/admin/command.ts";
 import { decideReview, WorkChange, type ReviewDecision } from "#server/domain/reviews.ts";
 import { listAllWaitingReviews } from "#server/repositories/reviews.ts";
+import { leaseMs, sendDueNotices } from "#server/sms/notice-sender.ts";
+import { smsProviderFor } from "#server/sms/configured-provider.ts";
 
 function reviewId(args: readonly string[]): number {
   const [text, ...extra] = args;
@@ -11,7 +13,7 @@ function reviewId(args: readonly string[]): number {
 function decide(decision: ReviewDecision): AdminCommand["run"] {
   return async (context: AdminContext, args) => {
     const id = reviewId(args);
-    const result = await decideReview(context.db, id, decision, context.now);
+    const result = await decideReview(context.db, id, decision, context.now, context.settings.notices);
     if (!result.ok) {
       throw new UsageError(result.refusal === "no_such_review" ? `no review ${id}` : `review ${id} was decided already`);
     }
@@ -19,6 +21,8 @@ function decide(decision: ReviewDecision): AdminCommand["run"] {
     const change = review.action === WorkChange.Add ? "add" : "withdraw";
     const effect = decision === "reject" ? "nothing changed" : change === "add" ? "the work is now offered" : "the work is no longer offered";
     context.print(`review ${review.id} ${decision === "approve" ? "approved" : "rejected"}: ${change} product ${review.product_id} for stylist ${review.stylist_id}; ${effect}`);
+    // This process runs no sender: the stylist's notice goes now (or waits in the outbox for the service's, if it is night).
+    await sendDueNotices(context.db, smsProviderFor(context.settings), { now: () => context.now, leaseMs: leaseMs(context.settings) });
   };
 }
 

@@ -111,6 +111,9 @@ export type Delivery = "pending" | "kept" | "sent" | "failed" | "dropped";
 /** What an order notice is about. */
 export type NoticeEvent = "booked" | "accepted" | "refused" | "cancelled" | "refunded" | "reminder" | "lapsed";
 
+/** Notices about a stylist's works rather than an order: the answer to a work review. */
+export type WorkNoticeEvent = "reviewed";
+
 /**
  * Every text message the service sends: the outbox provider's store and every
  * provider's delivery record. Verification codes are delivered by the request
@@ -125,7 +128,7 @@ export interface SmsOutboxTable {
   delivery: Generated<Delivery>;
   /** Deliveries tried so far. */
   attempts: Generated<number>;
-  event: NoticeEvent | null;
+  event: NoticeEvent | WorkNoticeEvent | null;
   order_id: number | null;
   /** Order, event, party (and the reminder's minutes): one notice of each, however often it is written. */
   notice_key: string | null;

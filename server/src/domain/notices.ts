@@ -99,3 +99,27 @@ export function noticesOf(
     delivery: dropped ? "dropped" : "pending",
   }));
 }
+
+/**
+ * The stylist's notice of a decided work review, to the number of their
+ * account. It waits for the end of the quiet night like every answer that is
+ * not urgent; its key keeps it single.
+ */
+export function reviewNoticeOf(
+  review: { id: number; add: boolean; approved: boolean },
+  to: { mobile: string; work: string },
+  at: { now: Date; rules: Pick<NoticeSettings, "quietHours"> },
+): NewNotice {
+  const said = { work: to.work, add: review.add };
+  return {
+    mobile: to.mobile,
+    text: review.approved ? Texts.notices.reviewApproved(said) : Texts.notices.reviewRejected(said),
+    created_at: at.now.toISOString(),
+    event: "reviewed",
+    order_id: null,
+    notice_key: `review:${review.id}`,
+    due_at: sendableAt(at.now, at.rules.quietHours).toISOString(),
+    stale_at: null,
+    delivery: "pending",
+  };
+}

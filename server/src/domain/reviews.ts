@@ -1,6 +1,11 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { ReviewStatus } from "#server/domain/review-status.ts";
 import { lockFor } from "#server/repositories/locks.ts";
+import type { NoticeSettings } from "#server/settings.ts";
+import { reviewNoticeOf } from "#server/domain/notices.ts";
+import { insertNotices } from "#server/repositories/sms-outbox.ts";
+import { findUserById } from "#server/repositories/users.ts";
+import { noticesWritten } from "#server/sms/outbox-bell.ts";
 import { findProduct } from "#server/repositories/products.ts";
 import { addOfferedProduct, offersProduct, removeOfferedProduct } from "#server/repositories/stylists.ts";
 import {
@@ -41,9 +46,18 @@ export type ReviewDecision = "approve" | "reject";
 
 export type ReviewDecisionResult = { ok: true; review: ReviewRow } | { ok: false; refusal: "no_such_review" | "already_decided" };
 
-/** Approves (the change takes effect) or rejects (nothing changes) one waiting request. */
-export function decideReview(db: Db, reviewId: number, decision: ReviewDecision, now: Date): Promise<ReviewDecisionResult> {
-  return withTransaction(db, async (trx): Promise<ReviewDecisionResult> => {
+/**
+ * Approves (the change takes effect) or rejects (nothing changes) one waiting
+ * request; the stylist is told by text message, sent after the commit.
+ */
+export function decideReview(
+  db: Db,
+  reviewId: number,
+  decision: ReviewDecision,
+  now: Date,
+  rules: Pick<NoticeSettings, "quietHours">,
+): Promise<ReviewDecisionResult> {
+  return withTransaction(db, async (trx, scope): Promise<ReviewDecisionResult> => {
     const review = await findReview(trx, reviewId);
     if (!review) return { ok: false, refusal: "no_such_review" };
     await lockFor(trx, [`works:${review.stylist_id}`]);
@@ -57,6 +71,13 @@ export function decideReview(db: Db, reviewId: number, decision: ReviewDecision,
     }
     const status = decision === "approve" ? ReviewStatus.Approved : ReviewStatus.Rejected;
     await closeReview(trx, review.id, status, now);
+    const stylist = await findUserById(trx, review.stylist_id);
+    const product = await findProduct(trx, review.product_id);
+    if (stylist && product) {
+      const add = review.action === WorkChange.Add;
+      await insertNotices(trx, [reviewNoticeOf({ id: review.id, add, approved: decision === "approve" }, { mobile: stylist.mobile, work: product.name }, { now, rules })]);
+      scope.onCommit(noticesWritten);
+    }
     return { ok: true, review: { ...review, status, decided_at: now.toISOString() } };
   });
 }

@@ -274,6 +274,22 @@ describe("what the console's actions do", () => {
     });
   });
 
+  it.each([
+    ["approve", "已通过审核，顾客现在可以预约了"],
+    ["reject", "未通过审核，如有疑问请联系客服"],
+  ] as const)("tells the stylist by text message when a review is decided (%s)", async (decision, said) => {
+    const work = await addProduct(t.db, { name: `复古波浪卷${decision}` });
+    await callApi(t.app, "mall.stylist.checkProduct", { form: `stylist_id=${t.stylist.user_id}&product_id=${work.id}&action=1`, cookie: cookies.stylist });
+    const review = (await get("reviews.list")).json().find((r: { product: { id: number } }) => r.product.id === work.id);
+    expect((await post("reviews.decide", { id: review.id, decision })).json()).toEqual({ id: review.id, status: decision === "approve" ? "approved" : "rejected" });
+    const sent = await t.db.selectFrom("sms_outbox").select(["mobile", "text", "event"]).where("notice_key", "=", `review:${review.id}`).execute();
+    expect(sent).toEqual([{ mobile: STYLIST_MOBILE, text: `【Nolvara】您申请上线的作品「${work.name}」${said}。`, event: "reviewed" }]);
+    const again = await post("reviews.decide", { id: review.id, decision: "approve" });
+    expect({ status: again.statusCode, body: again.json() }).toEqual({ status: 409, body: { error: { message: "该申请已处理过了" } } });
+    const [entry] = (await get("audit.list")).json();
+    expect(entry).toMatchObject({ action: `review.${decision}`, subject: { kind: "review", id: review.id } });
+  });
+
   it("issues voucher cards whose codes top up once each, and a coupon the customer can use", async () => {
     const issued = (await post("vouchers.issue", { count: 2, amount: "25.5" })).json();
     expect(issued.codes).toHaveLength(2);

@@ -17,15 +17,15 @@ export const listReviews: ConsoleHandler<"reviews.list"> = async ({ db }) =>
 
 const Decision = z.object({ id, decision: z.enum(["approve", "reject"]) });
 
-/** The same decision as the operator command's approve-review and reject-review. */
-export const decideReviewAtConsole: ConsoleHandler<"reviews.decide"> = async ({ db, params, operator, now }) => {
+/** The same decision as the operator command's approve-review and reject-review; the stylist is told by text message. */
+export const decideReviewAtConsole: ConsoleHandler<"reviews.decide"> = async ({ db, params, operator, now, settings }) => {
   const { id: reviewId, decision } = readConsoleParams(Decision, params);
   // Names for the audit entry, read before the request leaves the queue.
   const waiting = (await listAllWaitingReviews(db)).find((r) => r.id === reviewId);
   const result = await audited(
     db,
     { operatorId: operator.id, now },
-    (trx) => decideReview(trx, reviewId, decision, now),
+    (trx) => decideReview(trx, reviewId, decision, now, settings.notices),
     (decided) => {
       if (!decided.ok) return undefined;
       const add = decided.review.action === WorkChange.Add;
