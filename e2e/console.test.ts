@@ -1,5 +1,6 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
+import AxeBuilder from "@axe-core/playwright";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { snap } from "./support/screenshots.ts";
@@ -59,6 +60,12 @@ async function openSection(page: Page, name: string): Promise<void> {
   await page.getByRole("navigation", { name: "功能" }).getByRole("link", { name }).click();
   await page.getByRole("heading", { name, level: 1 }).waitFor();
   await page.getByText("加载中…").waitFor({ state: "detached" });
+}
+
+/** What axe finds at its two worst levels on the page as it stands. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.filter((v) => v.impact === "critical" || v.impact === "serious").map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
 /** The balance the top-up screen shows, in yuan. */
@@ -168,14 +175,18 @@ describe("the operator's console", () => {
     await context.close();
   });
 
-  it("fits a phone: the sections scroll in a row above, every section readable at 375×667", async () => {
+  it("fits a phone: the sections scroll in a row above, every section readable at 375×667, none with axe's serious findings", async () => {
     const { context, page, errors } = await desk(journey.browser, { width: 375, height: 667 });
+    await page.goto("/console");
+    await page.getByLabel("手机号").waitFor();
+    expect(await axeFindings(page)).toEqual([]);
     await consoleLogIn(page);
+    expect(await axeFindings(page)).toEqual([]);
     await snap(page, "console-reviews-phone");
     for (const section of ["退款", "造型师", "订单", "充值卡与优惠券", "短信", "操作记录"]) {
       await openSection(page, section);
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
-      expect({ section, overflow }).toEqual({ section, overflow: 0 });
+      expect({ section, overflow, axe: await axeFindings(page) }).toEqual({ section, overflow: 0, axe: [] });
       await snap(page, `console-${section}-phone`);
     }
     // Out: the console's own session ends, and the login form comes back.
