@@ -135,6 +135,7 @@ describe("the operator's console", () => {
     await page.getByLabel("面额（元）").fill("50");
     await page.getByRole("button", { name: "发行充值卡" }).click();
     const issued = page.getByRole("region", { name: "新发行的充值卡" });
+    await issued.getByRole("listitem").nth(1).waitFor();
     const codes = (await issued.getByRole("listitem").allTextContents()).map((c) => c.trim());
     expect(codes).toHaveLength(2);
     for (const code of codes) expect(code).toMatch(/^\d{4} \d{4} \d{4} \d{4}$/);
