@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { OrderStatus } from "#protocol/order-status.ts";
+import path from "node:path";
+import { buildServer } from "#server/app.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
@@ -55,6 +57,22 @@ describe("unpaid orders", () => {
     expect(await statusOf(t.db, placed.response.id)).toBe(OrderStatus.Closed);
     // The balance came back once, not twice.
     expect(await balanceOf(t.db, t.customer.id)).toBe(5000);
+  });
+
+  it("are closed by a service that starts after their time, before it serves anything", async () => {
+    const coupon = await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C-RESTART" });
+    const placed = await submit(`${TOMORROW} 14:00:00`, buyer, { couponSn: "C-RESTART", useBalance: 1 });
+    expect(await balanceOf(t.db, t.customer.id)).toBe(0);
+    // The process that took the order is gone; another starts 75 s after the order's time ran out.
+    const later = new Date(NOW.getTime() + 15 * MINUTE + 75_000);
+    const restarted = await buildServer({ db: t.db, settings: t.settings, distDir: path.join(t.dataDir, "dist"), clock: () => later });
+    try {
+      expect(await statusOf(t.db, placed.response.id)).toBe(OrderStatus.Closed);
+      expect(await balanceOf(t.db, t.customer.id)).toBe(5000);
+      expect(await couponStatusOf(t.db, coupon.id)).toBe(0);
+    } finally {
+      await restarted.close();
+    }
   });
 
   it("are two at most per customer while they wait to be paid", async () => {
