@@ -4,6 +4,7 @@ import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import type { InjectOptions } from "fastify";
 
 const echoParams: MethodHandler = async (request) => ({ response: { params: request.params } });
+const ran: string[] = [];
 
 // Stand-in handlers: three echo what reached them (a POST method, a GET one, the upload), one fails as a broken database would.
 const methods: MethodGroup = {
@@ -17,6 +18,10 @@ const methods: MethodGroup = {
         files: body.files.map((f) => ({ field: f.field, filename: f.filename, mimetype: f.mimetype, size: f.data.length })),
       },
     };
+  },
+  "mall.user.logout": async () => {
+    ran.push("mall.user.logout");
+    return { response: { status: "ok" } };
   },
   "mall.order.info": async () => {
     throw new Error("disk I/O error");
@@ -92,6 +97,16 @@ describe("/open/api", () => {
     it("refuses a state-changing method asked by GET, without calling it", async () => {
       const response = await t.app.inject({ method: "GET", url: `${ECHO}&nick=x` });
       expect(response.json()).toEqual({ error_response: { code: 400, message: "该接口只接受POST请求" } });
+    });
+
+    it("takes HEAD exactly where it takes GET: a state-changing method asked by HEAD is not run", async () => {
+      ran.length = 0;
+      const head = await t.app.inject({ method: "HEAD", url: "/open/api?method=mall.user.logout" });
+      expect(head.statusCode).toBe(200);
+      expect(ran).toEqual([]);
+      expect((await t.app.inject({ method: "HEAD", url: `${GET_ECHO}&page=1` })).statusCode).toBe(200);
+      await t.app.inject({ method: "POST", url: "/open/api?method=mall.user.logout" });
+      expect(ran).toEqual(["mall.user.logout"]);
     });
 
     it("answers a GET method asked by GET", async () => {

@@ -90,7 +90,8 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
     handler: async (request, reply) => {
       const found = findMethod(deps.methods, (request.query as Record<string, unknown>)["method"]);
       if (!found) return errorEnvelope(ErrorCode.UnknownMethod, Texts.request.unknownMethod);
-      if (request.method === "GET" && !GET_METHODS.has(found.name)) return errorEnvelope(ErrorCode.BadRequest, Texts.request.postOnly);
+      // HEAD runs the GET handler: it is taken exactly where GET is.
+      if (request.method !== "POST" && !GET_METHODS.has(found.name)) return errorEnvelope(ErrorCode.BadRequest, Texts.request.postOnly);
       const upload = found.name === UPLOAD_METHOD;
       if (request.isMultipart() && !upload) {
         // Refused before a byte of it is read; the connection goes rather than draining the rest.
