@@ -105,6 +105,8 @@ describe("loadSettings", () => {
     ["QUIET_HOURS", "22-08"],
     ["QUIET_HOURS", "22:00-24:00"],
     ["QUIET_HOURS", "08:00-08:00"],
+    ["NODE_ENV", "prod"],
+    ["NODE_ENV", "staging"],
   ])("refuses %s=%s", (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(SettingsError);
   });
@@ -143,6 +145,12 @@ describe("loadSettings", () => {
 
     it("starts with every address set and a real SMS gateway, with payments off until a gateway is set", () => {
       expect(loadSettings(SAFE).payment).toEqual({ provider: "none" });
+    });
+
+    it.each(["Production", "PRODUCTION", " production "])("is what NODE_ENV=%s asks for, in any case", (value) => {
+      expect(loadSettings({ ...SAFE, NODE_ENV: value })).toMatchObject({ nodeEnv: "production", production: true, payment: { provider: "none" } });
+      // So it refuses what production refuses, rather than starting with the demo accounts.
+      expect(() => loadSettings({ NODE_ENV: value })).toThrow(/must be set in production/);
     });
 
     it("logs warnings and errors only, unless told otherwise", () => {

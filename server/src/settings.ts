@@ -21,7 +21,7 @@ export interface Settings {
   codeKey: string | undefined;
   /** Unset: the demo seed makes one up and main prints it once. */
   demoPassword: string | undefined;
-  nodeEnv: string;
+  nodeEnv: NodeEnv;
   production: boolean;
   /** Where text messages go: the outbox always keeps them; "http" also posts them to a gateway. */
   sms: SmsSettings;
@@ -81,10 +81,22 @@ export class SettingsError extends Error {
   override name = "SettingsError";
 }
 
+const NODE_ENVS = ["development", "test", "production"] as const;
+export type NodeEnv = (typeof NODE_ENVS)[number];
+
+// "Production" must not start a development service with the demo accounts; a value we do not know is refused, not guessed at.
+function nodeEnvOf(env: Environment): NodeEnv {
+  const raw = text(env, "NODE_ENV");
+  if (raw === undefined) return "development";
+  const known = NODE_ENVS.find((name) => name === raw.toLowerCase());
+  if (known === undefined) throw new SettingsError(`NODE_ENV must be one of ${NODE_ENVS.join(", ")} (in any case), not "${raw}"`);
+  return known;
+}
+
 /** Reads the settings from an environment; throws SettingsError on a value it cannot use. */
 export function loadSettings(env: Environment): Settings {
   const dataDir = text(env, "DATA_DIR") ?? "./data";
-  const nodeEnv = text(env, "NODE_ENV") ?? "development";
+  const nodeEnv = nodeEnvOf(env);
   const production = nodeEnv === "production";
   const settings: Settings = {
     host: text(env, "HOST") ?? "127.0.0.1",
