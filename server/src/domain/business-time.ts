@@ -6,7 +6,8 @@
 export const BUSINESS_UTC_OFFSET_MINUTES = 8 * 60;
 const OFFSET_MS = BUSINESS_UTC_OFFSET_MINUTES * 60_000;
 
-const LOCAL = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/;
+// One blank between date and time, as the screens send it: "2026-12-27T10:00" is some other format's time.
+const LOCAL = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})(?::(\d{2}))?$/;
 
 function pad(n: number): string {
   return String(n).padStart(2, "0");

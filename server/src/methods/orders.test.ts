@@ -74,6 +74,7 @@ describe("mall.order.submit", () => {
     ["after the default window", () => at(`${TOMORROW} 21:30:00`), 12000],
     ["no real date", () => at("2026-02-30 10:00:00"), 12000],
     ["no time at all", () => at("明天上午"), 12000],
+    ["a time in another format", () => at(`${TOMORROW}T10:00`), 12000],
     ["a work the stylist does not offer", async () => ({ ...at(`${TOMORROW} 10:00:00`), items: [{ id: String((await addProduct(t.db)).id), number: 1 }] }), 403],
     ["a work that does not exist", () => ({ ...at(`${TOMORROW} 10:00:00`), items: [{ id: "999999", number: 1 }] }), 404],
     ["a stylist who does not exist", () => ({ ...at(`${TOMORROW} 10:00:00`), stylist_id: String(t.customer.id) }), 404],
