@@ -30,6 +30,8 @@ export const ErrorCode = {
   TooMany: 429,
   /** Our own fault; the cause is in the server's log. */
   Internal: 500,
+  /** Not possible just now: paying is switched off, or the database cannot be reached. */
+  Unavailable: 503,
   /** The order's service time is not acceptable, or a cancel was refused. */
   OrderRefused: 12000,
 } as const;

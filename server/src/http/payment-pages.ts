@@ -192,17 +192,23 @@ function registerNotifications(app: FastifyInstance, deps: Deps, provider: Payme
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: 64 * 1024 }, (_request, body, done) => done(null, body));
     scope.post("/payment/notify", async (request, reply) => {
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
-      const notice = provider.verifyNotification(request.headers, body);
+      const now = deps.clock();
+      const notice = provider.verifyNotification(request.headers, body, now);
       if (!notice) return reply.code(401).send({ status: "error", message: "signature does not hold" });
+      if (notice.status === "failed") {
+        // Nothing was paid; the order waits for another try or its expiry. Acknowledged, or the gateway sends it for ever.
+        request.log.info({ sn: notice.sn, reference: notice.reference }, "payment failed at the gateway");
+        return reply.code(200).send({ status: "ok" });
+      }
       const result = await markOrderPaid(deps.db, {
-        ...notice,
-        now: deps.clock(),
+        ...notice.payment,
+        now,
         unpaidMinutes: deps.settings.unpaidOrderMinutes,
         rules: deps.settings.notices,
       });
       if (result.ok) return reply.code(200).send({ status: "ok" });
       // Money taken for an order we cannot settle: the operator refunds it at the gateway.
-      request.log.warn({ sn: notice.sn, reference: notice.reference, refusal: result.refusal }, "payment notice refused");
+      request.log.warn({ sn: notice.payment.sn, reference: notice.payment.reference, refusal: result.refusal }, "payment notice refused");
       return reply.code(result.refusal === "no_such_order" ? 404 : 409).send({ status: "error", message: result.refusal });
     });
   });

@@ -4,7 +4,7 @@ import { OrderStatus } from "#protocol/order-status.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { fakeGateway, gatewayNotice, type FakeGateway } from "#server/testing/fake-gateway.ts";
 import { addOrder, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
-import { CUSTOMER_MOBILE, PRODUCTION_ENV, STYLIST_MOBILE } from "#server/testing/server.ts";
+import { callApi, CUSTOMER_MOBILE, PRODUCTION_ENV, STYLIST_MOBILE } from "#server/testing/server.ts";
 
 const SECRET = "gateway-test-secret-0123456789";
 
@@ -31,6 +31,11 @@ describe("payments in production without a provider", () => {
       expect(page.body).not.toContain("确认支付");
     }
     expect(await statusOf(t.db, o.id)).toBe(OrderStatus.Unpaid);
+  });
+
+  it("hand out no wallet parameters: the service call says paying is unavailable", async () => {
+    const reply = await callApi(t.app, "mall.payment.wechat.payinfo", { get: true, cookie: buyer });
+    expect(reply).toEqual({ error_response: { code: 503, message: "支付暂不可用" } });
   });
 });
 
@@ -63,7 +68,8 @@ describe("payments through a gateway", () => {
   // 79.50 yuan to pay: 100 less a 20.50 coupon.
   const unpaid = () =>
     addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} ${String((hour += 2)).padStart(2, "0")}:00:00`, couponCents: 2050 });
-  const notify = (notice: unknown, secret = SECRET) => gatewayNotice(`${base}/payment/notify`, notice, secret);
+  // Signed at the service's own moment, as a gateway whose clock agrees with ours would.
+  const notify = (notice: unknown, secret = SECRET, signedAt = t.now()) => gatewayNotice(`${base}/payment/notify`, notice, secret, signedAt);
   const paidNotice = (sn: string, amountCents = 7950) => ({ sn, amount_cents: amountCents, reference: `gw-${sn}`, status: "paid" });
 
   it("creates the payment at the gateway, signed, and sends the buyer to the gateway's page", async () => {
@@ -116,16 +122,28 @@ describe("payments through a gateway", () => {
   it.each([
     ["a notice signed with another secret", (sn: string) => notify(paidNotice(sn), "not-the-gateway-secret-000"), 401],
     ["a signed notice of another amount", (sn: string) => notify(paidNotice(sn, 1)), 409],
-    ["a signed notice that is not a payment", (sn: string) => notify({ ...paidNotice(sn), status: "failed" }), 401],
+    ["a signed notice of something else", (sn: string) => notify({ ...paidNotice(sn), status: "refunded" }), 401],
+    ["a notice signed in 2001", (sn: string) => notify(paidNotice(sn), SECRET, new Date("2001-09-09T01:46:40Z")), 401],
+    ["a notice signed eleven minutes ago", (sn: string) => notify(paidNotice(sn), SECRET, new Date(NOW.getTime() - 11 * 60_000)), 401],
+    ["a notice signed eleven minutes ahead", (sn: string) => notify(paidNotice(sn), SECRET, new Date(NOW.getTime() + 11 * 60_000)), 401],
+    ["a signed notice of a failed payment, which is acknowledged", (sn: string) => notify({ sn, reference: `gw-${sn}`, status: "failed" }), 200],
     [
       "a notice without a signature",
       (sn: string) => fetch(`${base}/payment/notify`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(paidNotice(sn)) }),
       401,
     ],
-  ])("refuses %s and leaves the order unpaid", async (_name, send, status) => {
+  ])("answers %s and leaves the order unpaid", async (_name, send, status) => {
     const o = await unpaid();
     expect((await send(o.sn)).status).toBe(status);
     expect(await statusOf(t.db, o.id)).toBe(OrderStatus.Unpaid);
+  });
+
+  it("takes a notice signed up to ten minutes off the service's clock either way", async () => {
+    for (const skew of [-10 * 60_000, 10 * 60_000]) {
+      const o = await unpaid();
+      expect((await notify(paidNotice(o.sn), SECRET, new Date(NOW.getTime() + skew))).status).toBe(200);
+      expect(await statusOf(t.db, o.id)).toBe(OrderStatus.AwaitingStylist);
+    }
   });
 
   it("refuses a notice that comes after the order's payment time", async () => {

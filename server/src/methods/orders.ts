@@ -195,14 +195,18 @@ export const orderMethods = {
   },
 
   // A sandbox stands in for the wallet until a merchant account is connected: nothing here is a secret.
-  "mall.payment.wechat.payinfo": async (request) => ({
-    response: {
-      appId: "sandbox",
-      timeStamp: String(Math.floor(request.now.getTime() / 1000)),
-      nonceStr: randomBytes(16).toString("hex"),
-      package: "prepay_id=sandbox",
-      signType: "sandbox",
-      paySign: "sandbox",
-    },
-  }),
+  // With payments off, or a gateway whose own page takes the wallet, these values would pay nothing.
+  "mall.payment.wechat.payinfo": async (request) => {
+    if (request.settings.payment.provider !== "sandbox") throw new ApiError(ErrorCode.Unavailable, Texts.paymentPage.unavailable);
+    return {
+      response: {
+        appId: "sandbox",
+        timeStamp: String(Math.floor(request.now.getTime() / 1000)),
+        nonceStr: randomBytes(16).toString("hex"),
+        package: "prepay_id=sandbox",
+        signType: "sandbox",
+        paySign: "sandbox",
+      },
+    };
+  },
 } satisfies MethodGroup;

@@ -1,6 +1,6 @@
 import { z } from "zod";
 import type { PaymentSettings } from "#server/settings.ts";
-import type { Checkout, PaymentNotice, PaymentProvider, RequestHeaders } from "#server/payment/provider.ts";
+import type { Checkout, PaymentProvider, ProviderNotice, RequestHeaders } from "#server/payment/provider.ts";
 import { SIGNATURE_HEADER, signatureHolds, TIMESTAMP_HEADER } from "#server/domain/signatures.ts";
 import { postSigned } from "#server/signed-post.ts";
 
@@ -12,12 +12,19 @@ export class PaymentGatewayError extends Error {
 
 const Created = z.object({ pay_url: z.string().url().refine((url) => /^https?:\/\//i.test(url)) });
 
-const Notice = z.object({
-  sn: z.string().regex(/^\d{1,32}$/),
-  amount_cents: z.number().int().nonnegative(),
-  reference: z.string().min(1).max(128),
-  status: z.literal("paid"),
-});
+const Notice = z.discriminatedUnion("status", [
+  z.object({
+    sn: z.string().regex(/^\d{1,32}$/),
+    amount_cents: z.number().int().nonnegative(),
+    reference: z.string().min(1).max(128),
+    status: z.literal("paid"),
+  }),
+  // A payment that did not go through: the order stays as it is, but the gateway must hear that we heard.
+  z.object({ sn: z.string().regex(/^\d{1,32}$/), reference: z.string().min(1).max(128), status: z.literal("failed") }),
+]);
+
+/** How far a notice's signed time may lie from our clock: a replay of an old notice is refused. */
+export const NOTICE_CLOCK_SKEW_MS = 10 * 60_000;
 
 function header(headers: RequestHeaders, name: string): string | undefined {
   const value = headers[name];
@@ -56,11 +63,12 @@ export function gatewayProvider(settings: GatewaySettings): PaymentProvider {
       return { kind: "redirect", location: created.data.pay_url };
     },
 
-    verifyNotification(headers: RequestHeaders, body: Buffer): PaymentNotice | undefined {
+    verifyNotification(headers: RequestHeaders, body: Buffer, now: Date): ProviderNotice | undefined {
       const timestamp = header(headers, TIMESTAMP_HEADER);
       const signature = header(headers, SIGNATURE_HEADER);
       if (timestamp === undefined || signature === undefined || !/^\d{1,12}$/.test(timestamp)) return undefined;
       if (!signatureHolds(settings.secret, timestamp, body, signature)) return undefined;
+      if (Math.abs(Number(timestamp) * 1000 - now.getTime()) > NOTICE_CLOCK_SKEW_MS) return undefined;
       let json: unknown;
       try {
         json = JSON.parse(body.toString("utf8"));
@@ -69,7 +77,9 @@ export function gatewayProvider(settings: GatewaySettings): PaymentProvider {
       }
       const notice = Notice.safeParse(json);
       if (!notice.success) return undefined;
-      return { sn: notice.data.sn, amountCents: notice.data.amount_cents, reference: notice.data.reference };
+      const { data } = notice;
+      if (data.status === "failed") return { status: "failed", sn: data.sn, reference: data.reference };
+      return { status: "paid", payment: { sn: data.sn, amountCents: data.amount_cents, reference: data.reference } };
     },
   };
 }

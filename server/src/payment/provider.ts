@@ -26,6 +26,9 @@ export interface PaymentNotice {
   reference: string;
 }
 
+/** What a notification whose signature held and whose time is now says: paid, or this try failed (nothing to do). */
+export type ProviderNotice = { status: "paid"; payment: PaymentNotice } | { status: "failed"; sn: string; reference: string };
+
 export type RequestHeaders = Readonly<Record<string, string | string[] | undefined>>;
 
 /**
@@ -36,6 +39,9 @@ export type RequestHeaders = Readonly<Record<string, string | string[] | undefin
 export interface PaymentProvider {
   readonly name: "sandbox" | "gateway";
   createPayment(checkout: Checkout): Promise<CheckoutStep>;
-  /** The notice carried by a notification, or undefined when it is not provably the provider's. */
-  verifyNotification(headers: RequestHeaders, body: Buffer): PaymentNotice | undefined;
+  /**
+   * The notice carried by a notification, or undefined when it is not provably
+   * the provider's, or not signed within a few minutes of `now` (a replay).
+   */
+  verifyNotification(headers: RequestHeaders, body: Buffer, now: Date): ProviderNotice | undefined;
 }

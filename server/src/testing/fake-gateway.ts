@@ -52,9 +52,9 @@ export async function fakeGateway(secret: string): Promise<FakeGateway> {
 }
 
 /** A notification as a gateway sends it: signed with `secret` unless told to forge. */
-export function gatewayNotice(url: string, notice: unknown, secret: string): Promise<Response> {
+export function gatewayNotice(url: string, notice: unknown, secret: string, signedAt: Date = new Date()): Promise<Response> {
   const body = JSON.stringify(notice);
-  const timestamp = String(Math.floor(Date.now() / 1000));
+  const timestamp = String(Math.floor(signedAt.getTime() / 1000));
   return fetch(url, {
     method: "POST",
     headers: { "content-type": "application/json", [TIMESTAMP_HEADER]: timestamp, [SIGNATURE_HEADER]: signBody(secret, timestamp, body) },

@@ -23,6 +23,8 @@ export interface OrdersTestServer extends TestServer {
   other: UserRow;
   /** Moves the service's clock. */
   setNow(now: Date): void;
+  /** The service's clock as it stands. */
+  now(): Date;
 }
 
 export async function ordersTestServer(options: { env?: Environment } = {}): Promise<OrdersTestServer> {
@@ -31,7 +33,7 @@ export async function ordersTestServer(options: { env?: Environment } = {}): Pro
   const product = await addProduct(t.db, { name: "清透新娘妆", price: 100 });
   await offer(t.db, t.stylist.user_id, product.id);
   const other = await insertUser(t.db, { mobile: OTHER_MOBILE, password_hash: await hashTestPassword(TEST_PASSWORD), user_name: "路人", nick: "路人" });
-  return { ...t, product, other, setNow: clock.set };
+  return { ...t, product, other, setNow: clock.set, now: clock.now };
 }
 
 /** The order body as the booking screen sends it. */
