@@ -20,6 +20,18 @@ describe("parseBracketed", () => {
   });
 
   it.each([
+    ["a repeated name", (i: number) => `a=${i}`],
+    ["a repeated bracketed name", (i: number) => `a[]=${i}`],
+  ])("reads %s past the list limit as qs does, and never as a list longer than the limit", (_name, pair) => {
+    for (const count of [100, 101, 1000]) {
+      const text = Array.from({ length: count }, (_, i) => pair(i)).join("&");
+      const read = parseBracketed(text);
+      expect(read).toEqual(qs.parse(text, QS_OPTIONS));
+      expect(Array.isArray(read["a"]) ? (read["a"] as unknown[]).length : 0).toBeLessThanOrEqual(100);
+    }
+  });
+
+  it.each([
     ["time[0][start_time]=2026-12-24%2009:00&time[0][end_time]=21:00", { time: [{ start_time: "2026-12-24 09:00", end_time: "21:00" }] }],
     ["time%5B0%5D%5Bstart_time%5D=9", { time: [{ start_time: "9" }] }],
     ["type=1&lon=&lan=", { type: "1", lon: "", lan: "" }],

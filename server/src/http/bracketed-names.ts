@@ -43,6 +43,10 @@ function parseFlat(text: string): Record<string, unknown> {
     else if (Array.isArray(earlier)) earlier.push(value);
     else result[name] = [earlier, value];
   }
+  // Past the list limit qs gives the values keyed by their place instead: no list grows beyond it.
+  for (const [name, value] of Object.entries(result)) {
+    if (Array.isArray(value) && value.length > OPTIONS.arrayLimit!) result[name] = { ...value };
+  }
   return result;
 }
 
