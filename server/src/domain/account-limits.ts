@@ -14,6 +14,9 @@ export const LOGIN_FAILURES_PER_PAIR = rateLimit({ bucket: "login-fail-pair", li
 export const LOGIN_FAILURES_PER_ADDRESS = rateLimit({ bucket: "login-fail-ip", limit: 20, windowMs: 15 * MINUTE });
 export const LOGIN_FAILURES_PER_NUMBER = rateLimit({ bucket: "login-fail-mobile", limit: 50, windowMs: HOUR });
 
+/** Refused registrations (wrong codes, mostly), counted apart from logins. */
+export const REGISTRATION_FAILURES_PER_ADDRESS = rateLimit({ bucket: "register-fail-ip", limit: 20, windowMs: 15 * MINUTE });
+
 /** The key of the per-pair bound. */
 export const numberAtAddress = (mobile: string, ip: string) => `${mobile}@${ip}`;
 

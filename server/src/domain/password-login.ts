@@ -5,16 +5,23 @@ import { verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts"
 import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
 
-export type PasswordLogin = { ok: true; user: UserRow } | { ok: false; refusal: "refused" | "too_many" };
+export type PasswordLogin<T = undefined> = { ok: true; user: UserRow; admitted: T } | { ok: false; refusal: "refused" | "too_many" };
 
 /**
  * A number and password, checked under the login bounds: per number and
  * address, per address, and (more loosely) per number. Every attempt is
  * counted before the password is checked, so a burst of parallel guesses
- * cannot pass the bound together; a successful one is taken back. The app's
- * login and the console's share these bounds.
+ * cannot pass the bound together; only a refused password stays counted: a
+ * success is taken back, and so is an attempt that ends in an error (the
+ * database away, the disk full), `admit` included: what the caller does with
+ * the user it lets in (a session). The app's login and the console's share
+ * these bounds.
  */
-export async function checkPasswordLogin(db: Db, login: { mobile: unknown; password: unknown; ip: string; now: Date }): Promise<PasswordLogin> {
+export async function checkPasswordLogin<T = undefined>(
+  db: Db,
+  login: { mobile: unknown; password: unknown; ip: string; now: Date },
+  admit?: (user: UserRow) => Promise<T>,
+): Promise<PasswordLogin<T>> {
   const { mobile, password, ip, now } = login;
   if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return { ok: false, refusal: "refused" };
   // Longer than any number or password we accept: refuse before spending a hash on it.
@@ -23,11 +30,16 @@ export async function checkPasswordLogin(db: Db, login: { mobile: unknown; passw
   const attempt = await beginAttempt(db, [pair, LOGIN_FAILURES_PER_ADDRESS.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]);
   if (attempt.refused) return { ok: false, refusal: "too_many" };
 
-  const user = await findUserByMobile(db, mobile);
-  const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
-  if (!user || !valid) return { ok: false, refusal: "refused" };
-
-  await attempt.release();
-  await forget(db, pair);
-  return { ok: true, user };
+  try {
+    const user = await findUserByMobile(db, mobile);
+    const valid = user ? await verifyPassword(password, user.password_hash) : await verifyAgainstDecoy(password);
+    if (!user || !valid) return { ok: false, refusal: "refused" };
+    const admitted = (admit ? await admit(user) : undefined) as T;
+    await attempt.release();
+    await forget(db, pair);
+    return { ok: true, user, admitted };
+  } catch (error) {
+    await attempt.release();
+    throw error;
+  }
 }

@@ -82,22 +82,43 @@ export async function hitLimits(db: Db, checks: readonly LimitCheck[]): Promise<
 
 export type Attempt =
   | { refused: LimitCheck }
-  | { refused: undefined; /** Takes back the events this attempt recorded. */ release(): Promise<void> };
+  | {
+      refused: undefined;
+      /**
+       * Takes back the events this attempt recorded. It never fails: when the
+       * database cannot take them back now, the next attempt of this process does.
+       */
+      release(): Promise<void>;
+    };
+
+const MAX_OWED_RELEASES = 3000;
+
+/** Events a release could not take back (the database failed as it tried), per database. */
+const owedReleases = new WeakMap<Db, number[]>();
 
 /** As `hitLimits`, and a successful attempt can take its events back afterwards. */
 export async function beginAttempt(db: Db, checks: readonly LimitCheck[]): Promise<Attempt> {
+  const owed = db.isTransaction ? [] : (owedReleases.get(db) ?? []);
   const ids = await withTransaction(db, async (trx) => {
+    // Settled before counting, so a failure the database had does not count against whoever comes next.
+    await deleteEvents(trx, owed);
     await holdCounts(trx, checks);
     for (const check of checks) if (await limited(trx, check)) return check;
     const recorded: number[] = [];
     for (const check of checks) recorded.push(await record(trx, check));
     return recorded;
   });
+  if (owed.length > 0) owedReleases.set(db, (owedReleases.get(db) ?? []).filter((id) => !owed.includes(id)));
   if (!Array.isArray(ids)) return { refused: ids };
   return {
     refused: undefined,
     async release() {
-      await deleteEvents(db, ids);
+      try {
+        await deleteEvents(db, ids);
+      } catch {
+        // Bounded: what a long outage leaves beyond it ages out of its window by itself.
+        owedReleases.set(db, [...(owedReleases.get(db) ?? []), ...ids].slice(-MAX_OWED_RELEASES));
+      }
     },
   };
 }

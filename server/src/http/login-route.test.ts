@@ -5,6 +5,7 @@ import { hashPassword } from "#server/domain/passwords.ts";
 import { lastCode, sendCode } from "#server/testing/accounts.ts";
 import { handClock } from "#server/testing/clock.ts";
 import { buildServer } from "#server/app.ts";
+import { hideTable, refuseWrites } from "#server/testing/database-faults.ts";
 
 describe("/user/mobile and the session", () => {
   let t: TestServer;
@@ -269,10 +270,46 @@ describe("registration on /user/mobile", () => {
       expect(refused).toHaveLength(5);
     });
 
-    it("counts refused registrations against the address", async () => {
+    it("counts refused registrations against the address apart from logins", async () => {
       for (let i = 0; i < 20; i++) await register({ mobile: CUSTOMER_MOBILE, password: "abc12345", validateCode: "000000" }, "10.6.0.1");
       expect((await register({ mobile: "13512349999", password: "abc12345", validateCode: "000000" }, "10.6.0.1")).json()).toEqual(TOO_MANY);
-      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.6.0.1")).json()).toEqual(TOO_MANY);
+      // Wrong codes from a shared address do not keep its people from logging in.
+      expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.6.0.1")).json().status).toBe("ok");
+    });
+
+    describe("take back the count of a login that ends in a database error", () => {
+      const countsOf = async (ip: string) =>
+        (await t.db.selectFrom("rate_events").select("bucket").where("key", "in", [ip, `${CUSTOMER_MOBILE}@${ip}`]).execute()).map((row) => row.bucket);
+
+      it.each([
+        ["the accounts cannot be read", () => hideTable(t.db, "users")],
+        ["no session can be written", () => refuseWrites(t.db, "sessions", "insert")],
+        [
+          "no session can be written, nor a count taken back",
+          async () => {
+            const mendSessions = await refuseWrites(t.db, "sessions", "insert");
+            const mendCounts = await refuseWrites(t.db, "rate_events", "delete", "old.bucket like 'login-fail-%'");
+            return async () => {
+              await mendSessions();
+              await mendCounts();
+            };
+          },
+        ],
+      ])("when %s: correct logins are not failures, and none is refused once it is mended", { timeout: 60_000 }, async (_name, breakDatabase) => {
+        const ip = `10.9.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+        const mend = await breakDatabase();
+        try {
+          for (let i = 0; i < 21; i++) {
+            const reply = await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, ip);
+            expect(reply.statusCode).toBe(500);
+            expect(reply.json()).toEqual({ status: "error", message: "服务繁忙，请稍后再试" });
+          }
+        } finally {
+          await mend();
+        }
+        expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, ip)).json().status).toBe("ok");
+        expect(await countsOf(ip)).toEqual([]);
+      });
     });
   });
 });

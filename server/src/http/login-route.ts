@@ -18,8 +18,8 @@ export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; setting
       codeKey: deps.codeKey,
       ip: request.ip,
       now: deps.clock(),
+      startSession: (userId) => startSession(deps.db, request, reply, deps.settings, userId),
     });
-    if (outcome.userId !== undefined) await startSession(deps.db, request, reply, deps.settings, outcome.userId);
     return outcome.reply;
   });
 }

@@ -5,9 +5,9 @@ import type { Params } from "#server/api-call/input.ts";
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
-import { LOGIN_FAILURES_PER_ADDRESS } from "#server/domain/account-limits.ts";
+import { REGISTRATION_FAILURES_PER_ADDRESS } from "#server/domain/account-limits.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
-import { beginAttempt } from "#server/domain/rate-limit.ts";
+import { beginAttempt, type Attempt } from "#server/domain/rate-limit.ts";
 import { checkPasswordLogin } from "#server/domain/password-login.ts";
 import { openAccount } from "#server/domain/registration.ts";
 import { checkCode } from "#server/domain/verification-codes.ts";
@@ -26,6 +26,8 @@ export interface LoginCall {
   codeKey: KeyObject;
   ip: string;
   now: Date;
+  /** Logs the caller in as `userId` (the session and its cookie); part of a successful login. */
+  startSession(userId: number): Promise<void>;
 }
 
 type Refusal = { status: "error"; message: string };
@@ -39,10 +41,28 @@ export interface LoginOutcome {
   userId?: number;
 }
 
+/**
+ * Runs a counted attempt: `work` says whether it is to stay counted (a refused
+ * password does); whatever else ends it, a success or an error on the way
+ * (the database away, the disk full), takes the count back.
+ */
+async function counted(attempt: Attempt & { refused: undefined }, work: () => Promise<{ outcome: LoginOutcome; failed: boolean }>): Promise<LoginOutcome> {
+  let result;
+  try {
+    result = await work();
+  } catch (error) {
+    await attempt.release();
+    throw error;
+  }
+  if (!result.failed) await attempt.release();
+  return result.outcome;
+}
+
 const refusal = (message: string): LoginOutcome => ({ reply: { status: "error", message } });
 
 async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
   const stylist = await findStylist(call.db, user.id);
+  await call.startSession(user.id);
   return {
     reply: {
       status: "ok",
@@ -54,24 +74,27 @@ async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
 }
 
 async function login(call: LoginCall): Promise<LoginOutcome> {
-  const checked = await checkPasswordLogin(call.db, { mobile: call.params.mobile, password: call.params.password, ip: call.ip, now: call.now });
+  // Logged in (the session started) inside the counted attempt: an error on the way is no failure of the password.
+  const checked = await checkPasswordLogin(call.db, { mobile: call.params.mobile, password: call.params.password, ip: call.ip, now: call.now }, (user) =>
+    loggedIn(call, user),
+  );
   if (!checked.ok) return refusal(checked.refusal === "too_many" ? Texts.account.tooManyLogins : Texts.account.loginRefused);
-  return loggedIn(call, checked.user);
+  return checked.admitted;
 }
 
 /**
  * A new account: the code sent to that number, a number without an account,
- * a password of the allowed form. Refusals count against the address like
- * failed logins, so the endpoint cannot be used to probe numbers at speed.
+ * a password of the allowed form. Refusals are bounded per address on a count
+ * of their own: a code is guessed against its own five tries, and wrong codes
+ * must not keep the people behind a shared address from logging in.
  */
 async function register(call: LoginCall): Promise<LoginOutcome> {
-  const attempt = await beginAttempt(call.db, [LOGIN_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
+  const attempt = await beginAttempt(call.db, [REGISTRATION_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
   if (attempt.refused) return refusal(Texts.account.tooManyLogins);
-
-  const outcome = await registration(call);
-  if (outcome.userId === undefined) return outcome;
-  await attempt.release();
-  return outcome;
+  return counted(attempt, async () => {
+    const outcome = await registration(call);
+    return { outcome, failed: outcome.userId === undefined };
+  });
 }
 
 async function registration(call: LoginCall): Promise<LoginOutcome> {
