@@ -1,5 +1,6 @@
 import { loadSettings, SettingsError } from "#server/settings.ts";
-import { openDatabase } from "#server/db/database.ts";
+import { openDatabase, withTransaction } from "#server/db/database.ts";
+import { underStartLock } from "#server/repositories/start-lock.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { isEmptyDatabase, seedDemo, type SeedResult } from "#server/db/seed/index.ts";
 import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
@@ -30,11 +31,14 @@ async function main(): Promise<void> {
   }
 
   const db = openDatabase(settings);
-  await migrate(db);
-  const seeded =
-    !settings.production && (await isEmptyDatabase(db))
-      ? await seedDemo(db, { password: settings.demoPassword, dataDir: settings.dataDir })
-      : undefined;
+  // Processes started together take turns: the first migrates and seeds, the next finds it done.
+  const seeded = await underStartLock(db, async (locked) => {
+    await migrate(locked);
+    if (settings.production) return undefined;
+    return withTransaction(locked, async (trx) =>
+      (await isEmptyDatabase(trx)) ? seedDemo(trx, { password: settings.demoPassword, dataDir: settings.dataDir }) : undefined,
+    );
+  });
 
   const app = await buildServer({ db, settings, logger: true });
   const stopServing = cleanStop(app, settings.stopGraceMs);

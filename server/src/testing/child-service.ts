@@ -27,12 +27,17 @@ export function databaseUrlOf(t: TestServer): string {
  * its banner); resolves once it listens. `env` adds or overrides settings.
  */
 export function startChildService(t: TestServer, env: Record<string, string> = {}): Promise<ChildService> {
+  return startServiceProcess({ dataDir: t.dataDir, databaseUrl: databaseUrlOf(t) }, env);
+}
+
+/** As `startChildService`, on any data folder and database, an empty one included. */
+export function startServiceProcess(data: { dataDir: string; databaseUrl: string }, env: Record<string, string> = {}): Promise<ChildService> {
   const child = spawn(process.execPath, ["--import", "tsx", MAIN], {
     env: {
       PATH: process.env["PATH"] ?? "",
       HOME: process.env["HOME"] ?? "",
-      DATA_DIR: t.dataDir,
-      DATABASE_URL: databaseUrlOf(t),
+      DATA_DIR: data.dataDir,
+      DATABASE_URL: data.databaseUrl,
       HOST: "127.0.0.1",
       PORT: "0",
       NODE_ENV: "test",
