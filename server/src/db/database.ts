@@ -165,9 +165,31 @@ pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
 function openPostgres(url: string): Db {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // An idle client that loses its server must not take the process down with it.
+  // A client that loses its server must not take the process down with it. The
+  // pool listens only to its idle clients; one checked out between two statements
+  // of a transaction would emit its error to nobody. Its next statement fails
+  // instead (the request answers 503), and the pool drops it when it comes back.
   pool.on("error", () => {});
+  pool.on("connect", (client) => void client.on("error", () => {}));
   return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
+}
+
+// Class 08 is a connection exception; 57P01–57P03: the server is shutting down or not yet taking connections.
+const LOST_SQLSTATE = /^(08...|57P0[123])$/;
+const LOST_ERRNO = new Set(["ECONNRESET", "ECONNREFUSED", "EPIPE", "ETIMEDOUT", "EHOSTUNREACH", "ENOTFOUND", "EAI_AGAIN"]);
+const LOST_MESSAGE = /^(Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|timeout exceeded when trying to connect)/;
+
+/**
+ * Whether `error` says the database could not be reached or dropped the
+ * connection (rather than refusing a statement): the request may succeed when
+ * tried again in a moment.
+ */
+export function isDatabaseUnreachable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === "string" && (LOST_SQLSTATE.test(code) || LOST_ERRNO.has(code))) return true;
+  if (LOST_MESSAGE.test(error.message)) return true;
+  return error.cause !== undefined && error.cause !== error && isDatabaseUnreachable(error.cause);
 }
 
 const sqliteHandles = new WeakMap<Db, BetterSqlite3.Database>();

@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { ApiError, errorEnvelope } from "#server/api-call/api-error.ts";
+import { isDatabaseUnreachable } from "#server/db/database.ts";
 import { Texts } from "#server/texts.ts";
 
 declare module "fastify" {
@@ -61,6 +62,11 @@ export function installErrorHandling(app: FastifyInstance, options: { appPage?: 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const known = error instanceof ApiError ? error : clientFault(error, request);
     if (known) return replyWith(request, reply, known);
+    if (isDatabaseUnreachable(error)) {
+      // Nothing was acknowledged; the client may try again once the database is back.
+      request.log.warn({ err: error }, "database unreachable");
+      return replyWith(request, reply, new ApiError(ErrorCode.Unavailable, Texts.request.busy, 503));
+    }
     request.log.error({ err: error }, "request failed");
     return replyWith(request, reply, new ApiError(ErrorCode.Internal, Texts.request.busy, 500));
   });
