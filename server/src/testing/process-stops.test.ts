@@ -126,6 +126,42 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
     expect(took).toBeLessThan(graceMs + 4_000);
     await stalled.closed;
   });
+
+  it("on SIGTERM under twenty kept-alive clients answers every request that reached it, and refuses new connections", async () => {
+    const service = await startChildService(t);
+    const failures: string[] = [];
+    let answered = 0;
+    let answeredAfterSignal = 0;
+    let refused = 0;
+    let signalled = false;
+    // Each client sends its next request the moment the last one is answered, on the same kept-alive socket.
+    const clients = Array.from({ length: 20 }, async () => {
+      for (;;) {
+        try {
+          const reply = await fetch(`${service.base}/open/api?method=mall.ad.index`);
+          await reply.text();
+          if (reply.status !== 200) failures.push(`HTTP ${reply.status}`);
+          answered++;
+          if (signalled) answeredAfterSignal++;
+        } catch (error) {
+          const code = (error as { cause?: { code?: string } }).cause?.code;
+          // The listener is closed: a client opening a new connection goes elsewhere, nothing was lost.
+          if (code === "ECONNREFUSED") refused++;
+          else failures.push(String(code ?? error));
+          return;
+        }
+      }
+    });
+    await waitUntil(async () => answered >= 400);
+    service.process.kill("SIGTERM");
+    signalled = true;
+    await Promise.all(clients);
+
+    expect(failures).toEqual([]);
+    expect(refused).toBe(20);
+    expect(answeredAfterSignal).toBeGreaterThan(0);
+    expect(await service.exited).toEqual({ code: 0, signal: null });
+  });
 });
 
 /** A client socket that the test writes to byte by byte and reads as text. */
