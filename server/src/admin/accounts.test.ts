@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { CUSTOMER_MOBILE, STYLIST_MOBILE, testServer, type TestServer, callApi } from "#server/testing/server.ts";
 import { sendCode } from "#server/testing/accounts.ts";
 import { UsageError } from "#server/admin/command.ts";
+import { insertApplication } from "#server/repositories/campaigns.ts";
 import { accountCommands } from "#server/admin/accounts.ts";
 
 const NOW = new Date("2026-05-01T02:00:00Z");
@@ -33,7 +34,8 @@ describe("account admin commands", () => {
 
   it("lists applications and sign-ups on one line each", async () => {
     expect(await run("applications")).toEqual(["no applications"]);
-    await callApi(t.app, "mall.stylist.stylistRuZhu", { form: "name=%E6%9E%97%0A%E6%99%93&sex=2&mobile=13611112222&type=1&workyear=2019&address=" });
+    // Written as a row: the form refuses a name of two lines now, but older rows may hold one.
+    await insertApplication(t.db, { name: "林\n晓", sex: 2, mobile: "13611112222", type: 1, workyear: "2019", address: "", created_at: new Date().toISOString() });
     await callApi(t.app, "mall.feedback.submit", { json: { user_name: "小林", contact: "13622223333", title: "招聘会", description: "" } });
     output = [];
     expect(await run("applications")).toEqual([expect.stringMatching(/^\d+ {2}\S+ {2}林 晓 {2}女 {2}13611112222 {2}从业:2019 {2}-$/)]);
@@ -44,8 +46,9 @@ describe("account admin commands", () => {
   it("shows the control characters of public form text as codes, so they cannot drive the terminal", async () => {
     await t.db.deleteFrom("stylist_applications").execute();
     // An escape sequence that would clear the screen, and a direction override that would reverse what follows.
-    const name = encodeURIComponent("林\u001b[2J晓\u202e");
-    await callApi(t.app, "mall.stylist.stylistRuZhu", { form: `name=${name}&sex=2&mobile=13611115555&type=1&workyear=&address=${encodeURIComponent("天河\u0007")}` });
+    // The forms refuse both now; rows kept from before may hold them.
+    const name = "林\u001b[2J晓\u202e";
+    await insertApplication(t.db, { name, sex: 2, mobile: "13611115555", type: 1, workyear: "", address: "天河\u0007", created_at: new Date().toISOString() });
     output = [];
     const [line] = await run("applications");
     expect(line).toContain("林\\u{1b}[2J晓\\u{202e}");

@@ -1,6 +1,6 @@
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow, UserRow } from "#server/db/schema.ts";
-import { characterCount } from "#server/domain/account-forms.ts";
+import { isTypedText } from "#server/domain/typed-text.ts";
 import { findStylist, insertStylist } from "#server/repositories/stylists.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
 
@@ -14,7 +14,7 @@ export type MakeStylist = { ok: true; user: UserRow; stylist: StylistRow } | { o
 /** Makes the registered user of a number a stylist, who is one from their next login. */
 export function makeStylist(db: Db, request: { mobile: string; realName: string; type: number; now: Date }): Promise<MakeStylist> {
   const name = request.realName.trim();
-  if (name === "" || characterCount(name) > STYLIST_NAME_MAX) return Promise.resolve({ ok: false, refusal: "bad_name" });
+  if (!isTypedText(name, { min: 1, max: STYLIST_NAME_MAX })) return Promise.resolve({ ok: false, refusal: "bad_name" });
   if (!Number.isInteger(request.type) || request.type < 1 || request.type > 7) return Promise.resolve({ ok: false, refusal: "bad_type" });
   return withTransaction(db, async (trx): Promise<MakeStylist> => {
     const user = await findUserByMobile(trx, request.mobile);

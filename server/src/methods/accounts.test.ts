@@ -179,10 +179,13 @@ describe("account methods", () => {
       expect(await nickOf()).toBe("美".repeat(20));
     });
 
-    it("counts characters as a reader does: twenty emoji are twenty characters", async () => {
+    it("counts characters as code points: twenty emoji of one code point are twenty, a joined emoji is several", async () => {
       const cookie = await t.loginAs(STYLIST_MOBILE);
-      expect(await modify("👩‍🎤".repeat(20), cookie)).toEqual({ response: true });
-      expect(await nickOf()).toBe("👩‍🎤".repeat(20));
+      expect(await modify("💄".repeat(20), cookie)).toEqual({ response: true });
+      expect(await nickOf()).toBe("💄".repeat(20));
+      // Three code points each (woman, joiner, microphone): seven of them are 21.
+      expect((await modify("👩‍🎤".repeat(7), cookie)).error_response?.code).toBe(400);
+      expect(await modify("👩‍🎤".repeat(6), cookie)).toEqual({ response: true });
     });
 
     it.each([
@@ -192,6 +195,15 @@ describe("account methods", () => {
       ["holding a NUL", "小\u0000美"],
       ["holding a line break", "小\n美"],
       ["only zero-width characters", "\u200b\u200c"],
+      ["holding a line separator", "小\u2028美"],
+      ["holding a paragraph separator", "小\u2029美"],
+      ["a variation selector alone", "\ufe0f"],
+      ["combining marks alone", "\u0301\u0308"],
+      ["the braille blank", "\u2800\u2800"],
+      ["holding a right-to-left override", "\u202e美小"],
+      ["holding a left-to-right embedding", "小\u202a美"],
+      ["holding an isolate", "\u2066小美\u2069"],
+      ["twenty-one emoji", "💄".repeat(21)],
     ])("refuses a nick that is %s", async (_name, nick) => {
       const cookie = await t.loginAs(STYLIST_MOBILE);
       const before = await nickOf();

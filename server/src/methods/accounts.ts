@@ -1,7 +1,8 @@
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
-import { CODE_FORM, isDisplayName, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
+import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
+import { isTypedText } from "#server/domain/typed-text.ts";
 import {
   CODES_PER_ADDRESS,
   CODES_PER_NUMBER_DAY,
@@ -111,7 +112,7 @@ export const accountMethods = {
   "mall.user.modify_base": async ({ db, params }, session) => {
     const user = requireUser(session);
     const nick = readParams(ModifyBase, params).nick.trim();
-    if (!isDisplayName(nick, { min: 1, max: 20 })) throw refused(Texts.account.badNick);
+    if (!isTypedText(nick, { min: 1, max: 20 })) throw refused(Texts.account.badNick);
     await updateUserNick(db, user.id, nick);
     return { response: true };
   },

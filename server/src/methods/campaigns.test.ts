@@ -25,6 +25,8 @@ describe("campaign forms", () => {
       ["a bad number", "name=a&sex=2&mobile=12345&type=1&workyear=&address=", "请填写正确的手机号码"],
       ["another sex", "name=a&sex=3&mobile=13611113333&type=1&workyear=&address=", "参数错误：sex"],
       ["another type", "name=a&sex=1&mobile=13611113333&type=2&workyear=&address=", "参数错误：type"],
+      ["a name of two lines", "name=%E6%9E%97%0A%E6%99%93&sex=2&mobile=13611113333&type=1&workyear=&address=", "请填写姓名"],
+      ["an address with a direction override", "name=a&sex=2&mobile=13611113333&type=1&workyear=&address=%E2%80%AE%E6%B2%B3%E5%A4%A9", "参数错误：address"],
     ])("refuses %s with a status the form reads as a failure", async (_name, form, message) => {
       // The form reads only response.status: an error envelope would leave it showing nothing.
       expect(await apply(form)).toEqual({ response: { status: "error", message } });

@@ -5,17 +5,20 @@ import { APPLICATIONS_PER_ADDRESS, SIGNUPS_PER_ADDRESS } from "#server/domain/ac
 import { hitLimit } from "#server/domain/rate-limit.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { insertApplication, insertSignup } from "#server/repositories/campaigns.ts";
-import { readParams } from "#server/methods/params.ts";
+import { readParams, typedText } from "#server/methods/params.ts";
+import { isTypedText } from "#server/domain/typed-text.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { Texts } from "#server/texts.ts";
 
-const text = (max: number) => z.string().trim().max(max);
+const text = (max: number) => typedText({ min: 0, max });
+// Checked by checkName, which says what is wrong with it.
+const name = z.string().max(200).trim();
 const choice = <const T extends readonly number[]>(values: T) =>
   z.union([z.number(), z.string().trim().regex(/^\d$/).transform(Number)]).pipe(z.number().refine((n) => values.includes(n)));
 
 // The forms check nothing before sending, so the service is where a bad entry is caught.
 const Application = z.object({
-  name: text(200).default(""),
+  name: name.default(""),
   sex: choice([1, 2]),
   mobile: text(32).default(""),
   type: choice([1]),
@@ -24,15 +27,14 @@ const Application = z.object({
 });
 
 const Signup = z.object({
-  user_name: text(200).default(""),
+  user_name: name.default(""),
   contact: text(32).default(""),
-  title: text(60).min(1),
+  title: typedText({ min: 1, max: 60 }),
   description: text(200).default(""),
 });
 
 function checkName(name: string): void {
-  const length = Array.from(name).length;
-  if (length < 1 || length > 20) throw new ApiError(ErrorCode.BadRequest, Texts.campaigns.badName);
+  if (!isTypedText(name, { min: 1, max: 20 })) throw new ApiError(ErrorCode.BadRequest, Texts.campaigns.badName);
 }
 
 function checkMobile(mobile: string): void {

@@ -81,6 +81,8 @@ describe("mall.order.submit", () => {
     ["a bad mobile number", () => at(`${TOMORROW} 10:00:00`, { mobile: "12345" }), 400],
     ["two works at once", () => ({ ...at(`${TOMORROW} 10:00:00`), items: [{ id: String(t.product.id), number: 1 }, { id: String(t.product.id), number: 1 }] }), 400],
     ["an empty address", () => ({ ...at(`${TOMORROW} 10:00:00`), contact: { ...at(`${TOMORROW} 10:00:00`).contact, address: "  " } }), 400],
+    ["an address turned round by an override", () => ({ ...at(`${TOMORROW} 10:00:00`), contact: { ...at(`${TOMORROW} 10:00:00`).contact, address: "广州市\u202e号1路西育体" } }), 400],
+    ["a consignee of two lines", () => ({ ...at(`${TOMORROW} 10:00:00`), contact: { ...at(`${TOMORROW} 10:00:00`).contact, consignee: "王\u2028小姐" } }), 400],
   ])("refuses %s and writes nothing", async (_name, body, code) => {
     const reply = await submit(await body());
     expect(reply.error_response?.code).toBe(code);
@@ -481,10 +483,25 @@ describe("ratings", () => {
     ["a score of 4.5", () => ({ score: "4.5" }), 400],
     ["no score", () => ({ score: undefined }), 400],
     ["a comment of 501 characters", () => ({ content: "好".repeat(501) }), 400],
+    ["a comment of 501 emoji", () => ({ content: "💄".repeat(501) }), 400],
+    ["a comment holding a NUL", () => ({ content: "很好\u0000" }), 400],
+    ["a comment holding a right-to-left override", () => ({ content: "\u202e好很" }), 400],
+    ["a comment holding an isolate", () => ({ content: "很\u2067好\u2069" }), 400],
+    ["a comment of a variation selector alone", () => ({ content: "\ufe0f" }), 400],
   ])("refuses %s", async (_name, fields, code) => {
     const o = await order(1000);
     expect((await rate(o.id, fields())).error_response?.code).toBe(code);
     expect((await comments()).response).toEqual([]);
+  });
+
+  it.each([
+    ["500 emoji (1,000 UTF-16 units)", "💄".repeat(500)],
+    ["several lines", "妆面很服帖\n下次还约"],
+    ["nothing", ""],
+  ])("takes a comment of %s", async (_name, content) => {
+    const o = await order(1000);
+    expect((await rate(o.id, { content })).response).toBeTruthy();
+    expect((await comments()).response[0].comment).toBe(content);
   });
 
   it("lists comments newest first, only for that product and that stylist", async () => {

@@ -11,7 +11,7 @@ import type { OrderAction } from "#server/domain/order-status.ts";
 import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
-import { id, readParams } from "#server/methods/params.ts";
+import { id, readParams, typedText } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
@@ -59,12 +59,12 @@ const unusedNumber = z.union([z.number(), z.string().max(16), z.null()]).optiona
 const Submit = z.object({
   items: z.array(z.object({ id, number: z.union([z.literal(1), z.literal("1")]).optional() })).length(1),
   contact: z.object({
-    consignee: z.string().trim().max(50).optional(),
+    consignee: typedText({ min: 0, max: 50 }).optional(),
     mobile: z.string().trim().regex(MOBILE_NUMBER),
     province_id: unusedNumber,
     city_id: unusedNumber,
     area_id: unusedNumber,
-    address: z.string().trim().min(1).max(200),
+    address: typedText({ min: 1, max: 200 }),
     send_time: z.string().max(32),
   }),
   stylist_id: id,
@@ -84,7 +84,8 @@ const OrderMove = z.object({ order_id: id });
 const score = z.union([z.enum(["1", "2", "3", "4", "5"]).transform(Number), z.number().int().min(1).max(5)]);
 
 const Comment = z.object({
-  content: z.union([z.string().max(500), z.null()]).optional(),
+  // Several lines are fine in a rating.
+  content: z.union([typedText({ min: 0, max: 500, multiline: true }), z.null()]).optional(),
   score,
   attitude: unusedNumber,
   order_id: id,

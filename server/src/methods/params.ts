@@ -1,5 +1,6 @@
 import { z } from "zod";
 import { badParameter } from "#server/api-call/api-error.ts";
+import { isTypedText, type TextBounds } from "#server/domain/typed-text.ts";
 import type { Params } from "#server/api-call/input.ts";
 
 /**
@@ -9,6 +10,19 @@ import type { Params } from "#server/api-call/input.ts";
 export const id = z
   .union([z.number(), z.string().trim().regex(/^\d{1,16}$/).transform(Number)])
   .pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+
+/**
+ * A text a person typed, blanks around it trimmed, held to the service's one
+ * text rule (length in code points, no controls, something visible).
+ */
+export function typedText(bounds: TextBounds) {
+  // A first cap in UTF-16 units, generous for any text within the bounds, keeps the checks cheap.
+  return z
+    .string()
+    .max(bounds.max * 2 + 256)
+    .trim()
+    .refine((text) => isTypedText(text, bounds));
+}
 
 /** Parameters checked against `schema`; the first bad one is named in "参数错误：<name>". */
 export function readParams<S extends z.ZodType>(schema: S, params: Params): z.output<S> {

@@ -299,6 +299,10 @@ describe("the logged-in stylist's own work", () => {
       ["a line break", "晓\n晓"],
       ["only zero-width characters", "\u200b\u200d\ufeff"],
       ["only a filler that shows as nothing", "\u3164\u3164"],
+      ["31 emoji", "🙂".repeat(31)],
+      ["11 emoji built of three code points each", "👩‍🎤".repeat(11)],
+      ["a right-to-left override", "\u202e晓晓"],
+      ["a line separator", "晓\u2028晓"],
     ])("refuses a nick of %s", async (_name, value) => {
       await modify({ nick: "晓晓" }, stylistCookie);
       expect(await modify({ nick: value }, stylistCookie)).toEqual({ error_response: { code: 400, message: "昵称不能超过30个字，且不能含有特殊字符" } });
@@ -306,10 +310,10 @@ describe("the logged-in stylist's own work", () => {
     });
 
     it.each([
-      ["16 emoji", "🙂".repeat(16)],
-      ["30 emoji built of several code points", "👩‍🎤".repeat(30)],
+      ["30 emoji", "🙂".repeat(30)],
+      ["10 emoji built of three code points each", "👩‍🎤".repeat(10)],
       ["30 Chinese characters", "晓".repeat(30)],
-    ])("counts characters as a reader does: takes %s", async (_name, value) => {
+    ])("counts characters as code points: takes %s", async (_name, value) => {
       expect(await modify({ nick: value }, stylistCookie)).toEqual({ response: { status: "ok" } });
       expect(await nick()).toBe(value);
     });

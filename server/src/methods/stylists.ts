@@ -2,7 +2,7 @@ import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow } from "#server/db/schema.ts";
-import { isDisplayName } from "#server/domain/account-forms.ts";
+import { isTypedText } from "#server/domain/typed-text.ts";
 import { localDate } from "#server/domain/business-time.ts";
 import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#server/domain/free-time.ts";
 import { heldTimes } from "#server/domain/held-visits.ts";
@@ -110,7 +110,7 @@ export const stylistMethods = {
   "mall.stylist.modify_base": async ({ db, params }, session) => {
     const stylist = await requireStylist(db, session);
     const { nick } = readParams(ModifyBase, params);
-    if (!isDisplayName(nick, { min: 0, max: 30 })) throw new ApiError(ErrorCode.BadRequest, Texts.stylists.badNick);
+    if (!isTypedText(nick, { min: 0, max: 30 })) throw new ApiError(ErrorCode.BadRequest, Texts.stylists.badNick);
     await updateStylistNick(db, stylist.user_id, nick);
     return ok;
   },
