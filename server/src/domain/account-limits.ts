@@ -14,6 +14,15 @@ export const LOGIN_FAILURES_PER_PAIR = rateLimit({ bucket: "login-fail-pair", li
 export const LOGIN_FAILURES_PER_ADDRESS = rateLimit({ bucket: "login-fail-ip", limit: 20, windowMs: 15 * MINUTE });
 export const LOGIN_FAILURES_PER_NUMBER = rateLimit({ bucket: "login-fail-mobile", limit: 50, windowMs: HOUR });
 
+/**
+ * A device that has logged in to a number before (it carries that number's
+ * device cookie) is counted on its own: its failures and its code requests
+ * count against that device only, and nobody else's count against it.
+ */
+export const LOGIN_FAILURES_PER_DEVICE = rateLimit({ bucket: "login-fail-device", limit: 10, windowMs: 15 * MINUTE });
+export const CODES_PER_DEVICE_MINUTE = rateLimit({ bucket: "sms-device-minute", limit: 1, windowMs: MINUTE });
+export const CODES_PER_DEVICE_DAY = rateLimit({ bucket: "sms-device-day", limit: 10, windowMs: 24 * HOUR });
+
 /** Refused registrations (wrong codes, mostly), counted apart from logins. */
 export const REGISTRATION_FAILURES_PER_ADDRESS = rateLimit({ bucket: "register-fail-ip", limit: 20, windowMs: 15 * MINUTE });
 

@@ -1,6 +1,12 @@
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
-import { LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURES_PER_NUMBER, LOGIN_FAILURES_PER_PAIR, numberAtAddress } from "#server/domain/account-limits.ts";
+import {
+  LOGIN_FAILURES_PER_ADDRESS,
+  LOGIN_FAILURES_PER_DEVICE,
+  LOGIN_FAILURES_PER_NUMBER,
+  LOGIN_FAILURES_PER_PAIR,
+  numberAtAddress,
+} from "#server/domain/account-limits.ts";
 import { verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
 import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
 import { findUserByMobile } from "#server/repositories/users.ts";
@@ -19,7 +25,7 @@ export type PasswordLogin<T = undefined> = { ok: true; user: UserRow; admitted: 
  */
 export async function checkPasswordLogin<T = undefined>(
   db: Db,
-  login: { mobile: unknown; password: unknown; ip: string; now: Date },
+  login: { mobile: unknown; password: unknown; ip: string; now: Date; device?: (mobile: string) => string | undefined },
   admit?: (user: UserRow) => Promise<T>,
 ): Promise<PasswordLogin<T>> {
   const { mobile, password, ip, now } = login;
@@ -27,7 +33,13 @@ export async function checkPasswordLogin<T = undefined>(
   // Longer than any number or password we accept: refuse before spending a hash on it.
   if (mobile.length > 32 || password.length > 128) return { ok: false, refusal: "refused" };
   const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtAddress(mobile, ip), now);
-  const attempt = await beginAttempt(db, [pair, LOGIN_FAILURES_PER_ADDRESS.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]);
+  // A device this number logged in from before is counted apart: strangers' guesses never lock it out, nor its own them.
+  const device = login.device?.(mobile);
+  const checks =
+    device === undefined
+      ? [pair, LOGIN_FAILURES_PER_ADDRESS.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]
+      : [LOGIN_FAILURES_PER_DEVICE.of(device, now)];
+  const attempt = await beginAttempt(db, checks);
   if (attempt.refused) return { ok: false, refusal: "too_many" };
 
   try {

@@ -14,6 +14,7 @@ import { resolveAddresses } from "#server/http/addresses.ts";
 import type { Params } from "#server/api-call/input.ts";
 import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
 import { loadSession, presentsSession } from "#server/http/session.ts";
+import { knownDevices } from "#server/http/device-cookies.ts";
 import { keyOf, PublicReplyStore, sendStoredReply, stampOf } from "#server/http/public-replies.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
@@ -28,7 +29,7 @@ export interface ApiDeps {
 }
 
 /** One call of a method as its handler sees it, made while answering `request`. */
-export function apiRequestOf(request: FastifyRequest, deps: ApiDeps, call: Pick<ApiRequest, "params" | "readUpload"> & { method: MethodName }): ApiRequest {
+export function apiRequestOf(request: FastifyRequest, deps: ApiDeps, call: Pick<ApiRequest, "params" | "readUpload" | "devices"> & { method: MethodName }): ApiRequest {
   return {
     ...call,
     log: request.log,
@@ -100,7 +101,7 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
       }
       const { params } = upload ? { params: queryOf(request.query) } : await readRequestInput(request, ["method"]);
       const call: Call = (session) =>
-        found.handler(apiRequestOf(request, deps, { method: found.name, params, readUpload: () => readUploadBody(request) }), session);
+        found.handler(apiRequestOf(request, deps, { method: found.name, params, readUpload: () => readUploadBody(request), devices: knownDevices(request, reply, deps) }), session);
 
       // Public replies are the same for everyone: no session is looked up for them.
       let session: Session | undefined;

@@ -5,6 +5,7 @@ import { tilePictureAddress } from "#protocol/pictures.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
+import { NO_DEVICES } from "#server/api-call/devices.ts";
 import { apiRequestOf, type ApiDeps } from "#server/http/api-route.ts";
 
 type Call = (method: MethodName, params: Params) => Promise<unknown>;
@@ -71,7 +72,7 @@ export function firstPictureFinder(deps: ApiDeps) {
       const handler = deps.methods[method];
       if (handler === undefined) return undefined;
       // The page reads no body: the hint's calls carry their parameters alone.
-      const result = await handler(apiRequestOf(request, deps, { method, params, readUpload: async () => ({ params: {}, files: [] }) }), VISITOR);
+      const result = await handler(apiRequestOf(request, deps, { method, params, readUpload: async () => ({ params: {}, files: [] }), devices: NO_DEVICES }), VISITOR);
       return member(result, "response");
     };
     try {

@@ -277,6 +277,58 @@ describe("registration on /user/mobile", () => {
       expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.6.0.1")).json().status).toBe("ok");
     });
 
+    describe("a device the number logged in from before", () => {
+      const deviceCookieOf = (response: { cookies: { name: string; value: string }[] }) =>
+        response.cookies.filter((cookie) => cookie.name.startsWith("nv_dev_")).map((cookie) => `${cookie.name}=${cookie.value}`)[0];
+      const fromDevice = (password: string, ip: string, cookie: string) =>
+        t.app.inject({ method: "POST", url: "/user/mobile", payload: { mobile: CUSTOMER_MOBILE, password }, remoteAddress: ip, headers: { cookie } });
+      const ownDevice = async () => {
+        const login = await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.20.0.1");
+        const cookie = login.cookies.find((c) => c.name.startsWith("nv_dev_"));
+        expect(cookie).toMatchObject({ httpOnly: true, sameSite: "Strict", path: "/" });
+        expect(cookie!.maxAge).toBeGreaterThanOrEqual(365 * 24 * 3600);
+        return deviceCookieOf(login)!;
+      };
+
+      it("gets in after strangers locked the number and used up its codes for the day", { timeout: 60_000 }, async () => {
+        const device = await ownDevice();
+        for (let i = 0; i < 50; i++) await attempt(CUSTOMER_MOBILE, "wrong-pass", `10.21.${Math.floor(i / 10)}.${i % 10}`);
+        expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.22.0.1")).json()).toEqual(TOO_MANY);
+        const owner = await fromDevice(TEST_PASSWORD, "10.22.0.2", device);
+        expect(owner.json().status).toBe("ok");
+        // Each login leaves a new cookie, which serves as well.
+        const renewed = deviceCookieOf(owner)!;
+        expect(renewed).not.toBe(device);
+        expect((await fromDevice(TEST_PASSWORD, "10.22.0.3", renewed)).json().status).toBe("ok");
+
+        for (let i = 0; i < 10; i++) {
+          clock.advance(60_000);
+          expect(await sendCode(t.app, CUSTOMER_MOBILE, `10.23.0.${i}`)).toEqual({ response: true });
+        }
+        clock.advance(60_000);
+        expect((await sendCode(t.app, CUSTOMER_MOBILE, "10.23.1.1")).error_response?.message).toBe("该手机号今日获取验证码次数已达上限，请明天再试");
+        const ownerCode = await callApi(t.app, "mall.validate.send", { get: true, query: `send_type=mobile&to=${CUSTOMER_MOBILE}`, ip: "10.23.1.2", cookie: renewed });
+        expect(ownerCode).toEqual({ response: true });
+      });
+
+      it("has failures counted apart: they stop that device only, and count nothing against anyone else", async () => {
+        const device = await ownDevice();
+        for (let i = 0; i < 10; i++) expect((await fromDevice("wrong-pass", "10.24.0.1", device)).json().message).toBe("手机号或者密码错误");
+        expect((await fromDevice(TEST_PASSWORD, "10.24.0.1", device)).json()).toEqual(TOO_MANY);
+        // The same address without that cookie has nothing counted against it.
+        expect((await attempt(CUSTOMER_MOBILE, TEST_PASSWORD, "10.24.0.1")).json().status).toBe("ok");
+      });
+
+      it.each([
+        ["a forged signature", (cookie: string) => cookie.replace(/.$/, (c) => (c === "A" ? "B" : "A"))],
+        ["another number's cookie", (cookie: string) => cookie.replace(/^nv_dev_[^=]+/, "nv_dev_AAAAAAAAAAAAAAAA")],
+      ])("is not recognised from %s", async (_name, spoil) => {
+        const device = spoil(await ownDevice());
+        for (let i = 0; i < 10; i++) await fromDevice("wrong-pass", "10.25.0.1", device);
+        expect((await fromDevice(TEST_PASSWORD, "10.25.0.1", device)).json()).toEqual(TOO_MANY);
+      });
+    });
+
     describe("take back the count of a login that ends in a database error", () => {
       const countsOf = async (ip: string) =>
         (await t.db.selectFrom("rate_events").select("bucket").where("key", "in", [ip, `${CUSTOMER_MOBILE}@${ip}`]).execute()).map((row) => row.bucket);

@@ -6,6 +6,7 @@ import type { Settings } from "#server/settings.ts";
 import { resolveAddresses } from "#server/http/addresses.ts";
 import { readRequestInput } from "#server/http/request-input.ts";
 import { startSession } from "#server/http/session.ts";
+import { knownDevices } from "#server/http/device-cookies.ts";
 
 /** /user/mobile: login (mobile, password); with validateCode it is a registration. The session cookie is set here. */
 export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; settings: Settings; codeKey: KeyObject; clock: () => Date }): void {
@@ -19,6 +20,7 @@ export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; setting
       ip: request.ip,
       now: deps.clock(),
       startSession: (userId) => startSession(deps.db, request, reply, deps.settings, userId),
+      devices: knownDevices(request, reply, deps),
     });
     return outcome.reply;
   });

@@ -15,7 +15,8 @@ export function hashSessionId(id: string): string {
   return createHash("sha256").update(id).digest("hex");
 }
 
-function cookieOptions(request: FastifyRequest, settings: Settings) {
+/** The attributes of our cookies: HttpOnly, SameSite=Strict, Secure behind https. */
+export function cookieOptions(request: FastifyRequest, settings: Settings) {
   return {
     path: "/",
     httpOnly: true,

@@ -5,6 +5,8 @@ import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-
 import { isTypedText } from "#server/domain/typed-text.ts";
 import {
   CODES_PER_ADDRESS,
+  CODES_PER_DEVICE_DAY,
+  CODES_PER_DEVICE_MINUTE,
   CODES_PER_NUMBER_DAY,
   CODES_PER_NUMBER_MINUTE,
   LOGIN_FAILURES_PER_NUMBER,
@@ -38,11 +40,12 @@ function codeMessage(purpose: CodePurpose, code: string): string {
 }
 
 async function limitRefusal(db: Db, check: LimitCheck): Promise<ApiError> {
-  if (check.bucket === CODES_PER_NUMBER_MINUTE.bucket) {
+  if (check.bucket === CODES_PER_NUMBER_MINUTE.bucket || check.bucket === CODES_PER_DEVICE_MINUTE.bucket) {
     const seconds = Math.max(1, Math.ceil((await retryAfterMs(db, check)) / 1000));
     return new ApiError(ErrorCode.TooMany, Texts.account.sendTooSoon(seconds));
   }
-  return new ApiError(ErrorCode.TooMany, check.bucket === CODES_PER_NUMBER_DAY.bucket ? Texts.account.sendDailyLimit : Texts.request.tooManyRequests);
+  const daily = check.bucket === CODES_PER_NUMBER_DAY.bucket || check.bucket === CODES_PER_DEVICE_DAY.bucket;
+  return new ApiError(ErrorCode.TooMany, daily ? Texts.account.sendDailyLimit : Texts.request.tooManyRequests);
 }
 
 export const accountMethods = {
@@ -59,10 +62,15 @@ export const accountMethods = {
   // One code per send. Its purpose follows the number: a new number gets a
   // registration code, a registered one a reset code. The reply is the same
   // either way, so it does not tell who has an account.
-  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now, log }) => {
+  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now, log, devices }) => {
     const { to: mobile } = readParams(SendCode, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
-    const checks = [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)];
+    // A device this number logged in from before has sends of its own, which strangers' requests cannot use up.
+    const device = devices.knownFor(mobile);
+    const checks =
+      device === undefined
+        ? [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)]
+        : [CODES_PER_DEVICE_MINUTE.of(device, now), CODES_PER_DEVICE_DAY.of(device, now)];
     // A cheap look first: a refused request should not make a code.
     for (const check of checks) if (await limited(db, check)) throw await limitRefusal(db, check);
 

@@ -2,6 +2,7 @@ import type { KeyObject } from "node:crypto";
 import type { StylistRecord, UserProfile } from "#protocol/records.ts";
 import type { Addresses } from "#server/api-call/addresses.ts";
 import type { Params } from "#server/api-call/input.ts";
+import type { KnownDevices } from "#server/api-call/devices.ts";
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
@@ -28,6 +29,8 @@ export interface LoginCall {
   now: Date;
   /** Logs the caller in as `userId` (the session and its cookie); part of a successful login. */
   startSession(userId: number): Promise<void>;
+  /** The devices the caller logged in from before; each successful login remembers this one. */
+  devices: KnownDevices;
 }
 
 type Refusal = { status: "error"; message: string };
@@ -63,6 +66,7 @@ const refusal = (message: string): LoginOutcome => ({ reply: { status: "error", 
 async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
   const stylist = await findStylist(call.db, user.id);
   await call.startSession(user.id);
+  call.devices.remember(user.mobile);
   return {
     reply: {
       status: "ok",
@@ -75,7 +79,7 @@ async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
 
 async function login(call: LoginCall): Promise<LoginOutcome> {
   // Logged in (the session started) inside the counted attempt: an error on the way is no failure of the password.
-  const checked = await checkPasswordLogin(call.db, { mobile: call.params.mobile, password: call.params.password, ip: call.ip, now: call.now }, (user) =>
+  const checked = await checkPasswordLogin(call.db, { mobile: call.params.mobile, password: call.params.password, ip: call.ip, now: call.now, device: call.devices.knownFor }, (user) =>
     loggedIn(call, user),
   );
   if (!checked.ok) return refusal(checked.refusal === "too_many" ? Texts.account.tooManyLogins : Texts.account.loginRefused);

@@ -6,6 +6,7 @@ import type { Addresses } from "#server/api-call/addresses.ts";
 import type { RawReply } from "#server/api-call/raw-reply.ts";
 import type { Params, RequestInput } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
+import type { KnownDevices } from "#server/api-call/devices.ts";
 import type { Settings } from "#server/settings.ts";
 
 /** Where a handler notes what the operator should know. */
@@ -29,6 +30,8 @@ export interface ApiRequest {
   codeKey: KeyObject;
   /** The caller's address, for limits per address. */
   ip: string;
+  /** The devices the caller logged in from before, for limits that spare their owners. */
+  devices: KnownDevices;
   /** The moment of the request; tests set the clock through buildServer. */
   now: Date;
 }
