@@ -148,6 +148,12 @@ export interface MessageItem {
   delivery: string;
   attempts: number;
   created_at: string;
+  /** What the message is about: null for a verification code, else the notice's event ("booked", "refunded", "reviewed", …). */
+  event: string | null;
+  /** The order a notice is about. */
+  order_sn: string | null;
+  /** When the sender handed it over, if it has. */
+  delivered_at: string | null;
 }
 
 export interface AuditItem {

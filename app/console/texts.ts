@@ -74,7 +74,21 @@ const SUBJECT_WORDS: Readonly<Record<AuditItem["subject"]["kind"], string>> = {
 
 export const subjectWords = (subject: AuditItem["subject"]): string => `${SUBJECT_WORDS[subject.kind] ?? subject.kind} #${subject.id}`;
 
-export const DELIVERY_WORDS: Readonly<Record<string, string>> = { kept: "仅存档", sent: "已发送", failed: "发送失败", pending: "待发送" };
+export const DELIVERY_WORDS: Readonly<Record<string, string>> = { kept: "仅存档", sent: "已发送", failed: "发送失败", pending: "待发送", dropped: "已取消" };
+
+const EVENT_WORDS: Readonly<Record<string, string>> = {
+  booked: "新预约",
+  accepted: "已接单",
+  refused: "造型师拒单",
+  cancelled: "顾客取消",
+  refunded: "退款",
+  reminder: "服务提醒",
+  lapsed: "超时未确认",
+  reviewed: "作品审核结果",
+};
+
+/** What a message is about: a verification code, or the event of a notice. */
+export const eventWords = (event: string | null): string => (event === null ? "验证码" : (EVENT_WORDS[event] ?? event));
 
 /** Service kinds as the bits of a stylist's type. */
 export const KINDS: readonly [number, string][] = [

@@ -1,6 +1,6 @@
 import { call } from "#console/api.ts";
 import { LoadedList, Section, useLoad } from "#console/parts.tsx";
-import { DELIVERY_WORDS, localTime, Words } from "#console/texts.ts";
+import { DELIVERY_WORDS, eventWords, localTime, Words } from "#console/texts.ts";
 
 /** The text messages the service sent, newest first, with how each delivery went. */
 export function Messages() {
@@ -24,6 +24,7 @@ export function Messages() {
                 <tr>
                   <th scope="col">时间</th>
                   <th scope="col">号码</th>
+                  <th scope="col">类型</th>
                   <th scope="col">内容</th>
                   <th scope="col">状态</th>
                   <th scope="col">尝试</th>
@@ -34,8 +35,15 @@ export function Messages() {
                   <tr key={m.id}>
                     <td class="nowrap" data-label="时间">{localTime(m.created_at)}</td>
                     <td class="nowrap" data-label="号码">{m.mobile}</td>
+                    <td class="nowrap" data-label="类型">
+                      {eventWords(m.event)}
+                      {m.order_sn ? ` · 订单 ${m.order_sn}` : ""}
+                    </td>
                     <td data-label="内容">{m.text}</td>
-                    <td class={m.delivery === "failed" ? "nowrap problem" : "nowrap"} data-label="状态">{DELIVERY_WORDS[m.delivery] ?? m.delivery}</td>
+                    <td class={m.delivery === "failed" ? "nowrap problem" : "nowrap"} data-label="状态">
+                      {DELIVERY_WORDS[m.delivery] ?? m.delivery}
+                      {m.delivered_at ? ` ${localTime(m.delivered_at).slice(11)}` : ""}
+                    </td>
                     <td data-label="尝试">{m.attempts}</td>
                   </tr>
                 ))}

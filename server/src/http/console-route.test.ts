@@ -1,3 +1,5 @@
+import { writeFile } from "node:fs/promises";
+import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import { CONSOLE_METHODS, type ConsoleMethodName } from "#protocol/console.ts";
@@ -185,6 +187,17 @@ describe("the console's login", () => {
   });
 });
 
+describe("the console's page", () => {
+  it("is served at /console to anyone, never cached stale nor framed", async () => {
+    await writeFile(path.join(t.dataDir, "dist", "console.html"), "<!doctype html><title>console</title>");
+    const page = await t.app.inject({ method: "GET", url: "/console", headers: { "sec-fetch-site": "cross-site" } });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain("<title>console</title>");
+    expect(page.headers).toMatchObject({ "cache-control": "no-cache", "x-frame-options": "DENY", "x-robots-tag": "noindex" });
+    expect(page.headers["content-security-policy"]).toContain("frame-ancestors 'none'");
+  });
+});
+
 describe("requests the console refuses unread", () => {
   it.each([
     ["another site's page", { origin: "https://evil.example" }],
@@ -255,6 +268,9 @@ describe("what the console's actions do", () => {
     expect(listed).toEqual({ order_id: order.id, sn: order.sn, customer: "*******0001", amount: "80.00", paid: "50.00", balance_used: "30.00", coupon: { sn: "RC1", amount: "20.00" }, since: order.updated_at });
 
     expect((await post("refunds.complete", { order_id: order.id })).json()).toEqual({ order_id: order.id, refunded: "80.00" });
+    // The customer hears of it, as after the command; the console shows the notice as it was written, number masked.
+    const notice = (await get("messages.list")).json().find((m: { order_sn: string | null }) => m.order_sn === order.sn);
+    expect(notice).toMatchObject({ mobile: "*******0001", event: "refunded", text: `【Nolvara】您的订单${order.sn}已退款80.00元，已退回您的账户余额。` });
     expect(await balanceOf(t.db, t.customer.id)).toBe(balance + 8000);
     expect(await couponStatusOf(t.db, coupon.id)).toBe(0);
     const again = await post("refunds.complete", { order_id: order.id });
@@ -337,7 +353,7 @@ describe("what the console's actions do", () => {
   it("shows the outbox with numbers to their last four digits and codes hidden", async () => {
     await sendCode(t.app, "13522223333");
     const [message] = (await get("messages.list")).json();
-    expect(message).toMatchObject({ mobile: "*******3333", delivery: "kept" });
+    expect(message).toMatchObject({ mobile: "*******3333", delivery: "kept", event: null, order_sn: null });
     expect(message.text).toMatch(/^【Nolvara】您的注册验证码是\*{6}，/);
   });
 

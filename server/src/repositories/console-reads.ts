@@ -85,3 +85,36 @@ export function listApplicationsWithUsers(db: Db, limit: number): Promise<Applic
 export function findApplication(db: Db, applicationId: number): Promise<ApplicationRow | undefined> {
   return applications(db).where("stylist_applications.id", "=", applicationId).executeTakeFirst();
 }
+
+export interface OutboxRow {
+  id: number;
+  mobile: string;
+  text: string;
+  delivery: string;
+  attempts: number;
+  created_at: string;
+  event: string | null;
+  order_sn: string | null;
+  delivered_at: string | null;
+}
+
+/** The latest text messages, codes and notices alike, newest first, with the order a notice is about. */
+export function listOutbox(db: Db, limit: number): Promise<OutboxRow[]> {
+  return db
+    .selectFrom("sms_outbox")
+    .leftJoin("orders", "orders.id", "sms_outbox.order_id")
+    .select([
+      "sms_outbox.id",
+      "sms_outbox.mobile",
+      "sms_outbox.text",
+      "sms_outbox.delivery",
+      "sms_outbox.attempts",
+      "sms_outbox.created_at",
+      "sms_outbox.event",
+      "orders.sn as order_sn",
+      "sms_outbox.delivered_at",
+    ])
+    .orderBy("sms_outbox.id", "desc")
+    .limit(limit)
+    .execute();
+}
