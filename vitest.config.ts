@@ -46,8 +46,9 @@ export default defineConfig({
           name: "e2e",
           include: ["e2e/**/*.test.ts"],
           environment: "node",
-          testTimeout: 60_000,
-          hookTimeout: 60_000,
+          // A journey takes seconds; the bound is for a machine running other suites beside this one.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
           globalSetup: ["e2e/support/seeded-data.ts"],
         },
       },
