@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import { defineConfig, type Plugin } from "vite";
 import preact from "@preact/preset-vite";
+import { VitePWA } from "vite-plugin-pwa";
 
 const TEXT_ASSET = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt)$/;
 
@@ -28,18 +29,23 @@ function compressedTwins(): Plugin {
     renderError() {
       failed = true;
     },
-    closeBundle() {
-      if (failed) return;
-      for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
-        if (!entry.isFile() || !TEXT_ASSET.test(entry.name)) continue;
-        const file = join(entry.parentPath, entry.name);
-        if (file.startsWith(join(outDir, ".vite"))) continue;
-        const data = readFileSync(file);
-        writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
-        writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
-      }
-      // Last of all: the stamp that tells `npm start` this build is whole (app/build-when-stale.ts).
-      writeFileSync(join(outDir, ".vite", "complete"), "");
+    // After every other plugin has written its files: the service worker is written last.
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        if (failed) return;
+        for (const entry of readdirSync(outDir, { recursive: true, withFileTypes: true })) {
+          if (!entry.isFile() || !TEXT_ASSET.test(entry.name)) continue;
+          const file = join(entry.parentPath, entry.name);
+          if (file.startsWith(join(outDir, ".vite"))) continue;
+          const data = readFileSync(file);
+          writeFileSync(`${file}.br`, brotliCompressSync(data, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: data.length } }));
+          writeFileSync(`${file}.gz`, gzipSync(data, { level: 9 }));
+        }
+        // Last of all: the stamp that tells `npm start` this build is whole (app/build-when-stale.ts).
+        writeFileSync(join(outDir, ".vite", "complete"), "");
+      },
     },
   };
 }
@@ -49,7 +55,25 @@ function compressedTwins(): Plugin {
 export default defineConfig({
   root: "app",
   publicDir: "public",
-  plugins: [preact(), compressedTwins()],
+  plugins: [
+    preact(),
+    // The service worker (src/service-worker.ts) over the list of the build's
+    // own files: the page, the entry, every screen's code and styles. The app
+    // registers it itself and brings its own manifest.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src",
+      filename: "service-worker.ts",
+      injectRegister: false,
+      manifest: false,
+      injectManifest: {
+        globPatterns: ["index.html", "static/**/*.{js,css}"],
+        // A screen's code is kept whatever its size; the slideshow player and the region tables are the largest.
+        maximumFileSizeToCacheInBytes: 1_000_000,
+      },
+    }),
+    compressedTwins(),
+  ],
   build: {
     outDir: "../dist",
     emptyOutDir: true,

@@ -1,8 +1,9 @@
 import { render } from "preact";
 import "#app/ui/theme.css";
 import { DialogHost } from "#app/ui/dialog.tsx";
-import { appConfig } from "#app/shell/config.ts";
+import { appConfig, configLoaded } from "#app/shell/config.ts";
 import { startRouter } from "#app/shell/router.ts";
+import { registerServiceWorker } from "#app/shell/service-worker.ts";
 import { SCREENS } from "#app/shell/screens.ts";
 
 function element(id: string): HTMLElement {
@@ -15,8 +16,11 @@ function element(id: string): HTMLElement {
 }
 
 render(<DialogHost />, element("dialogs"));
+registerServiceWorker(window);
 
-startRouter({
+// Rare, so its code is fetched (from the service worker's keep) only when needed.
+if (!configLoaded) void import("#app/shell/offline-screen.tsx").then(({ showOfflineScreen }) => showOfflineScreen(element("app"), window));
+else startRouter({
   config: appConfig,
   screens: SCREENS,
   window,

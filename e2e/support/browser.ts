@@ -33,11 +33,23 @@ export function launchBrowser(): Promise<Browser> {
 
 export const PHONE_VIEWPORT = { width: 375, height: 667 } as const;
 
-/** A mid-range phone: 375×667 unless told otherwise, touch, Chinese locale, Guangzhou time. */
-export function phoneContext(browser: Browser, baseURL: string, viewport: { width: number; height: number } = PHONE_VIEWPORT): Promise<BrowserContext> {
+/**
+ * A mid-range phone: 375×667 unless told otherwise, touch, Chinese locale,
+ * Guangzhou time. The app's service worker is kept out unless asked for: a
+ * journey about the network's faults means the page's own handling of them,
+ * not a copy of the code kept from an earlier visit (e2e/offline.test.ts is
+ * the worker's own journey).
+ */
+export function phoneContext(
+  browser: Browser,
+  baseURL: string,
+  viewport: { width: number; height: number } = PHONE_VIEWPORT,
+  options: { serviceWorkers?: "allow" | "block" } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
     baseURL,
     viewport,
+    serviceWorkers: options.serviceWorkers ?? "block",
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -36,5 +36,7 @@ function globalConfig(): unknown {
 }
 
 export const appConfig: AppConfig = readConfig(globalConfig());
+/** False when /app-config.js never ran: the page was opened without a connection to the service. */
+export const configLoaded: boolean = globalConfig() !== undefined;
 export const U: ConfigObject = { api_entry: appConfig.serviceBase };
 export const host: string = U.api_entry;
