@@ -156,9 +156,23 @@ describe("accessibility: no critical or serious axe finding", () => {
       await page.goto(`/payment/order/${sn}?gateway=alipay.mobile`);
       await state(`payment page ${n + 1}${(await page.getByRole("button", { name: "确认支付" }).count()) > 0 ? " (payable)" : ""}`);
     }
+    // A work with the "new" badge offers its coupon a moment after the booking opens: read and closed first.
+    await page.goto(all.details);
+    await page.getByRole("listbox").getByRole("option").first().waitFor();
+    const offersCoupon = (await page.getByAltText("new").count()) > 0;
     await page.goto(all.yuyue);
+    if (offersCoupon) {
+      await page.getByRole("alertdialog").waitFor();
+      await page.keyboard.press("Escape");
+    }
     await page.getByRole("button", { name: "服务时间" }).click();
     await state("hour sheet");
+    await page.keyboard.press("Escape");
+    await page.getByRole("button", { name: "优惠券" }).click();
+    await page.waitForURL(/#page1$/);
+    await page.getByRole("button", { name: "不使用优惠券" }).waitFor();
+    await state("yuyue#page1 (coupons)");
+    table["yuyue#page1 (coupons)"]!.push(...(await headingFindings(page)));
     await page.goto(all.ucenter);
     await page.getByRole("button", { name: /名字/ }).click();
     await state("ucenter#uuname (nick)");
