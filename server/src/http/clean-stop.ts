@@ -13,8 +13,8 @@ const SWEEP_EVERY_MS = 100;
 interface SocketState {
   /** Requests on it whose replies are not finished. */
   busy: number;
-  /** When its last reply finished (or it connected). */
-  quietSince: number;
+  /** When its last reply finished; undefined while it has carried none (its first request may be on its way). */
+  quietSince: number | undefined;
 }
 
 /**
@@ -24,7 +24,8 @@ interface SocketState {
  * (or the load balancer) sends its next request elsewhere. A request that
  * reaches a kept-alive socket during the grace is answered; only sockets that
  * stay quiet are closed (a socket that looks idle may hold a request not yet
- * read, and closing it would reset that request). After `graceMs` the sockets
+ * read, and closing it would reset that request); a connection that has
+ * carried nothing yet is served when its request comes. After `graceMs` the sockets
  * left (a client that stalled halfway through its request, say) are cut:
  * nothing was acknowledged on them.
  *
@@ -36,7 +37,7 @@ export function cleanStop(app: FastifyInstance, graceMs: number): () => Promise<
   const inFlight = new Set<ServerResponse>();
   let stopping = false;
   server.on("connection", (socket: Socket) => {
-    sockets.set(socket, { busy: 0, quietSince: Date.now() });
+    sockets.set(socket, { busy: 0, quietSince: undefined });
     socket.once("close", () => sockets.delete(socket));
   });
   server.on("request", (request, response: ServerResponse) => {
@@ -55,7 +56,9 @@ export function cleanStop(app: FastifyInstance, graceMs: number): () => Promise<
 
   const closeQuietSockets = () => {
     const now = Date.now();
-    for (const [socket, state] of sockets) if (state.busy === 0 && now - state.quietSince >= QUIET_MS) socket.destroy();
+    for (const [socket, state] of sockets) {
+      if (state.busy === 0 && state.quietSince !== undefined && now - state.quietSince >= QUIET_MS) socket.destroy();
+    }
   };
 
   let stopped: Promise<void> | undefined;

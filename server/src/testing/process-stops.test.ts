@@ -1,3 +1,4 @@
+import http from "node:http";
 import net from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
@@ -127,29 +128,36 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
     await stalled.closed;
   });
 
-  it("on SIGTERM under twenty kept-alive clients answers every request that reached it, and refuses new connections", async () => {
+  it("on SIGTERM under twenty kept-alive clients answers every request they send on their sockets, and refuses new connections", async () => {
     const service = await startChildService(t);
     const failures: string[] = [];
     let answered = 0;
     let answeredAfterSignal = 0;
-    let refused = 0;
     let signalled = false;
-    // Each client sends its next request the moment the last one is answered, on the same kept-alive socket.
+    // Each client keeps one socket and sends its next request on it the moment the last one is answered,
+    // until a reply says the connection closes: its next request would go to a new connection, elsewhere.
     const clients = Array.from({ length: 20 }, async () => {
-      for (;;) {
-        try {
-          const reply = await fetch(`${service.base}/open/api?method=mall.ad.index`);
-          await reply.text();
-          if (reply.status !== 200) failures.push(`HTTP ${reply.status}`);
+      const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+      try {
+        for (;;) {
+          const closing = await new Promise<boolean>((resolve, reject) => {
+            const request = http.get({ host: "127.0.0.1", port: service.port, path: "/open/api?method=mall.ad.index", agent }, (reply) => {
+              reply.resume();
+              reply.once("end", () => {
+                if (reply.statusCode !== 200) failures.push(`HTTP ${reply.statusCode}`);
+                resolve(reply.headers.connection === "close");
+              });
+            });
+            request.once("error", reject);
+          });
           answered++;
           if (signalled) answeredAfterSignal++;
-        } catch (error) {
-          const code = (error as { cause?: { code?: string } }).cause?.code;
-          // The listener is closed: a client opening a new connection goes elsewhere, nothing was lost.
-          if (code === "ECONNREFUSED") refused++;
-          else failures.push(String(code ?? error));
-          return;
+          if (closing) return;
         }
+      } catch (error) {
+        failures.push(String((error as NodeJS.ErrnoException).code ?? error));
+      } finally {
+        agent.destroy();
       }
     });
     await waitUntil(async () => answered >= 400);
@@ -158,8 +166,8 @@ describe("a service process that stops", { timeout: 120_000 }, () => {
     await Promise.all(clients);
 
     expect(failures).toEqual([]);
-    expect(refused).toBe(20);
-    expect(answeredAfterSignal).toBeGreaterThan(0);
+    expect(answeredAfterSignal).toBeGreaterThanOrEqual(20);
+    expect(await accepts(service.port)).toBe(false);
     expect(await service.exited).toEqual({ code: 0, signal: null });
   });
 });
