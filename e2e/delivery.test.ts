@@ -134,13 +134,8 @@ describe("a phone's first visit", () => {
 
       // The page named all the code its screen ran, so none of it waited for other code to arrive first.
       const named = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="(\/static\/[^"]+\.js)"/g)].map((m) => m[1]);
-      // The one exception on purpose: the slideshows' player, which comes after the slides have shown.
-      const player = readManifest()["src/ui/slideshow-player.ts"];
-      expect(player).toBeDefined();
-      const later = [`/${player!.file}`];
       expect(scripts.length).toBeGreaterThan(1);
-      expect(scripts.filter((file) => !named.includes(file) && !later.includes(file))).toEqual([]);
-      expect(named.filter((file) => file !== undefined && later.includes(file))).toEqual([]);
+      expect(scripts.filter((file) => !named.includes(file))).toEqual([]);
       expect(failed).toEqual([]);
       expect(pictures.length).toBeGreaterThan(0);
       expect(pictures.filter((p) => p.type !== "image/webp")).toEqual([]);

@@ -13,7 +13,7 @@ async function freshPhone(): Promise<{ context: BrowserContext; page: Page }> {
   return { context, page };
 }
 
-/** The banner picture on show, by its control's name ("广告 1", …). */
+/** The banner picture on show, by its control's name (what its ad says). */
 function slideOnShow(page: Page): Promise<string | null> {
   return page.locator('#banner [aria-current="true"] button').getAttribute("aria-label");
 }
@@ -39,9 +39,9 @@ describe("a new visitor on the home screen", () => {
     await snap(page, "index");
 
     // The slideshow moves on by itself after its interval.
-    await expect(slideOnShow(page)).resolves.toBe("广告 1");
+    await expect(slideOnShow(page)).resolves.toBe("上门新娘妆：专业造型师到家 · 从容出嫁");
     await page.waitForFunction(
-      () => document.querySelector('#banner [aria-current="true"] button')?.getAttribute("aria-label") === "广告 2",
+      () => document.querySelector('#banner [aria-current="true"] button')?.getAttribute("aria-label") === "职场妆 · 派对妆：一小时焕新 · 约在你方便的时间",
       undefined,
       { timeout: 9000 },
     );

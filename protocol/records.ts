@@ -158,6 +158,8 @@ export interface CommentRecord {
 export interface AdRecord {
   image: string;
   link: string;
+  /** What the ad says: its slide's name for screen readers; "" when the ad has none. */
+  title?: string;
 }
 
 /** Product categories of `mall.product.list`. */

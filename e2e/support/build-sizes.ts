@@ -1,4 +1,4 @@
-import { readFileSync } from "node:fs";
+import { readFileSync, statSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Manifest } from "vite";
@@ -12,6 +12,11 @@ export function readManifest(name = "manifest.json"): Manifest {
 
 export function gzipSize(file: string): number {
   return gzipSync(readFileSync(join(dist, file)), { level: 9 }).length;
+}
+
+/** The bytes of the brotli twin the service sends in place of a built file. */
+export function brotliSize(file: string): number {
+  return statSync(join(dist, `${file}.br`)).size;
 }
 
 /** The files a chunk needs before it runs: itself and its static imports, transitively. */

@@ -70,8 +70,3 @@ export async function flush(times = 5): Promise<void> {
   for (let i = 0; i < times; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 }
 
-/** Waits until the slideshows' player code has arrived and started the slides it plays. */
-export async function playersArrived(): Promise<void> {
-  await import("#app/ui/slideshow-player.ts");
-  await flush();
-}

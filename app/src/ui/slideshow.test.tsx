@@ -10,11 +10,7 @@ const RESTART_MS = 2500;
 let root: HTMLElement;
 let endings: Array<() => void>;
 
-// The test document has no layout, and the carousel wires up dragging only
-// on a container that is laid out (one with an offset parent).
-const layout = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetParent");
 beforeEach(() => {
-  Object.defineProperty(HTMLElement.prototype, "offsetParent", { configurable: true, get(this: HTMLElement) { return this.parentElement; } });
   vi.useFakeTimers();
   root = document.createElement("div");
   document.body.appendChild(root);
@@ -25,8 +21,7 @@ afterEach(() => {
   render(null, root);
   root.remove();
   vi.useRealTimers();
-  if (layout) Object.defineProperty(HTMLElement.prototype, "offsetParent", layout);
-  else Reflect.deleteProperty(HTMLElement.prototype, "offsetParent");
+  vi.restoreAllMocks();
 });
 
 const timers: SlideshowTimers = {
@@ -43,12 +38,6 @@ function show(): HTMLElement {
     root,
   ));
   return root.querySelector<HTMLElement>("#slides")!;
-}
-
-/** The player's code comes after the slides; the test's clock stands still while it loads. */
-async function arrived(): Promise<void> {
-  await import("#app/ui/slideshow-player.ts");
-  await vi.advanceTimersByTimeAsync(0);
 }
 
 const onShow = () => root.querySelector('[aria-current="true"]')?.textContent ?? null;
@@ -71,29 +60,56 @@ function tap(node: HTMLElement): void {
   slide.dispatchEvent(new MouseEvent("click", { bubbles: true }));
 }
 
+/** The box as a browser lays it out: 375 px wide, scrolled to `left`. */
+function scrollTo(node: HTMLElement, left: number): void {
+  Object.defineProperty(node, "clientWidth", { configurable: true, value: 375 });
+  Object.defineProperty(node, "scrollLeft", { configurable: true, writable: true, value: left });
+  node.dispatchEvent(new Event("scroll"));
+}
+
 describe("the slideshow", () => {
-  it("moves on by itself", async () => {
+  it("shows its first slide at once and moves on by itself, back to the first after the last", async () => {
     const node = show();
     expect(onShow()).toBe("一");
-    await arrived();
     expect(node.dataset["playing"]).toBe("true");
+    await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1);
     expect(onShow()).toBe("一");
-    await vi.advanceTimersByTimeAsync(INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(1);
     expect(onShow()).toBe("二");
+    await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
+    expect(onShow()).toBe("一");
+  });
+
+  it("scrolls the box to the slide it moves on to", async () => {
+    const node = show();
+    const scroll = vi.fn();
+    node.scrollTo = scroll;
+    await vi.advanceTimersByTimeAsync(INTERVAL_MS);
+    expect(scroll).toHaveBeenCalledWith({ left: node.querySelectorAll("p")[1]!.parentElement!.offsetLeft, behavior: "smooth" });
   });
 
   it("plays on after a tap, a little after the finger left", async () => {
     const node = show();
-    await arrived();
     await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1000);
     tap(node);
-    await vi.advanceTimersByTimeAsync(RESTART_MS + INTERVAL_MS);
+    await vi.advanceTimersByTimeAsync(RESTART_MS + INTERVAL_MS - 1);
+    expect(onShow()).toBe("一");
+    await vi.advanceTimersByTimeAsync(1);
     expect(onShow()).toBe("二");
+  });
+
+  it("shows the slide a swipe came to rest on, and plays on from there", async () => {
+    const node = show();
+    node.dispatchEvent(new TouchEvent("touchstart", { bubbles: true }));
+    scrollTo(node, 375 * 2);
+    node.dispatchEvent(new TouchEvent("touchend", { bubbles: true }));
+    expect(onShow()).toBe("三");
+    await vi.advanceTimersByTimeAsync(RESTART_MS + INTERVAL_MS);
+    expect(onShow()).toBe("一");
   });
 
   it("rests while a mouse pointer is over it, and plays once it leaves", async () => {
     const node = show();
-    await arrived();
     node.dispatchEvent(pointer("pointerenter", "mouse"));
     await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
     expect(onShow()).toBe("一");
@@ -102,14 +118,26 @@ describe("the slideshow", () => {
     expect(onShow()).toBe("二");
   });
 
-  it.each([
-    ["after its player arrived", true],
-    ["before its player arrived", false],
-  ])("stops with its screen %s, even while still on the page", async (_case, playerFirst) => {
+  it("never moves by itself for a reader who asked for less motion, yet follows a swipe", async () => {
+    vi.spyOn(window, "matchMedia").mockImplementation((query) => {
+      const list = new EventTarget() as MediaQueryList;
+      Object.assign(list, { matches: query === "(prefers-reduced-motion: reduce)", media: query });
+      return list;
+    });
     const node = show();
-    if (playerFirst) await arrived();
+    await vi.advanceTimersByTimeAsync(3 * INTERVAL_MS);
+    expect(onShow()).toBe("一");
+    expect(node.dataset["playing"]).toBeUndefined();
+    scrollTo(node, 375);
+    expect(onShow()).toBe("二");
+    await vi.advanceTimersByTimeAsync(RESTART_MS + 3 * INTERVAL_MS);
+    expect(onShow()).toBe("二");
+  });
+
+  it("stops with its screen, even while still on the page", async () => {
+    const node = show();
+    await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1);
     for (const end of endings) end();
-    await arrived();
     await vi.advanceTimersByTimeAsync(2 * INTERVAL_MS);
     expect(onShow()).toBe("一");
     expect(node.dataset["playing"]).toBeUndefined();

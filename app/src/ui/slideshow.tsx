@@ -1,10 +1,8 @@
 import { useEffect, useRef } from "preact/hooks";
 import type { ComponentChildren } from "preact";
-import { lazyModule } from "#app/api/code-loader.ts";
-import "./slideshow.css";
 import type { SlideshowTimers } from "#app/ui/slideshow-timers.ts";
-
-const slideshowPlayer = lazyModule(() => import("#app/ui/slideshow-player.ts"));
+import { playSlides } from "#app/ui/slideshow-player.ts";
+import "./slideshow.css";
 
 export interface SlideshowProps {
   /** One child per slide. */
@@ -13,7 +11,7 @@ export interface SlideshowProps {
   intervalMs: number;
   /** Play resumes this long after the user moved the slides by hand. */
   restartMs: number;
-  /** The screen's timers, so the restart ends with the screen. */
+  /** The screen's timers, so the play ends with the screen. */
   timers: SlideshowTimers;
   class?: string;
   id?: string;
@@ -23,10 +21,8 @@ export interface SlideshowProps {
  * The toolkit's slideshow. With one slide or none it stands still; with more
  * it plays, pauses while a mouse pointer rests on it and resumes a little
  * after a manual move. No arrows. The slide on show carries `aria-current`.
- *
- * The slides are laid out at once, the first one on show; the code that plays
- * them comes after, so it never holds up a screen's first picture. Without a
- * connection for it the slides stand still.
+ * The browser's own scroll snapping moves the slides, so the first one is on
+ * show as soon as it is laid out.
  */
 export function Slideshow({ children, intervalMs, restartMs, timers, class: cls, id }: SlideshowProps) {
   const viewport = useRef<HTMLDivElement>(null);
@@ -35,25 +31,18 @@ export function Slideshow({ children, intervalMs, restartMs, timers, class: cls,
   useEffect(() => {
     const node = viewport.current;
     if (!node || count < 2) return;
-    let stopPlaying: (() => void) | undefined;
+    const stop = playSlides(node, { intervalMs, restartMs }, timers);
     let stopped = false;
-    const stop = () => {
-      if (stopped) return;
+    const end = () => {
+      if (!stopped) stop();
       stopped = true;
-      stopPlaying?.();
     };
-    timers.onEnd(stop);
-    // The first slide is on show until the player marks the slides itself.
-    node.querySelector(".slideshow__slide")?.setAttribute("aria-current", "true");
-    slideshowPlayer().then(
-      ({ playSlides }) => { if (!stopped) stopPlaying = playSlides(node, { intervalMs, restartMs }, timers); },
-      () => {},
-    );
-    return stop;
+    timers.onEnd(end);
+    return end;
   }, [count, intervalMs, restartMs, timers]);
 
   return (
-    <div class={`slideshow ${cls ?? ""}`} id={id} ref={viewport}>
+    <div class={`slideshow slideshow--sliding ${cls ?? ""}`} id={id} ref={viewport}>
       <div class="slideshow__track">
         {children.map((child, i) => <div class="slideshow__slide" key={i}>{child}</div>)}
       </div>

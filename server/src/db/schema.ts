@@ -87,6 +87,8 @@ export interface AdsTable {
   image: string;
   link: string;
   position: number;
+  /** What the ad says, for those who cannot see its picture. */
+  title: Generated<string>;
 }
 
 // ---- accounts, pictures and campaigns ---------------------------------

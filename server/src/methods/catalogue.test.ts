@@ -10,14 +10,14 @@ describe("mall.ad.index", () => {
   const ads = async (server: TestServer, headers: Record<string, string> = {}) =>
     (await server.app.inject({ method: "GET", url: "/open/api?method=mall.ad.index&_=1700000000000", headers })).json();
 
-  it("lists the ads in position order, stored pictures on the media host, links as stored", async () => {
+  it("lists the ads in position order, stored pictures on the media host, links and titles as stored", async () => {
     t = await testServer({ env: { MEDIA_HOST: "https://img.example.com" } });
-    await insertAd(t.db, { image: "/ad/b.jpg", link: "/huazhuang", position: 2 });
+    await insertAd(t.db, { image: "/ad/b.jpg", link: "/huazhuang", position: 2, title: "职场妆 · 派对妆" });
     await insertAd(t.db, { image: "https://cdn.example.com/a.jpg", link: "https://example.com/x?y=1", position: 1 });
     expect(await ads(t)).toEqual({
       response: [
-        { image: "https://cdn.example.com/a.jpg", link: "https://example.com/x?y=1" },
-        { image: "https://img.example.com/upload/ad/b.jpg", link: "/huazhuang" },
+        { image: "https://cdn.example.com/a.jpg", link: "https://example.com/x?y=1", title: "" },
+        { image: "https://img.example.com/upload/ad/b.jpg", link: "/huazhuang", title: "职场妆 · 派对妆" },
       ],
     });
   });
@@ -28,7 +28,7 @@ describe("mall.ad.index", () => {
     await insertAd(t.db, { image: "/ad/a.jpg", link: "", position: 1 });
     // A shared cache keeps this reply for everyone: the client's Host must not reach it.
     for (const host of ["shop.example.com:8443", "evil.example.com/\"><script>"]) {
-      expect((await ads(t, { host })).response).toEqual([{ image: "http://10.1.2.3:9090/upload/ad/a.jpg", link: "" }]);
+      expect((await ads(t, { host })).response).toEqual([{ image: "http://10.1.2.3:9090/upload/ad/a.jpg", link: "", title: "" }]);
     }
   });
 });

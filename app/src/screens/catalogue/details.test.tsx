@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { answerDialog, flush, mountScreen, playersArrived, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { answerDialog, flush, mountScreen, shownAlert, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { within } from "@testing-library/preact";
 import { DESKTOP_UA } from "#app/test-support/host.ts";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
@@ -82,7 +82,7 @@ describe("product details", () => {
   ])("with %s the slides are the first address unchanged and the rest on the media host", async (_case, images, expected, sliding) => {
     await details("1000025", json({ response: product({ images }) }));
     expect(slides().map((img) => img.getAttribute("src"))).toEqual(expected);
-    await playersArrived();
+    await flush();
     expect(q("[data-playing]") !== null).toBe(sliding);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { flush, mountScreen, playersArrived, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json, type Answer } from "#app/test-support/fake-service.ts";
 import { within } from "@testing-library/preact";
 
@@ -27,8 +27,14 @@ describe("the home screen", () => {
     expect(root.querySelectorAll("#banner img")).toHaveLength(pictures);
     expect(root.querySelector("#banner")!.getAttribute("aria-busy")).toBe("false");
     // Only a real slideshow has the library's dragging pointer handlers and its autoplay.
-    await playersArrived();
+    await flush();
     expect(root.querySelector("#banner [data-playing]") !== null).toBe(sliding);
+  });
+
+  it("names each slide by what its ad says, or by its place when the ad says nothing", async () => {
+    const { root } = await home(json({ response: [{ ...ad(1), title: "上门新娘妆：从容出嫁" }, ad(2), { ...ad(3), title: "  " }] }));
+    const names = within(root).getAllByRole("button", { name: /./ }).slice(0, 3).map((b) => b.getAttribute("aria-label"));
+    expect(names).toEqual(["上门新娘妆：从容出嫁", "广告 2", "广告 3"]);
   });
 
   it("keeps the loading height until the ads arrive", async () => {

@@ -91,8 +91,10 @@ export default function Index({ ctx }: ScreenProps) {
 
   const slides = (ads.value ?? []).map((ad, i) => {
     const src = pictureSource(ad.image);
+    // Named by what the ad says; an ad without words by its place in the banner.
+    const name = typeof ad.title === "string" && ad.title.trim() !== "" ? ad.title.trim() : `广告 ${i + 1}`;
     return (
-      <button type="button" class="home-banner__slide" onClick={() => tap(ad.link)} aria-label={`广告 ${i + 1}`}>
+      <button type="button" class="home-banner__slide" onClick={() => tap(ad.link)} aria-label={name}>
         {src && <img src={src} alt="" />}
       </button>
     );

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { flush, mountScreen, playersArrived, type MountedScreen } from "#app/test-support/mount-screen.tsx";
+import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { json } from "#app/test-support/fake-service.ts";
 import { within } from "@testing-library/preact";
 
@@ -45,7 +45,7 @@ describe("the work gallery", () => {
   ])("with %s shows its cases in order, sliding when more than one", async (_case, response, expected, sliding) => {
     await gallery(response);
     expect(cases()).toEqual(expected);
-    await playersArrived();
+    await flush();
     expect(playing()).toBe(sliding);
     expect(within(screen!.root).getByRole("heading", { level: 1 }).textContent).toBe("作品详情");
   });

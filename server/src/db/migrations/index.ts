@@ -9,6 +9,7 @@ import { catalogueReads } from "#server/db/migrations/0007-catalogue-reads.ts";
 import { orderHistory } from "#server/db/migrations/0008-order-history.ts";
 import { notices } from "#server/db/migrations/0009-notices.ts";
 import { consoleTables } from "#server/db/migrations/0010-console.ts";
+import { adTitles } from "#server/db/migrations/0011-ad-titles.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -25,4 +26,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0008-order-history": orderHistory,
   "0009-notices": notices,
   "0010-console": consoleTables,
+  "0011-ad-titles": adTitles,
 };

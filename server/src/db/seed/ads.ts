@@ -13,6 +13,6 @@ const BANNERS: readonly (BannerDesign & { link: string })[] = [
 export async function seedAds(db: Db, options: { uploadDir: string }): Promise<void> {
   for (const [index, banner] of BANNERS.entries()) {
     const image = await writePicture(options.uploadDir, path.join("ad", `banner-${index + 1}.jpg`), await renderBanner(banner));
-    await insertAd(db, { image, link: banner.link, position: index + 1 });
+    await insertAd(db, { image, link: banner.link, position: index + 1, title: `${banner.title}：${banner.subtitle}` });
   }
 }
