@@ -48,7 +48,7 @@ async function press(id: string): Promise<void> {
 }
 
 describe("an order's details", () => {
-  it("asks for the profile, then the order by id and number, and fills the three sections", async () => {
+  it("asks for the profile and the order by id and number together, and fills the three sections", async () => {
     const m = await details({ "mall.order.info": json({ response: order(202) }) });
     expect(m.sent.map(serviceMethodOf)).toEqual(["mall.user.profile.get", "mall.order.info"]);
     const info = callsOf(m.sent, "mall.order.info")[0]!;
@@ -84,11 +84,14 @@ describe("an order's details", () => {
     expect(controls()).toEqual(offered);
   });
 
-  it("sends a logged-out customer to the login screen without asking for the order", async () => {
-    const m = await details({ "mall.user.profile.get": json({ error_response: { code: 401, message: "未登录" } }) });
+  it("sends a logged-out customer to the login screen, whatever the order's reply says", async () => {
+    const m = await details({
+      "mall.user.profile.get": json({ error_response: { code: 401, message: "未登录" } }),
+      "mall.order.info": json({ error_response: { code: 401, message: "未登录" } }),
+    });
     await m.router.settled();
     expect(m.ctx().id).toBe("login");
-    expect(infoAsked()).toBe(0);
+    expect(dialogText()).toBeNull();
   });
 
   it("says so and goes back when the service does not return the order", async () => {

@@ -97,11 +97,12 @@ describe("the stylist's order details", () => {
     expect(methods()).toEqual(["mall.user.profile.get", "mall.order.info"]);
   });
 
-  it("a logged-out stylist goes to login before any order is asked for", async () => {
+  it("a logged-out stylist goes to login, and the order asked for with the account is not shown", async () => {
     const s = await details({ "mall.user.profile.get": json({ response: "" }), "mall.order.info": json({ response: order(1) }) });
     await s.router.settled();
     expect(s.ctx().id).toBe("login");
-    expect(methods()).toEqual(["mall.user.profile.get"]);
+    expect(methods()).toEqual(["mall.user.profile.get", "mall.order.info"]);
+    expect(within(s.root).queryByText("2026122312345678")).toBeNull();
   });
 
   it("an order that does not load is reported, then the screen goes back", async () => {
