@@ -7,6 +7,7 @@ import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
 import { NO_DEVICES } from "#server/api-call/devices.ts";
 import { apiRequestOf, type ApiDeps } from "#server/http/api-route.ts";
+import { HANDS_OVER_TO } from "#server/http/screen-pages.ts";
 
 type Call = (method: MethodName, params: Params) => Promise<unknown>;
 
@@ -32,6 +33,9 @@ function firstTile(type: number, cateId?: (query: Record<string, unknown>) => un
   };
 }
 
+/** A picture the app ships, at the top of a screen that always shows it first. */
+const shipped = (path: string): FirstPicture => async () => `/assets/images/${path}`;
+
 const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The first banner.
   index: async (_query, call) => member(firstOf(await call("mall.ad.index", {})), "image"),
@@ -44,6 +48,16 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
     if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
     return beforeComma(member(await call("mall.product.info", { product_id: query["id"] }), "images"));
   },
+  // The stylist's first case in the gallery.
+  pro_zuopin: async (query, call) => {
+    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
+    return member(firstOf(member(await call("mall.stylist.info", { stylist_id: query["id"] }), "work_cases")), "pic_url");
+  },
+  step99: shipped("99/99_01.jpg"),
+  step99_info: shipped("99/info/info_00.jpg"),
+  ruzhu: shipped("ruzhu/ruzhu_02.jpg"),
+  gztes: shipped("tes/tes_01.jpg"),
+  sztes: shipped("tes/tes_01.jpg"),
 };
 
 // The screens show a service address only when it is http(s) or app-relative.
@@ -66,7 +80,8 @@ const VISITOR: Session = { user: undefined, idHash: undefined, end: async () => 
  */
 export function firstPictureFinder(deps: ApiDeps) {
   return async (screen: ScreenId, request: FastifyRequest): Promise<string | undefined> => {
-    const find = FIRST_PICTURES[screen];
+    const shown = HANDS_OVER_TO[screen] ?? screen;
+    const find = FIRST_PICTURES[shown];
     if (find === undefined) return undefined;
     const call: Call = async (method, params) => {
       const handler = deps.methods[method];

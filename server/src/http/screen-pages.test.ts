@@ -24,6 +24,7 @@ const MANIFEST = {
     imports: ["index.html", "_slideshow-S1.js"],
   },
   "src/screens/info/step.tsx": { file: "static/step-P1.js", src: "src/screens/info/step.tsx", isDynamicEntry: true },
+  "src/screens/info/rzsm.tsx": { file: "static/rzsm-R1.js", src: "src/screens/info/rzsm.tsx", isDynamicEntry: true, imports: ["index.html", "_tiles-T1.js"] },
   "_slideshow-S1.js": { file: "static/slideshow-S1.js", imports: ["_tiles-T1.js"], css: ["static/slideshow-S1.css"] },
   "_tiles-T1.js": { file: "static/tiles-T1.js", imports: ["index.html"] },
   "src/ui/map.ts": { file: "static/map-M1.js", src: "src/ui/map.ts", isDynamicEntry: true },
@@ -45,7 +46,7 @@ describe("the chunks each screen's page names", () => {
   });
 
   it("knows only screens", () => {
-    expect([...links.keys()].sort()).toEqual(["details", "index", "step"]);
+    expect([...links.keys()].sort()).toEqual(["details", "index", "rzsm", "step"]);
   });
 });
 
@@ -65,6 +66,12 @@ describe("a screen's page from the build", () => {
     expect(hrefs(head, "modulepreload")).toHaveLength(3);
     expect(head.indexOf('rel="preload" as="image" fetchpriority="high" href="/upload/product/7.jpg"')).toBeLessThan(head.indexOf("modulepreload"));
     expect(page.replace(/<link [^>]*>/g, "").replace(/\n\s*<\/head>/, "</head>")).toBe(INDEX_HTML);
+  });
+
+  it("names, on the page of a screen that hands over to another at once, the code of both, each file once", () => {
+    const page = readScreenPages(dist).page("rzsm") ?? "";
+    expect(hrefs(page, "modulepreload")).toEqual(["/static/rzsm-R1.js", "/static/tiles-T1.js", "/static/catalogue-C1.js", "/static/slideshow-S1.js"]);
+    expect(hrefs(page, "stylesheet")).toEqual(["/static/slideshow-S1.css"]);
   });
 
   it("writes a picture address as an attribute, never as markup", () => {
@@ -95,6 +102,9 @@ describe("the first picture a page asks for", () => {
       const images = lists[`${String(params["type"])}/${String(params["cate_id"] ?? "-")}`] ?? [];
       return { response: images.map((list) => ({ images: list })) };
     },
+    "mall.stylist.info": async ({ params }) => ({
+      response: params["stylist_id"] === "5" ? { work_cases: [{ pic_url: "http://media.test/upload/case/5.jpg" }, { pic_url: "http://media.test/upload/case/6.jpg" }] } : "",
+    }),
     "mall.product.info": async ({ params }) => {
       asked.push(params);
       if (params["product_id"] === "13") throw new Error("database gone");
@@ -127,6 +137,14 @@ describe("the first picture a page asks for", () => {
     ["/huazhuang", ["http://media.test/upload/product/any-makeup.jpg?w=375"]],
     ["/meijia", ["/upload/product/nails.jpg?w=375"]],
     ["/zaoxing", []],
+    ["/rzsm", ["http://media.test/upload/ad/1.jpg"]],
+    ["/step99", ["/assets/images/99/99_01.jpg"]],
+    ["/step99_info", ["/assets/images/99/info/info_00.jpg"]],
+    ["/ruzhu", ["/assets/images/ruzhu/ruzhu_02.jpg"]],
+    ["/gztes", ["/assets/images/tes/tes_01.jpg"]],
+    ["/pro_zuopin?id=5", ["http://media.test/upload/case/5.jpg"]],
+    ["/pro_zuopin?id=6", []],
+    ["/pro_zuopin", []],
   ])("%s asks for %j", async (url, pictures) => {
     expect(await pictureOf(url)).toEqual(pictures);
   });

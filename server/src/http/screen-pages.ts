@@ -10,6 +10,16 @@ export interface ScreenPages {
   page(screen: ScreenId, firstPicture?: string): string | undefined;
 }
 
+/**
+ * Screens that open another in their place as soon as they run: their page
+ * names that screen's code and first picture too, so it does not wait for
+ * the first screen's code to ask for it.
+ */
+export const HANDS_OVER_TO: Partial<Record<ScreenId, ScreenId>> = {
+  // The event this notice announced is over.
+  rzsm: "index",
+};
+
 const SCREEN_SOURCE = /^src\/screens\/(?:.+\/)?([a-z0-9_]+)\.tsx$/;
 
 function escapeAttribute(text: string): string {
@@ -65,7 +75,10 @@ export function readScreenPages(distDir: string): ScreenPages {
     page(screen, firstPicture) {
       if (html === undefined) return undefined;
       const picture = firstPicture === undefined ? "" : `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(firstPicture)}">`;
-      const links = picture + (preloads.get(screen) ?? "");
+      const next = HANDS_OVER_TO[screen];
+      const code = (preloads.get(screen) ?? "") + (next === undefined ? "" : (preloads.get(next) ?? ""));
+      // Code the two screens share is named once.
+      const links = picture + [...new Set(code.match(/<link [^>]*>/g) ?? [])].join("");
       if (links === "" || headEnd < 0) return html;
       return `${html.slice(0, headEnd)}${links}\n  ${html.slice(headEnd)}`;
     },

@@ -103,6 +103,7 @@ export default function Index({ ctx }: ScreenProps) {
   return (
     <div class={ctx.ua.IsPC ? "home" : "home home--phone"} style={sizes(layout)}>
       <header id="banner" class={ads.value === null ? "home-banner home-banner--loading" : "home-banner"} aria-busy={ads.value === null}>
+        {ads.value === null && <div class="home-banner__placeholder" aria-hidden="true" />}
         {slides.length > 1 ? (
           <Slideshow intervalMs={6000} restartMs={2500} timers={ctx}>{slides}</Slideshow>
         ) : (

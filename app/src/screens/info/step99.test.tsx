@@ -36,12 +36,13 @@ async function tap(path: string, label: string): Promise<string> {
 }
 
 describe("the campaign guide", () => {
-  it("shows 99_01 to 99_07 in order, none fetched before it comes near, and calls no service", async () => {
+  it("shows 99_01 to 99_07 in order, the first view's at once, the rest not before they come near, and calls no service", async () => {
     screen = await mountScreen("/step99");
     await flush();
-    expect(pictures().map((p) => [p.dataset["state"], p.getAttribute("src"), p.width])).toEqual(
-      Array.from({ length: 7 }, () => ["waiting", null, 750]),
-    );
+    expect(pictures().map((p) => [p.dataset["state"] ?? "at once", p.getAttribute("src"), p.width])).toEqual([
+      ...["99_01", "99_02", "99_03"].map((name) => ["at once", `/assets/images/99/${name}.jpg`, 750]),
+      ...Array.from({ length: 4 }, () => ["waiting", null, 750]),
+    ]);
     expect(screen.sent).toEqual([]);
   });
 
@@ -87,9 +88,11 @@ describe("the campaign guide", () => {
       disconnect(): void {}
     };
     screen = await mountScreen("/step99_info");
-    await vi.waitFor(() => expect(seen).toHaveLength(21));
+    // The first view's three are there at once; the other eighteen wait for their turn.
+    await vi.waitFor(() => expect(seen).toHaveLength(18));
+    expect(pictures().slice(0, 3).map((p) => p.getAttribute("src"))).toEqual(["00", "01", "02"].map((n) => `/assets/images/99/info/info_${n}.jpg`));
     seen[0]!([{ isIntersecting: true }]);
-    await vi.waitFor(() => expect(pictures()[0]!.getAttribute("src")).toBe("/assets/images/99/info/info_00.jpg"));
-    expect(pictures().slice(1).every((p) => p.getAttribute("src") === null)).toBe(true);
+    await vi.waitFor(() => expect(pictures()[3]!.getAttribute("src")).toBe("/assets/images/99/info/info_03.jpg"));
+    expect(pictures().slice(4).every((p) => p.getAttribute("src") === null)).toBe(true);
   });
 });

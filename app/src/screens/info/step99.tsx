@@ -1,6 +1,6 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
-import { CampaignPicture, type PictureLink } from "./parts/campaign-picture.tsx";
+import { CampaignPicture, FIRST_VIEW_PICTURES, type PictureLink } from "./parts/campaign-picture.tsx";
 
 interface Offer {
   id: number;
@@ -32,8 +32,8 @@ export default function Step99({ ctx }: ScreenProps) {
   const open = (address: string) => ctx.open(address);
   return (
     <div class="campaign">
-      {PICTURES.map(({ name, alt, links }) => (
-        <CampaignPicture key={name} path={`99/${name}.jpg`} alt={alt} links={links} open={open} />
+      {PICTURES.map(({ name, alt, links }, i) => (
+        <CampaignPicture key={name} path={`99/${name}.jpg`} alt={alt} links={links} eager={i < FIRST_VIEW_PICTURES} open={open} />
       ))}
     </div>
   );

@@ -1,5 +1,5 @@
 import type { ScreenProps } from "#app/shell/context.ts";
-import { CampaignPicture } from "./parts/campaign-picture.tsx";
+import { CampaignPicture, FIRST_VIEW_PICTURES } from "./parts/campaign-picture.tsx";
 
 /** What each of the 21 detail pictures says, in order. */
 const PICTURES: readonly string[] = [
@@ -36,6 +36,7 @@ export default function Step99Info({ ctx }: ScreenProps) {
           path={`99/info/info_${String(i).padStart(2, "0")}.jpg`}
           alt={alt}
           links={i === last ? [{ area: "whole", to: "huazhuang", label: alt }] : undefined}
+          eager={i < FIRST_VIEW_PICTURES}
           open={(address) => ctx.open(address)}
         />
       ))}

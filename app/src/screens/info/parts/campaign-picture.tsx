@@ -16,14 +16,19 @@ export interface CampaignPictureProps {
   path: string;
   alt: string;
   links?: readonly PictureLink[];
+  /** In the first view: fetched with the page and shown as it arrives, neither lazy nor faded. */
+  eager?: boolean;
   open(address: string): void;
 }
 
-/** A campaign picture at full width, loaded when it comes near, with its tap areas. */
-export function CampaignPicture({ path, alt, links = [], open }: CampaignPictureProps) {
+/** Campaign pictures this many from the top are in the first view of a 375 × 667 phone. */
+export const FIRST_VIEW_PICTURES = 3;
+
+/** A campaign picture at full width, loaded when it comes near (or at once in the first view), with its tap areas. */
+export function CampaignPicture({ path, alt, links = [], eager = false, open }: CampaignPictureProps) {
   return (
     <div class="campaign-picture" role="group">
-      <LazyPicture {...guidePicture(path)} alt={alt} />
+      {eager ? <img class="campaign-picture__first" {...guidePicture(path)} alt={alt} /> : <LazyPicture {...guidePicture(path)} alt={alt} />}
       {links.map((link) => (
         <a
           key={link.area}
