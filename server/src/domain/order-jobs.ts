@@ -14,6 +14,11 @@ const MINUTE_MS = 60_000;
 /** Orders waiting for the stylist's answer; the answer deadline lapses them. */
 const AWAITING_ANSWER: readonly number[] = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
 
+/** Whether the order still waits for the stylist's answer, so that its deadline may lapse it. */
+export function awaitsAnswer(order: Pick<OrderRow, "order_status">): boolean {
+  return AWAITING_ANSWER.includes(order.order_status);
+}
+
 /** What a paid booking writes besides itself: the stylist's notice and the answer deadline. */
 export function paidBookingWrites(
   order: OrderRow,

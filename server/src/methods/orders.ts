@@ -7,16 +7,18 @@ import type { PlaceRefusal } from "#server/domain/booking-rules.ts";
 import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { actorOf, expireUnpaidOrders, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
-import type { OrderAction } from "#server/domain/order-status.ts";
-import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
+import { OrderStatus, type OrderAction } from "#server/domain/order-status.ts";
+import { awaitsAnswer, runDueOrderJobs } from "#server/domain/order-jobs.ts";
+import { expiryCutoff } from "#server/domain/unpaid-orders.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
-import { offsetOf, optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
+import { optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import { id, readParams, typedText } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments, orderRated } from "#server/repositories/comments.ts";
-import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties, listOrders } from "#server/repositories/orders.ts";
+import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties } from "#server/repositories/orders.ts";
+import { listOrders } from "#server/repositories/order-pages.ts";
 import { Texts } from "#server/texts.ts";
 
 type Refusal = readonly [code: number, message: string];
@@ -136,16 +138,24 @@ export const orderMethods = {
 
   "mall.order.list": async (request, session) => {
     const user = requireUser(session);
-    await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
-    await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
     const params = readParams(OrderList, request.params);
-    const orders = await listOrders(request.db, {
+    const query = {
       // A customer asking for the seller's list has no bookings of their own: an empty list.
-      side: params.is_seller === 1 ? "seller" : "buyer",
+      side: params.is_seller === 1 ? ("seller" as const) : ("buyer" as const),
       userId: user.id,
-      offset: offsetOf(params.page),
+      page: params.page,
       limit: PAGE_SIZE,
-    });
+    };
+    let orders = await listOrders(request.db, query);
+    // An unpaid order past its payment time is closed, and a booking past its answer deadline
+    // lapses, before anyone is shown it. Only a page that holds such an order pays for the
+    // sweeps; the clock's sweeps get the others within a minute.
+    const cutoff = expiryCutoff(request.now, request.settings.unpaidOrderMinutes).toISOString();
+    const expired = orders.some((order) => order.order_status === OrderStatus.Unpaid && order.created_at <= cutoff);
+    const waiting = orders.some(awaitsAnswer);
+    if (expired) await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
+    if (waiting) await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
+    if (expired || waiting) orders = await listOrders(request.db, query);
     return { response: orders.map(toOrderListItem) };
   },
 

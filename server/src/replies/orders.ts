@@ -3,9 +3,9 @@ import type { OrderRow } from "#server/db/schema.ts";
 import { localDateTime } from "#server/domain/business-time.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import type { CommentListRow } from "#server/repositories/comments.ts";
-import type { OrderParties } from "#server/repositories/orders.ts";
+import type { OrderListRow, OrderParties } from "#server/repositories/orders.ts";
 
-function common(order: OrderRow) {
+function common(order: OrderListRow) {
   return {
     id: order.id,
     sn: order.sn,
@@ -17,7 +17,7 @@ function common(order: OrderRow) {
 }
 
 /** One row of the order lists. */
-export function toOrderListItem(order: OrderRow): OrderRecord {
+export function toOrderListItem(order: OrderListRow): OrderRecord {
   return { ...common(order), seller: { id: order.seller_id }, buyer_id: order.buyer_id };
 }
 

@@ -1,6 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Insertable } from "kysely";
-import { withTransaction, type Db } from "#server/db/database.ts";
+import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
@@ -125,25 +125,70 @@ export function listStatusChanges(db: Db, orderId: number): Promise<OrderStatusC
   return db.selectFrom("order_status_changes").selectAll().where("order_id", "=", orderId).orderBy("id").execute();
 }
 
-/**
- * One page of a user's orders as buyer or as seller, newest first; a
- * stylist's list opens on the bookings that wait for their answer.
- */
-export function listOrders(db: Db, query: { side: "buyer" | "seller"; userId: number; offset: number; limit: number }): Promise<OrderRow[]> {
-  let select = db
-    .selectFrom("orders")
-    .selectAll()
-    .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId);
-  if (query.side === "seller") select = select.orderBy(sql`case when order_status in (${sql.join(AWAITING_ANSWER)}) then 0 else 1 end`);
-  return select
-    .orderBy("created_at", "desc")
-    .orderBy("id", "desc")
-    .limit(query.limit)
-    .offset(query.offset)
-    .execute();
+const AWAITING_ANSWER: readonly number[] = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
+
+/** Whether the order waits for the stylist's answer, as the stylist's list sorts them. */
+export function waitsForAnswer(order: Pick<OrderRow, "order_status">): boolean {
+  return AWAITING_ANSWER.includes(order.order_status);
 }
 
-const AWAITING_ANSWER = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
+/** What a row of the order lists shows. */
+export const ORDER_LIST_COLUMNS = [
+  "id", "sn", "order_status", "created_at", "send_time", "address", "product_id", "product_name", "product_summary", "seller_id", "buyer_id",
+] as const;
+export type OrderListRow = Pick<OrderRow, (typeof ORDER_LIST_COLUMNS)[number]>;
+
+/** Where a page of a list ends: the next page starts after it. */
+export interface OrderListKey {
+  /** On a stylist's list: whether the row waits for the stylist's answer (those come first). */
+  waiting: boolean;
+  createdAt: string;
+  id: number;
+}
+
+export interface OrderPageQuery {
+  side: "buyer" | "seller";
+  userId: number;
+  limit: number;
+  /** The orders after this one, or, without it, those after the first `offset`. */
+  after?: OrderListKey;
+  offset: number;
+}
+
+/**
+ * Whether an order waits for the stylist's answer, written as the stylists'
+ * index has it (0012): its statuses are literals, not parameters, or the
+ * planner could not match the two.
+ */
+export const WAITING_FOR_ANSWER = sql<boolean>`(order_status in (${sql.join(AWAITING_ANSWER.map((status) => sql.lit(status)))}))`;
+
+/**
+ * One page of a user's orders as buyer or as seller, newest first (a
+ * stylist's list opens on the bookings that wait for their answer), read off
+ * the party's index in its order.
+ */
+export function orderPageQuery(db: Db, query: OrderPageQuery) {
+  let select = db
+    .selectFrom("orders")
+    .select(ORDER_LIST_COLUMNS)
+    .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId);
+  const after = query.after;
+  // One row-value bound, which both databases read as a range of the index.
+  if (after !== undefined && query.side === "buyer") {
+    select = select.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(after.createdAt, after.id)));
+  } else if (after !== undefined) {
+    // SQLite keeps the truth of a condition as 1 or 0.
+    const waiting = isPostgres(db) ? after.waiting : after.waiting ? 1 : 0;
+    select = select.where(sql<boolean>`(${WAITING_FOR_ANSWER}, created_at, id) < (${waiting}, ${after.createdAt}, ${after.id})`);
+  }
+  if (query.side === "seller") select = select.orderBy(WAITING_FOR_ANSWER, "desc");
+  select = select.orderBy("created_at", "desc").orderBy("id", "desc").limit(query.limit);
+  return after === undefined && query.offset > 0 ? select.offset(query.offset) : select;
+}
+
+export function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
+  return orderPageQuery(db, query).execute();
+}
 
 /** How many of a stylist's bookings wait for their answer. */
 export async function countAwaitingAnswer(db: Db, sellerId: number): Promise<number> {

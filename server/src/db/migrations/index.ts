@@ -10,6 +10,7 @@ import { orderHistory } from "#server/db/migrations/0008-order-history.ts";
 import { notices } from "#server/db/migrations/0009-notices.ts";
 import { consoleTables } from "#server/db/migrations/0010-console.ts";
 import { adTitles } from "#server/db/migrations/0011-ad-titles.ts";
+import { orderListKeys } from "#server/db/migrations/0012-order-list-keys.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -27,4 +28,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0009-notices": notices,
   "0010-console": consoleTables,
   "0011-ad-titles": adTitles,
+  "0012-order-list-keys": orderListKeys,
 };
