@@ -58,8 +58,10 @@ describe("a visitor follows the campaigns", () => {
   it("opens the offers of the 99-yuan guide, its details and the makeup list", async () => {
     const { page, context, outside, errors } = await visitor();
     await page.goto("/step99");
+    // The first view's pictures come with the page, neither lazy nor faded.
     const first = page.getByRole("img", { name: /^99元做一次最美的自己/ });
-    await expect.poll(() => first.getAttribute("data-state")).toBe("faded-in");
+    await expect.poll(() => first.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    expect(await first.getAttribute("data-state")).toBeNull();
     // Far below the fold nothing has been fetched yet.
     const lastOffer = page.getByRole("img", { name: "查看活动详情" });
     expect(await lastOffer.getAttribute("src")).toBeNull();
@@ -82,7 +84,7 @@ describe("a visitor follows the campaigns", () => {
     await snap(page, "step99-offers");
     await page.getByRole("link", { name: "查看活动详情" }).tap();
     await page.waitForURL(/\/step99_info$/);
-    await expect.poll(() => page.getByRole("img", { name: "活动详情：99元做一次最美的自己" }).getAttribute("data-state")).toBe("faded-in");
+    await expect.poll(() => page.getByRole("img", { name: "活动详情：99元做一次最美的自己" }).evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await picturesSettled(page);
     await snap(page, "step99_info");
 
