@@ -1,5 +1,5 @@
 import type BetterSqlite3 from "better-sqlite3";
-import { sql, type Insertable } from "kysely";
+import { CompiledQuery, sql, type Insertable } from "kysely";
 import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
@@ -186,8 +186,30 @@ export function orderPageQuery(db: Db, query: OrderPageQuery) {
   return after === undefined && query.offset > 0 ? select.offset(query.offset) : select;
 }
 
-export function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
-  return orderPageQuery(db, query).execute();
+/** The parameters of a page's question, in the order its text names them. */
+function pageParameters(db: Db, query: OrderPageQuery): unknown[] {
+  const after = query.after;
+  if (after === undefined) return query.offset > 0 ? [query.userId, query.limit, query.offset] : [query.userId, query.limit];
+  if (query.side === "buyer") return [query.userId, after.createdAt, after.id, query.limit];
+  return [query.userId, isPostgres(db) ? after.waiting : after.waiting ? 1 : 0, after.createdAt, after.id, query.limit];
+}
+
+/** Each shape of the page's question, compiled once per database: the lists are asked for often. */
+const compiledPages = new WeakMap<Db, Map<string, CompiledQuery<OrderListRow>>>();
+
+export async function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
+  let shapes = compiledPages.get(db);
+  if (shapes === undefined) compiledPages.set(db, (shapes = new Map()));
+  const shape = `${query.side}:${query.after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
+  const parameters = pageParameters(db, query);
+  let compiled = shapes.get(shape);
+  if (compiled === undefined) {
+    compiled = orderPageQuery(db, query).compile();
+    // The builder's own parameters must be the ones named here, in its order, or nothing is kept.
+    if (JSON.stringify(compiled.parameters) !== JSON.stringify(parameters)) throw new Error(`order page parameters out of order: ${shape}`);
+    shapes.set(shape, compiled);
+  }
+  return (await db.executeQuery(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<OrderListRow>)).rows;
 }
 
 /** How many of a stylist's bookings wait for their answer. */
