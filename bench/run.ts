@@ -10,6 +10,7 @@ import { ordersPerSecond, type SubmitResult } from "./submit.ts";
 import { scalingTable } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
 import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
+import { orderHistories, orderHistorySection } from "./order-history.ts";
 import { DEMO_PASSWORD } from "../e2e/support/server.ts";
 import { RESULTS_FILE, sectionsBut, writeSection } from "./results-file.ts";
 
@@ -97,6 +98,7 @@ async function main(): Promise<void> {
     "once, each client a customer of its own, every order on a slot of its own (40 stylists, six days, hour-long",
     "slots, nothing to pay; orders in flight together are for different stylists), each one checked against the",
     "others' writes; submits that arrive together share one synced commit, and none is answered before it.",
+    "The first sixth of the slots is booked first to warm the process up, and not counted.",
     "",
     "| orders | refused | seconds | orders/s |",
     "|---:|---:|---:|---:|",
@@ -123,11 +125,13 @@ async function main(): Promise<void> {
     "",
   ];
   // Sections other commands write (fuzzing, screen delivery, …) stay as they are.
-  const kept = sectionsBut(["Booking", "Scaling", "Durable commits", "Catalogue size"]);
+  const kept = sectionsBut(["Booking", "Scaling", "Durable commits", "Catalogue size", "Order history"]);
   writeFileSync(RESULTS_FILE, [lines.join("\n"), ...kept].join("\n"));
   const sizes = catalogueSection(await catalogueSizes());
   writeSection("Catalogue size", sizes);
-  process.stdout.write(`${lines.join("\n")}\n${sizes}`);
+  const histories = orderHistorySection(await orderHistories());
+  writeSection("Order history", histories);
+  process.stdout.write(`${lines.join("\n")}\n${sizes}\n${histories}`);
 }
 
 await main();

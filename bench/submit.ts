@@ -70,28 +70,38 @@ export async function ordersPerSecond(bases: readonly string[], databaseUrl: str
     clients.push(client);
   }
 
-  let next = 0;
-  let orders = 0;
-  let refused = 0;
+  const book = async (client: WireClient, k: number, slot: Slot): Promise<boolean> => {
+    const reply = await client.call("mall.order.submit", {
+      json: {
+        items: [{ id: String(productId), number: 1 }],
+        contact: { consignee: "压测", mobile: customers[k]!, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
+        stylist_id: String(slot.stylistId),
+        coupon_sn: "",
+        use_balance: 0,
+      },
+    });
+    return Boolean(reply.response);
+  };
+  const run = async (share: readonly Slot[]) => {
+    let next = 0;
+    let placed = 0;
+    let refusals = 0;
+    await Promise.all(
+      clients.map(async (client, k) => {
+        while (next < share.length) {
+          if (await book(client, k, share[next++]!)) placed++;
+          else refusals++;
+        }
+      }),
+    );
+    return { placed, refusals };
+  };
+  // The first day's slots warm the processes up (a new process runs its first requests two to three
+  // times slower) and are not counted.
+  const warmUp = Math.floor(slots.length / 6);
+  await run(slots.slice(0, warmUp));
   const started = performance.now();
-  await Promise.all(
-    clients.map(async (client, k) => {
-      while (next < slots.length) {
-        const slot = slots[next++]!;
-        const reply = await client.call("mall.order.submit", {
-          json: {
-            items: [{ id: String(productId), number: 1 }],
-            contact: { consignee: "压测", mobile: customers[k]!, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
-            stylist_id: String(slot.stylistId),
-            coupon_sn: "",
-            use_balance: 0,
-          },
-        });
-        if (reply.response) orders++;
-        else refused++;
-      }
-    }),
-  );
+  const { placed: orders, refusals: refused } = await run(slots.slice(warmUp));
   const seconds = (performance.now() - started) / 1000;
   return { orders, refused, seconds, perSecond: orders / seconds };
 }
