@@ -79,6 +79,10 @@ describe("pictures", () => {
       const stored = storedOf(url);
       expect(stored).toMatch(new RegExp(`^/user/${t.customer.id}-[0-9a-f]{24}\\.jpg$`));
 
+      // Beside it, the copies sent in its place: WebP, and the screens' narrow width, each in both formats.
+      expect((await sharp(await fs.readFile(fileOf(`${stored}.webp`))).metadata()).format).toBe("webp");
+      expect(await sharp(await fs.readFile(fileOf(`${stored}.w375.jpg`))).metadata()).toMatchObject({ format: "jpeg", width: 30 });
+      expect((await sharp(await fs.readFile(fileOf(`${stored}.w375.jpg.webp`))).metadata()).format).toBe("webp");
       const kept = await sharp(await fs.readFile(fileOf(stored))).metadata();
       expect(kept).toMatchObject({ format: "jpeg", width: 30, height: 40 });
       expect(kept.exif).toBeUndefined();
@@ -98,11 +102,13 @@ describe("pictures", () => {
       expect((await sharp(await fs.readFile(fileOf(stored))).metadata()).format).toBe("jpeg");
     });
 
-    it("replaces the earlier upload and removes its file", async () => {
+    it("replaces the earlier upload and removes its file and copies", async () => {
+      const copies = (stored: string) => [stored, `${stored}.webp`, `${stored}.w375.jpg`, `${stored}.w375.jpg.webp`].map(fileOf);
       const first = storedOf((await upload("user", [{ name: "id", value: String(t.customer.id) }, { name: "file", value: jpeg, filename: "a.jpg" }], customer)).json().response.url);
+      for (const file of copies(first)) await expect(fs.access(file)).resolves.toBeUndefined();
       const second = storedOf((await upload("user", [{ name: "id", value: String(t.customer.id) }, { name: "file", value: jpeg, filename: "b.jpg" }], customer)).json().response.url);
       expect(second).not.toBe(first);
-      await expect(fs.access(fileOf(first))).rejects.toThrow();
+      for (const file of copies(first)) await expect(fs.access(file)).rejects.toThrow();
       await expect(fs.access(fileOf(second))).resolves.toBeUndefined();
       const rows = await t.db.selectFrom("pictures").select("path").where("kind", "=", "user").where("owner_id", "=", t.customer.id).execute();
       expect(rows).toEqual([{ path: second }]);
@@ -186,6 +192,22 @@ describe("pictures", () => {
       const moved = await resource(`type=product&id=${remote.id}`);
       expect(moved.statusCode).toBe(302);
       expect(moved.headers["location"]).toBe("https://img.example.com/upload/product/a.jpg");
+    });
+
+    it("sends the narrow copy a screen asks for by width, where there is one, else the picture itself", async () => {
+      const full = await canvas().jpeg().toBuffer();
+      const narrow = await sharp(full).resize({ width: 30 }).jpeg().toBuffer();
+      await fs.mkdir(path.join(t.dataDir, "upload", "product"), { recursive: true });
+      await fs.writeFile(path.join(t.dataDir, "upload", "product", "w.jpg"), full);
+      await fs.writeFile(path.join(t.dataDir, "upload", "product", "w.jpg.w375.jpg"), narrow);
+      await fs.writeFile(path.join(t.dataDir, "upload", "product", "only.jpg"), full);
+      const withCopy = await insertProduct(t.db, { name: "有窄图", type: 1, cate_id: 9, price_cents: 100, duration_minutes: 60, summary: "", images: "/product/w.jpg" });
+      const without = await insertProduct(t.db, { name: "无窄图", type: 1, cate_id: 9, price_cents: 100, duration_minutes: 60, summary: "", images: "/product/only.jpg" });
+      expect((await resource(`type=product&id=${withCopy.id}&w=375`)).rawPayload).toEqual(narrow);
+      expect((await resource(`type=product&id=${withCopy.id}`)).rawPayload).toEqual(full);
+      expect((await resource(`type=product&id=${withCopy.id}&w=100`)).rawPayload).toEqual(full);
+      expect((await resource(`type=product&id=${withCopy.id}&w=abc`)).rawPayload).toEqual(full);
+      expect((await resource(`type=product&id=${without.id}&w=375`)).rawPayload).toEqual(full);
     });
 
     it("never reads outside the upload folder, nor a file that is no picture", async () => {

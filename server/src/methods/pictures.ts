@@ -3,7 +3,7 @@ import { lockFor } from "#server/repositories/locks.ts";
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { withTransaction } from "#server/db/database.ts";
-import { cleanPicture, PICTURE_SIZE_LIMIT, pictureTypeOf } from "#server/domain/pictures.ts";
+import { cleanPicture, mayHaveWebpTwin, PICTURE_SIZE_LIMIT, PICTURE_WIDTHS, pictureTypeOf, widthVariantOf } from "#server/domain/pictures.ts";
 import { readStored, removeUpload, writeUpload } from "#server/repositories/picture-files.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
@@ -22,6 +22,9 @@ const Resource = z.object({
   id,
   // The screen's opening time, only there to make the address new after an upload.
   t: z.union([z.string().regex(/^\d{0,16}$/), z.number().int().nonnegative()]).optional(),
+  // The width the screen draws the picture at: a copy that narrow is sent where one was made.
+  // Any other value only means the picture itself.
+  w: z.unknown().optional(),
 });
 
 const refused = (message: string, code: number = ErrorCode.BadRequest) => new ApiError(code, message);
@@ -88,7 +91,7 @@ export const pictureMethods = {
 
   // The picture itself, not an envelope; 404 when there is none.
   "mall.image.resource": async (request) => {
-    const { type, id: ownerId } = readParams(Resource, request.params);
+    const { type, id: ownerId, w } = readParams(Resource, request.params);
     const reference = await pictureReference(request, type, ownerId);
     const missing = () => new ApiError(ErrorCode.NotFound, Texts.pictures.pictureMissing, 404);
     if (reference === undefined || reference === "") throw missing();
@@ -98,7 +101,9 @@ export const pictureMethods = {
     const address = absoluteAddress(reference);
     if (address !== undefined) return new RawReply({ kind: "redirect", location: address, cacheControl });
 
-    const data = await readStored(request.settings.dataDir, reference);
+    const width = Number(w);
+    const narrow = PICTURE_WIDTHS.includes(width) && mayHaveWebpTwin(reference) ? await readStored(request.settings.dataDir, widthVariantOf(reference, width)) : undefined;
+    const data = narrow ?? (await readStored(request.settings.dataDir, reference));
     const contentType = data && pictureTypeOf(data);
     if (data === undefined || contentType === undefined) throw missing();
     const etag = `"${createHash("sha256").update(data).digest("base64url").slice(0, 22)}"`;

@@ -1,6 +1,7 @@
 import { randomBytes } from "node:crypto";
 import fs from "node:fs/promises";
 import path from "node:path";
+import { encodeWebpTwin, encodeWidthVariant, PICTURE_WIDTHS, webpTwinOf, widthVariantOf } from "#server/domain/pictures.ts";
 
 /** Where stored paths ("/user/7-ab12.jpg") live on disk, and are served from as /upload/…. */
 export function uploadRoot(dataDir: string): string {
@@ -21,21 +22,33 @@ export function storedFile(dataDir: string, stored: string): string | undefined 
   return file.startsWith(root + path.sep) ? file : undefined;
 }
 
-/** Writes an uploaded picture under a name we make: "/<kind>/<owner>-<random>.jpg". */
+/**
+ * Writes an uploaded JPEG under a name we make, "/<kind>/<owner>-<random>.jpg",
+ * with the copies the service sends in its place: its WebP twin, and a
+ * narrower copy with its own twin at each width screens ask for.
+ */
 export async function writeUpload(dataDir: string, kind: "user" | "stylist", ownerId: number, data: Buffer): Promise<string> {
   const stored = `/${kind}/${ownerId}-${randomBytes(12).toString("hex")}.jpg`;
   const file = storedFile(dataDir, stored)!;
   await fs.mkdir(path.dirname(file), { recursive: true });
-  // "wx": a name is never reused, so never overwrite.
+  const copies: [string, Buffer][] = [[webpTwinOf(file), await encodeWebpTwin(data)]];
+  for (const width of PICTURE_WIDTHS) {
+    const narrow = await encodeWidthVariant(data, width);
+    copies.push([widthVariantOf(file, width), narrow], [webpTwinOf(widthVariantOf(file, width)), await encodeWebpTwin(narrow)]);
+  }
+  // "wx": a name is never reused, so never overwrite. The copies go first: the picture is whole once it is there.
+  for (const [copy, bytes] of copies) await fs.writeFile(copy, bytes, { flag: "wx" });
   await fs.writeFile(file, data, { flag: "wx" });
   return stored;
 }
 
-/** Removes an uploaded picture; only names `writeUpload` makes, so seeded pictures are never touched. */
+/** Removes an uploaded picture and its copies; only names `writeUpload` makes, so seeded pictures are never touched. */
 export async function removeUpload(dataDir: string, stored: string): Promise<void> {
   if (!/^\/(?:user|stylist)\/\d+-[0-9a-f]{24}\.jpg$/.test(stored)) return;
   const file = storedFile(dataDir, stored);
-  if (file !== undefined) await fs.rm(file, { force: true });
+  if (file === undefined) return;
+  const narrow = PICTURE_WIDTHS.map((width) => widthVariantOf(file, width));
+  for (const each of [file, webpTwinOf(file), ...narrow, ...narrow.map(webpTwinOf)]) await fs.rm(each, { force: true });
 }
 
 /** The bytes of a stored picture, or undefined when there is no such file. */

@@ -101,9 +101,9 @@ describe("the stylist profile", () => {
       within(item).getByText(/^[^¥√]+$/).textContent,
       within(item).getByText(/^¥：/).textContent,
     ])).toEqual([
-      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000101", "晨妆", "¥：101.00"],
-      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000036", "晚宴妆", "¥：36.00"],
-      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000103", "外景妆", "¥：103.00"],
+      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000101&w=375", "晨妆", "¥：101.00"],
+      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000036&w=375", "晚宴妆", "¥：36.00"],
+      ["https://api.test/open/api?method=mall.image.resource&type=product&id=1000103&w=375", "外景妆", "¥：103.00"],
     ]);
     // 1000036 is exempt from the badge.
     expect(badges()).toEqual([true, false, true]);
@@ -126,7 +126,7 @@ describe("the stylist profile", () => {
     await flush();
     expect(pictures().map((img) => img.getAttribute("src"))).toEqual([
       "/assets/images/mr.png",
-      "https://api.test/open/api?method=mall.image.resource&type=user&id=32",
+      "https://api.test/open/api?method=mall.image.resource&type=user&id=32&w=375",
     ]);
     // The default picture itself failing must not start a loop.
     pictures()[0]!.dispatchEvent(new Event("error"));
@@ -162,8 +162,8 @@ describe("the stylist profile", () => {
     expect(text("#work_desc")).toBe("服务描述：晨妆的说明");
     expect(commentsHeading()).toBe("用户评论（2）");
     expect(commentRows()).toEqual([
-      ["https://api.test/open/api?method=mall.image.resource&type=user&id=31", "王女士", "评论:很满意", "时间：2015-3-9"],
-      ["https://api.test/open/api?method=mall.image.resource&type=user&id=32", "陈小姐", "评论:<i>准时</i>", "时间：2016-12-31"],
+      ["https://api.test/open/api?method=mall.image.resource&type=user&id=31&w=375", "王女士", "评论:很满意", "时间：2015-3-9"],
+      ["https://api.test/open/api?method=mall.image.resource&type=user&id=32&w=375", "陈小姐", "评论:<i>准时</i>", "时间：2016-12-31"],
     ]);
     await tap(control("预约"));
     expect([screen!.ctx().id, screen!.ctx().query]).toEqual(["yuyue", "proId=1000101&styId=12"]);

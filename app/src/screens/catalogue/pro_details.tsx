@@ -4,6 +4,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile, listProductComments } from "#app/api/calls/products.ts";
 import { imageResource } from "#app/api/address.ts";
+import { tilePictureAddress } from "#protocol/pictures.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
@@ -19,6 +20,8 @@ import { fieldText } from "#app/helpers/row-list.ts";
 const NO_WORK_SELECTED = "亲，预约一个服务吧";
 /** Item width plus its gap: the strip holds all works in one row. */
 const STRIP_STEP_PX = 147 + 12;
+/** Works whose pictures a 375-px screen shows before the strip is scrolled. */
+const WORKS_IN_VIEW = 3;
 
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -76,7 +79,8 @@ export default function ProDetails({ ctx }: ScreenProps) {
     <div class="pro">
       <section class="pro-profile">
         <div class="pro-portrait">{portrait !== null && <PersonPicture src={portrait} alt={fieldText(stylist?.real_name)} />}</div>
-        <p class="pro-intro" id="service_box" hidden={fieldText(stylist?.intro).trim() === ""}>{fieldText(stylist?.intro)}</p>
+        {/* Its box is kept while the profile loads, so what follows does not move when the words come. */}
+        <p class="pro-intro" id="service_box" hidden={stylist !== null && fieldText(stylist.intro).trim() === ""}>{fieldText(stylist?.intro)}</p>
         <div class="pro-meta">
           <button
             type="button"
@@ -92,7 +96,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
         </div>
       </section>
 
-      <div class="pro-strip-view">
+      <div class={stylist === null ? "pro-strip-view pro-strip-view--loading" : "pro-strip-view"}>
         <ul class="pro-strip" id="works" role="listbox" aria-label="作品" aria-orientation="horizontal" style={{ width: `${works.length * STRIP_STEP_PX}px` }}>
           {works.map((work, index) => (
             <li
@@ -111,7 +115,15 @@ export default function ProDetails({ ctx }: ScreenProps) {
             >
               <span class={selected === index ? "pro-work-tick" : "pro-work-tick hid"} aria-hidden="true">√</span>
               <img class="pro-work-badge" hidden={!showsNewBadge(work.id)} src={NEW_BADGE} alt="new" />
-              <img class="pro-work-picture" src={pictureSource(imageResource(ctx.config, "service", "product", work.id)) ?? ""} alt="" />
+              <img
+                class="pro-work-picture"
+                src={pictureSource(tilePictureAddress(imageResource(ctx.config, "service", "product", work.id))) ?? ""}
+                alt=""
+                width={147}
+                height={147}
+                // The strip shows two works and a half at once; the others come as it is scrolled.
+                loading={index < WORKS_IN_VIEW ? "eager" : "lazy"}
+              />
               <span class="pro-work-caption">
                 <span class="pro-work-name">{fieldText(work.name)}</span>
                 <span class="pro-work-price">¥：{fieldText(work.price)}</span>
@@ -128,7 +140,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
         <ul class="pro-comment-list" id="comments">
           {(comments ?? []).map((comment, i) => (
             <li class="pro-comment" key={i}>
-              <PersonPicture class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id))} size={55} />
+              <PersonPicture class="pro-comment-picture" src={pictureSource(tilePictureAddress(imageResource(ctx.config, "service", "user", comment.user_id)))} size={55} />
               <div class="pro-comment-body">
                 <div class="pro-comment-head">
                   <span class="pro-comment-name">{fieldText(comment.user_name)}</span>
