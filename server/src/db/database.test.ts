@@ -4,7 +4,8 @@ import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
-import { openDatabase, runImmediate, withTransaction, type Db } from "#server/db/database.ts";
+import Database from "better-sqlite3";
+import { openDatabase, runImmediate, sqliteChangeMark, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { countUsers, insertUser } from "#server/repositories/users.ts";
 
@@ -168,6 +169,27 @@ describe("openDatabase on a file", () => {
     `;
     const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], { cwd: ROOT, encoding: "utf8", timeout: 30_000 });
     expect({ status: child.status, out: child.stdout }).toEqual({ status: 0, out: "closed" });
+  });
+
+  it("reads another connection's commits once per turn of the event loop, and its own writes at once", async () => {
+    const filename = path.join(dir, "nv.sqlite");
+    const db = openDatabase({ database: { kind: "sqlite", filename } });
+    const other = new Database(filename);
+    try {
+      await migrate(db);
+      const before = sqliteChangeMark(db);
+      other.prepare("insert into ads (image, link, position) values ('/ad/x.jpg', '', 1)").run();
+      // The same turn: the mark read a moment ago stands, however many requests ask.
+      expect(sqliteChangeMark(db)).toBe(before);
+      await new Promise((resolve) => setImmediate(resolve));
+      const next = sqliteChangeMark(db);
+      expect(next).not.toBe(before);
+      await insertUser(db, user("13800000099"));
+      expect(sqliteChangeMark(db)).not.toBe(next);
+    } finally {
+      other.close();
+      await db.destroy();
+    }
   });
 
   it("leaves checkpoints to its own thread: commits never run one, yet the log reaches the database file", async () => {

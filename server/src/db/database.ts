@@ -107,6 +107,8 @@ function countRuns(sqlite: BetterSqlite3.Database, statement: BetterSqlite3.Stat
 }
 
 const dataVersions = new WeakMap<BetterSqlite3.Database, BetterSqlite3.Statement<[], number>>();
+// The data_version read in this turn of the event loop: requests that arrive together ask once.
+const versionsThisTurn = new WeakMap<BetterSqlite3.Database, number>();
 
 /**
  * A mark that moves whenever the data may have changed: SQLite's data_version
@@ -122,7 +124,14 @@ export function sqliteChangeMark(db: Db): string | undefined {
     dataVersion = sqlite.prepare<[], number>("pragma data_version").pluck();
     dataVersions.set(sqlite, dataVersion);
   }
-  return `${dataVersion.get()}:${ownWrites.get(sqlite)?.count ?? 0}`;
+  let version = versionsThisTurn.get(sqlite);
+  if (version === undefined) {
+    version = dataVersion.get()!;
+    versionsThisTurn.set(sqlite, version);
+    // Another process's commit shows from the next turn on; this connection's own writes are counted at once.
+    setImmediate(() => versionsThisTurn.delete(sqlite));
+  }
+  return `${version}:${ownWrites.get(sqlite)?.count ?? 0}`;
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {

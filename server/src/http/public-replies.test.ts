@@ -71,7 +71,9 @@ describe("public catalogue replies", () => {
     expect((await callRaw(t.app, "mall.product.info", { query: "product_id=x" })).headers["etag"]).toBeUndefined();
   });
 
-  // Writes go through the other connection unless they say otherwise: the service must notice them all the same.
+  // Writes go through the other connection unless they say otherwise: the service must notice them all the same,
+  // from the next turn of its event loop on (within one turn it reads the database's change mark once).
+  const nextTurn = () => new Promise((resolve) => setImmediate(resolve));
   const writes: { name: string; method: string; call: () => ApiCall; write: () => Promise<unknown> }[] = [
     { name: "a new banner", method: "mall.ad.index", call: () => ({ get: true }), write: () => other.insertInto("ads").values({ image: "/ad/new.jpg", link: "", position: 9 }).execute() },
     { name: "a new price", method: "mall.product.list", call: () => ({ form: "type=1" }), write: () => other.updateTable("products").set({ price_cents: 39900 }).where("id", "=", product.id).execute() },
@@ -87,6 +89,7 @@ describe("public catalogue replies", () => {
     const before = await body(method, call());
     expect(await body(method, call())).toBe(before);
     await write();
+    await nextTurn();
     expect(await body(method, call())).not.toBe(before);
   });
 
@@ -94,8 +97,10 @@ describe("public catalogue replies", () => {
     const count = async () => (await callApi(t.app, "mall.stylist.list", {})).response.find((s: { id: number }) => s.id === stylist.user_id).num_orders;
     const before = await count();
     const order = await addOrder(other, { buyerId: t.customer.id, sellerId: stylist.user_id, product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00` });
+    await nextTurn();
     expect(await count()).toBe(before);
     await other.updateTable("orders").set({ order_status: OrderStatus.Paid }).where("id", "=", order.id).execute();
+    await nextTurn();
     expect(await count()).toBe(before + 1);
   });
 
