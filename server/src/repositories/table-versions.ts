@@ -40,6 +40,7 @@ export async function readTableVersions(db: Db): Promise<TableVersions | undefin
     lastRead.set(sqlite, { mark, versions });
     return versions;
   }
-  const rows = await db.selectFrom("table_versions").select(["name", "version"]).execute();
+  // A table's version on PostgreSQL is spread over rows (0013): their sum.
+  const rows = await db.selectFrom("table_versions").select((eb) => ["name", eb.fn.sum<string>("version").as("version")]).groupBy("name").execute();
   return new Map(rows.map((row) => [row.name, Number(row.version)]));
 }

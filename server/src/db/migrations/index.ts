@@ -11,6 +11,7 @@ import { notices } from "#server/db/migrations/0009-notices.ts";
 import { consoleTables } from "#server/db/migrations/0010-console.ts";
 import { adTitles } from "#server/db/migrations/0011-ad-titles.ts";
 import { orderListKeys } from "#server/db/migrations/0012-order-list-keys.ts";
+import { versionShards } from "#server/db/migrations/0013-version-shards.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -29,4 +30,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0010-console": consoleTables,
   "0011-ad-titles": adTitles,
   "0012-order-list-keys": orderListKeys,
+  "0013-version-shards": versionShards,
 };
