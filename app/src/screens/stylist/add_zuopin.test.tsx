@@ -23,7 +23,7 @@ describe("the catalogue to add from (add_zuopin)", () => {
   it("opens on makeup, and keeps the title 化妆 whichever kind is shown", async () => {
     const s = await catalogueScreen();
     expect(names()).toEqual(["类别1作品+"]);
-    expect(main().getByRole("img", { name: "类别1作品" }).getAttribute("src")).toBe("https://media.test/upload/product/1.jpg");
+    expect(main().getByRole("img", { name: "类别1作品" }).getAttribute("src")).toBe("https://media.test/upload/product/1.jpg?w=375");
     fireEvent.click(tab("美甲"));
     await flush();
     expect(names()).toEqual(["类别4作品+"]);

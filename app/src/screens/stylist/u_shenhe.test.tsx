@@ -31,7 +31,7 @@ describe("the stylist's works (u_shenhe)", () => {
     expect(names()).toEqual(["新娘跟妆"]);
     expect(main().queryByRole("button", { name: /删除/ })).toBeNull();
     expect(s.sent.map((r) => [r.url, r.body])).toEqual([["https://api.test/open/api?method=mall.stylist.checkList&status=0", "type="]]);
-    expect(main().getByRole("img", { name: "新娘跟妆" }).getAttribute("src")).toBe("https://app.test/open/api?method=mall.image.resource&type=product&id=1000105");
+    expect(main().getByRole("img", { name: "新娘跟妆" }).getAttribute("src")).toBe("https://app.test/open/api?method=mall.image.resource&type=product&id=1000105&w=375");
   });
 
   it("lists the works online with a withdraw control each", async () => {

@@ -1,6 +1,7 @@
 import { useSignal } from "@preact/signals";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { AppConfig } from "#protocol/config.ts";
+import { tilePictureAddress } from "#protocol/pictures.ts";
 import { imageResource } from "#app/api/address.ts";
 import { errorOf, isNotLoggedIn } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
@@ -71,7 +72,8 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
           ctx.open(details);
         }}
       >
-        <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
+        {/* Drawn small: the narrow copy, where the service keeps one. */}
+        <img class="work-row__picture" src={row.picture === "" ? "" : tilePictureAddress(row.picture)} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
       </a>
       <span class="work-row__name">{row.name}</span>
       {control !== undefined && (
