@@ -1,5 +1,6 @@
 import type BetterSqlite3 from "better-sqlite3";
-import { CompiledQuery, sql, type Insertable } from "kysely";
+import { sql, type Insertable } from "kysely";
+import { runCompiled } from "#server/db/compiled-queries.ts";
 import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
@@ -194,22 +195,9 @@ function pageParameters(db: Db, query: OrderPageQuery): unknown[] {
   return [query.userId, isPostgres(db) ? after.waiting : after.waiting ? 1 : 0, after.createdAt, after.id, query.limit];
 }
 
-/** Each shape of the page's question, compiled once per database: the lists are asked for often. */
-const compiledPages = new WeakMap<Db, Map<string, CompiledQuery<OrderListRow>>>();
-
-export async function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
-  let shapes = compiledPages.get(db);
-  if (shapes === undefined) compiledPages.set(db, (shapes = new Map()));
-  const shape = `${query.side}:${query.after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
-  const parameters = pageParameters(db, query);
-  let compiled = shapes.get(shape);
-  if (compiled === undefined) {
-    compiled = orderPageQuery(db, query).compile();
-    // The builder's own parameters must be the ones named here, in its order, or nothing is kept.
-    if (JSON.stringify(compiled.parameters) !== JSON.stringify(parameters)) throw new Error(`order page parameters out of order: ${shape}`);
-    shapes.set(shape, compiled);
-  }
-  return (await db.executeQuery(CompiledQuery.raw(compiled.sql, parameters) as CompiledQuery<OrderListRow>)).rows;
+export function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
+  const shape = `orders page:${query.side}:${query.after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
+  return runCompiled(db, shape, () => orderPageQuery(db, query), pageParameters(db, query));
 }
 
 /** How many of a stylist's bookings wait for their answer. */

@@ -1,5 +1,6 @@
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
+import { runCompiled } from "#server/db/compiled-queries.ts";
 
 export async function insertSession(db: Db, session: { idHash: string; userId: number; now: Date; expiresAt: Date }): Promise<void> {
   await db
@@ -15,13 +16,22 @@ export async function insertSession(db: Db, session: { idHash: string; userId: n
 
 /** The user of a session that has not expired at `now`. */
 export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
-  return db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .where("sessions.id_hash", "=", idHash)
-    .where("sessions.expires_at", ">", now.toISOString())
-    .executeTakeFirst();
+  const expiresAfter = now.toISOString();
+  // Asked on every call with a session: compiled once.
+  const rows = await runCompiled(
+    db,
+    "session user",
+    () =>
+      db
+        .selectFrom("sessions")
+        .innerJoin("users", "users.id", "sessions.user_id")
+        .selectAll("users")
+        .where("sessions.id_hash", "=", idHash)
+        .where("sessions.expires_at", ">", expiresAfter)
+        .limit(1),
+    [idHash, expiresAfter, 1],
+  );
+  return rows[0];
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {
