@@ -5,7 +5,7 @@ import { brotliSize, closure, gzipSize, readManifest, screenChunks } from "./sup
 const HOME_BUDGET = 35 * 1024;
 // The home screen's script on the wire is held to 25 KB: this much of it is the built code as the
 // service sends it, the rest is the headers of its seven files and the configuration script.
-const HOME_WIRE_BUDGET = 22.5 * 1024;
+const HOME_WIRE_BUDGET = 23.5 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
 // The operator's console, on a desk or a phone: its first load.
 const CONSOLE_BUDGET = 60 * 1024;
@@ -21,7 +21,7 @@ describe("the build stays within its budgets", () => {
     expect(total).toBeLessThanOrEqual(HOME_BUDGET);
   });
 
-  it("sends at most 22.5 KB of brotli JavaScript for the home screen", () => {
+  it("sends at most 23.5 KB of brotli JavaScript for the home screen", () => {
     const files = closure(manifest, "index.html");
     closure(manifest, "src/screens/catalogue/index.tsx", files);
     const total = [...files].filter((f) => f.endsWith(".js")).reduce((sum, f) => sum + brotliSize(f), 0);

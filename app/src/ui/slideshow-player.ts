@@ -90,6 +90,9 @@ export function playSlides(node: HTMLElement, { intervalMs, restartMs }: PlayOpt
     ["pointerleave", leave as EventListener],
   ];
   for (const [type, listener] of listeners) node.addEventListener(type, listener, { passive: true });
+  // Slides with nothing to focus (pictures alone) leave the box itself to the keyboard, whose arrows then move it.
+  const focusable = node.querySelector("a[href], button, input, select, textarea, [tabindex]") !== null;
+  if (!focusable) node.tabIndex = 0;
   motion?.addEventListener?.("change", play);
   mark(0);
   play();
@@ -98,6 +101,7 @@ export function playSlides(node: HTMLElement, { intervalMs, restartMs }: PlayOpt
     restart = cancel(restart);
     for (const [type, listener] of listeners) node.removeEventListener(type, listener);
     motion?.removeEventListener?.("change", play);
+    if (!focusable) node.removeAttribute("tabindex");
     delete node.dataset.playing;
   };
 }

@@ -134,6 +134,17 @@ describe("the slideshow", () => {
     expect(onShow()).toBe("二");
   });
 
+  it("takes the keyboard's focus itself when its slides hold nothing to focus, and leaves it to them when they do", () => {
+    expect(show().tabIndex).toBe(0);
+    act(() => render(
+      <Slideshow intervalMs={INTERVAL_MS} restartMs={RESTART_MS} timers={timers} id="slides">
+        {["一", "二"].map((label) => <button type="button">{label}</button>)}
+      </Slideshow>,
+      root,
+    ));
+    expect(root.querySelector("#slides")!.hasAttribute("tabindex")).toBe(false);
+  });
+
   it("stops with its screen, even while still on the page", async () => {
     const node = show();
     await vi.advanceTimersByTimeAsync(INTERVAL_MS - 1);
