@@ -119,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
   registerApiRoute(app, { ...calls, publicReplies: options.methods ? {} : publicReplies });
   registerLoginRoute(app, { db, settings, codeKey, clock });
-  registerConsoleRoutes(app, { db, settings, clock });
+  registerConsoleRoutes(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);
   registerPaymentPages(app, { db, settings, clock });
   registerAppConfig(app, settings);

@@ -121,8 +121,10 @@ describe("the console's login", () => {
     const { response, cookie } = await consoleLoginAs(t.app, OPERATOR_MOBILE);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ operator: { id: expect.any(Number), mobile: "*******0009", nick: "值班运营" } });
-    expect(response.cookies).toEqual([expect.objectContaining({ name: "nv_console", path: "/console", httpOnly: true, sameSite: "Strict" })]);
-    expect(response.cookies[0]).not.toHaveProperty("expires");
+    const session = response.cookies.filter((c) => c.name === "nv_console");
+    expect(session).toEqual([expect.objectContaining({ name: "nv_console", path: "/console", httpOnly: true, sameSite: "Strict" })]);
+    expect(session[0]).not.toHaveProperty("expires");
+    expect(session[0]).not.toHaveProperty("maxAge");
     expect((await callConsole(t.app, "me", { cookie })).json()).toMatchObject({ nick: "值班运营" });
     // The app's own session is no console login, even an operator's.
     expect((await callConsole(t.app, "me", { cookie: await t.loginAs(OPERATOR_MOBILE) })).statusCode).toBe(401);
@@ -147,6 +149,18 @@ describe("the console's login", () => {
     }
     const blocked = await t.app.inject({ method: "POST", url: "/console/login", payload: { mobile: OPERATOR_MOBILE, password: TEST_PASSWORD }, remoteAddress: ip });
     expect({ status: blocked.statusCode, body: blocked.json() }).toEqual({ status: 429, body: { error: { message: "尝试次数过多，请15分钟后再试" } } });
+  });
+
+  it("counts a known device's failures apart, as the app's login does: strangers at its address cannot lock the operator out", async () => {
+    const ip = "203.0.113.9";
+    const known = await t.app.inject({ method: "POST", url: "/console/login", payload: { mobile: OPERATOR_MOBILE, password: TEST_PASSWORD }, remoteAddress: ip });
+    const device = known.cookies.filter((c) => c.name !== "nv_console").map((c) => `${c.name}=${c.value}`).join("; ");
+    expect(device).not.toBe("");
+    for (let i = 0; i < 10; i++) await t.app.inject({ method: "POST", url: "/console/login", payload: { mobile: OPERATOR_MOBILE, password: "wrong-pass-1" }, remoteAddress: ip });
+    const stranger = await t.app.inject({ method: "POST", url: "/console/login", payload: { mobile: OPERATOR_MOBILE, password: TEST_PASSWORD }, remoteAddress: ip });
+    expect(stranger.statusCode).toBe(429);
+    const owner = await t.app.inject({ method: "POST", url: "/console/login", headers: { cookie: device }, payload: { mobile: OPERATOR_MOBILE, password: TEST_PASSWORD }, remoteAddress: ip });
+    expect(owner.statusCode).toBe(200);
   });
 
   it("ends after 12 hours without a request, and not while in use", async () => {

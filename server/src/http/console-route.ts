@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { CONSOLE_API_PATH, CONSOLE_LOGIN_PATH, CONSOLE_LOGOUT_PATH, CONSOLE_VERBS, isConsoleMethod, type ConsoleRefusal } from "#protocol/console.ts";
 import type { Params } from "#server/api-call/input.ts";
@@ -8,6 +9,7 @@ import { ConsoleError, type ConsoleTable } from "#server/methods/console/types.t
 import type { Settings } from "#server/settings.ts";
 import { Texts } from "#server/texts.ts";
 import { endConsoleSession, loadConsoleCaller, startConsoleSession } from "#server/http/console-session.ts";
+import { knownDevices } from "#server/http/device-cookies.ts";
 
 function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   const body: ConsoleRefusal = { error: { message } };
@@ -26,7 +28,7 @@ function bodyOf(body: unknown): Params | undefined {
  * before it gets here. Nothing the console answers is kept by a cache: the
  * replies name customers, and a voucher reply carries its codes.
  */
-export function registerConsoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Settings; clock: () => Date; methods?: ConsoleTable }): void {
+export function registerConsoleRoutes(app: FastifyInstance, deps: { db: Db; settings: Settings; codeKey: KeyObject; clock: () => Date; methods?: ConsoleTable }): void {
   const { db, settings, clock } = deps;
   const table = deps.methods ?? consoleMethods;
 
@@ -40,7 +42,7 @@ export function registerConsoleRoutes(app: FastifyInstance, deps: { db: Db; sett
     const params = bodyOf(request.body);
     if (params === undefined || request.isMultipart()) return refuse(reply, 400, Texts.request.badBody);
     const now = clock();
-    const outcome = await consoleLogin({ db, params, ip: request.ip, now });
+    const outcome = await consoleLogin({ db, params, ip: request.ip, now, devices: knownDevices(request, reply, deps) });
     if (outcome.operatorId !== undefined) await startConsoleSession(db, request, reply, settings, outcome.operatorId, now);
     return reply.code(outcome.status).send(outcome.reply);
   });
