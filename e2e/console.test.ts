@@ -77,7 +77,8 @@ async function balanceOn(page: Page): Promise<number> {
 }
 
 describe("the operator's console", () => {
-  it("an operator made with the command approves a work, refunds a customer, prints voucher cards, and finds all three in the log", async () => {
+  // Three browsers and a command, on a machine that may be busy: more time than one screen's journey.
+  it("an operator made with the command approves a work, refunds a customer, prints voucher cards, and finds all three in the log", { timeout: 180_000 }, async () => {
     await register(OPERATOR_MOBILE, OPERATOR_PASSWORD);
     expect(await admin("make-operator", OPERATOR_MOBILE)).toContain("is now an operator");
 
