@@ -5,13 +5,34 @@ import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { sql } from "kysely";
 import Database from "better-sqlite3";
-import { openDatabase, runImmediate, sqliteChangeMark, withTransaction, type Db } from "#server/db/database.ts";
+import { isDatabaseUnreachable, openDatabase, runImmediate, sqliteChangeMark, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { countUsers, insertUser } from "#server/repositories/users.ts";
 
 const ROOT = path.resolve(import.meta.dirname, "../../..");
 
 const user = (mobile: string) => ({ mobile, password_hash: "x", user_name: "", nick: "", balance_cents: 0 });
+
+const failure = (fields: { code?: string; message?: string; cause?: unknown }) => Object.assign(new Error(fields.message ?? "failed", { cause: fields.cause }), fields.code ? { code: fields.code } : {});
+
+describe("isDatabaseUnreachable", () => {
+  it.each([
+    ["the server shutting down (57P01)", failure({ code: "57P01", message: "terminating connection due to administrator command" }), true],
+    ["a connection failure (08006)", failure({ code: "08006" }), true],
+    ["no connection slot left (53300)", failure({ code: "53300", message: "sorry, too many clients already" }), true],
+    ["a refused connection", failure({ code: "ECONNREFUSED" }), true],
+    ["a reset", failure({ code: "ECONNRESET" }), true],
+    ["a connection ended under a query", failure({ message: "Connection terminated unexpectedly" }), true],
+    ["a client broken earlier", failure({ message: "Client has encountered a connection error and is not queryable" }), true],
+    ["one wrapped in another error", failure({ message: "migration failed", cause: failure({ code: "57P01" }) }), true],
+    ["a unique violation", failure({ code: "23505" }), false],
+    ["a refused statement on SQLite", failure({ code: "SQLITE_CONSTRAINT_TRIGGER" }), false],
+    ["a plain fault", new Error("disk I/O error"), false],
+    ["no error at all", "57P01", false],
+  ])("tells %s", (_name, error, unreachable) => {
+    expect(isDatabaseUnreachable(error)).toBe(unreachable);
+  });
+});
 
 describe("withTransaction", () => {
   let db: Db;

@@ -183,8 +183,9 @@ function openPostgres(url: string): Db {
   return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
 }
 
-// Class 08 is a connection exception; 57P01–57P03: the server is shutting down or not yet taking connections.
-const LOST_SQLSTATE = /^(08...|57P0[123])$/;
+// Class 08 is a connection exception; 57P01–57P03: the server is shutting down or not yet taking connections;
+// 53300: it has no connection slot left.
+const LOST_SQLSTATE = /^(08...|57P0[123]|53300)$/;
 const LOST_ERRNO = new Set(["ECONNRESET", "ECONNREFUSED", "EPIPE", "ETIMEDOUT", "EHOSTUNREACH", "ENOTFOUND", "EAI_AGAIN"]);
 const LOST_MESSAGE = /^(Connection terminated|Client has encountered a connection error|Client was closed and is not queryable|timeout exceeded when trying to connect)/;
 
