@@ -1,3 +1,5 @@
+import { contractBreaches } from "#protocol/contracts/check.ts";
+
 /**
  * A client of the service at the wire level, as a third party would speak to
  * it: one cookie jar, the app's own origin on every request.
@@ -37,6 +39,9 @@ export class WireClient {
           ? await this.request(`/open/api?${query}`, { method: "POST", body: new URLSearchParams(options.form).toString(), type: "application/x-www-form-urlencoded; charset=UTF-8" })
           : await this.request(`/open/api?${query}`);
     if (reply.status !== 200) throw new Error(`${method}: HTTP ${reply.status} ${reply.text}`);
+    // The journeys' replies are real ones: each is held to its method's contract.
+    const breaches = contractBreaches(method, reply.json());
+    if (breaches.length > 0) throw new Error(`${method} breaks its contract:\n${breaches.join("\n")}`);
     return reply.json();
   }
 

@@ -54,6 +54,8 @@ export interface ServerOptions {
   logger?: boolean | Writable;
   /** How long a client may take; tests shorten them. */
   timeouts?: Partial<Timeouts>;
+  /** Runs last before the server is ready: tests add hooks of their own (the contract watch). */
+  beforeReady?: (app: FastifyInstance) => void;
 }
 
 /** Limits on how long one client may hold a connection, in milliseconds. */
@@ -132,6 +134,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate("clockJobs", clockJobs);
   app.addHook("onClose", () => clockJobs.stop());
 
+  options.beforeReady?.(app);
   await app.ready();
   return app;
 }

@@ -15,6 +15,16 @@ export function hasResponse<R extends ServiceEnvelope<unknown>>(reply: R | undef
   return reply !== undefined && !isEmpty(reply.response);
 }
 
+type RecordIn<T> = Exclude<T, string | number | boolean | null | undefined | readonly unknown[]>;
+
+/**
+ * A reply's record, each member possibly missing; `{}` when the reply holds
+ * none (the empty text, a list, a number). Screens read members from it.
+ */
+export function recordOf<T>(value: T): Partial<RecordIn<T>> {
+  return value !== null && typeof value === "object" && !Array.isArray(value) ? (value as Partial<RecordIn<T>>) : {};
+}
+
 const NO_ERROR: ErrorResponse = Object.freeze({ code: "", message: "" });
 
 /** The reply's `error_response`; a missing one reads as code "" and message "". */

@@ -1,6 +1,6 @@
 import { batch } from "@preact/signals";
 import type { ServiceKind } from "#protocol/records.ts";
-import { isNotLoggedIn } from "#app/api/envelope.ts";
+import { isNotLoggedIn, recordOf } from "#app/api/envelope.ts";
 import { listProductsAt, listProductsOfKind } from "#app/api/calls/products.ts";
 import { listOnlineWorksAt, listWorksAt } from "#app/api/calls/stylist-work.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
@@ -50,8 +50,7 @@ export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLo
     screen.open("login");
     return true;
   }
-  const response: unknown = reply.response;
-  const products = typeof response === "object" && response !== null ? (response as Record<string, unknown>)["products"] : undefined;
+  const { products } = recordOf(reply.response);
   batch(() => {
     list.hideLoading();
     list.appendRows((recordsOf(products) ?? []).map(dragLoadTpl2));

@@ -1,5 +1,5 @@
 import type { ScreenId } from "#protocol/screens.ts";
-import { isEmpty } from "#app/api/envelope.ts";
+import { isEmpty, recordOf } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { lazyModule } from "#app/api/code-loader.ts";
 
@@ -31,7 +31,7 @@ export function checkLogin(ctx: ScreenContext, screenId: CheckedScreen): Promise
       return;
     }
 
-    const stylist = await lookUpStylist(ctx.transport, profile.response?.user_id ?? "");
+    const stylist = await lookUpStylist(ctx.transport, recordOf(profile.response).user_id ?? "");
     if (stylist === undefined) return;
     const target: ScreenId = isEmpty(stylist.response) ? screenId : `stylist_${screenId}`;
     ctx.open(target);

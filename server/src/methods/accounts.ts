@@ -24,7 +24,8 @@ import { insertOutboxMessage, recordDelivery } from "#server/repositories/sms-ou
 import { smsProviderFor } from "#server/sms/configured-provider.ts";
 import { SmsDeliveryError } from "#server/sms/provider.ts";
 import { readParams } from "#server/methods/params.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -50,11 +51,11 @@ async function limitRefusal(db: Db, check: LimitCheck): Promise<ApiError> {
 
 export const accountMethods = {
   // Not logged in is not an error here: screens test for an empty response.
-  "mall.user.profile.get": async (_request, session) => ({
+  "mall.user.profile.get": async (_request, session): Promise<MethodReply<"mall.user.profile.get">> => ({
     response: session.user ? toUserProfile(session.user) : "",
   }),
 
-  "mall.user.logout": async (_request, session) => {
+  "mall.user.logout": async (_request, session): Promise<MethodReply<"mall.user.logout">> => {
     await session.end();
     return { response: true };
   },
@@ -62,7 +63,7 @@ export const accountMethods = {
   // One code per send. Its purpose follows the number: a new number gets a
   // registration code, a registered one a reset code. The reply is the same
   // either way, so it does not tell who has an account.
-  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now, log, devices }) => {
+  "mall.validate.send": async ({ db, params, settings, codeKey, ip, now, log, devices }): Promise<MethodReply<"mall.validate.send">> => {
     const { to: mobile } = readParams(SendCode, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     // A device this number logged in from before has sends of its own, which strangers' requests cannot use up.
@@ -95,7 +96,7 @@ export const accountMethods = {
     return { response: true };
   },
 
-  "mall.user.repassword.mobile": async ({ db, params, codeKey, now }, session) => {
+  "mall.user.repassword.mobile": async ({ db, params, codeKey, now }, session): Promise<MethodReply<"mall.user.repassword.mobile">> => {
     const { mobile, password, code } = readParams(ResetPassword, params);
     if (!MOBILE_NUMBER.test(mobile)) throw refused(Texts.account.badMobile);
     if (!PASSWORD_FORM.test(password)) throw refused(Texts.account.badPassword);
@@ -117,11 +118,11 @@ export const accountMethods = {
     return { response: true };
   },
 
-  "mall.user.modify_base": async ({ db, params }, session) => {
+  "mall.user.modify_base": async ({ db, params }, session): Promise<MethodReply<"mall.user.modify_base">> => {
     const user = requireUser(session);
     const nick = readParams(ModifyBase, params).nick.trim();
     if (!isTypedText(nick, { min: 1, max: 20 })) throw refused(Texts.account.badNick);
     await updateUserNick(db, user.id, nick);
     return { response: true };
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

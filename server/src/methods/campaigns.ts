@@ -7,7 +7,8 @@ import { ApiError } from "#server/api-call/api-error.ts";
 import { insertApplication, insertSignup } from "#server/repositories/campaigns.ts";
 import { readParams, typedText } from "#server/methods/params.ts";
 import { isTypedText } from "#server/domain/typed-text.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods } from "#server/methods/types.ts";
 import { Texts } from "#server/texts.ts";
 
 const text = (max: number) => typedText({ min: 0, max });
@@ -46,7 +47,7 @@ const tooMany = () => new ApiError(ErrorCode.TooMany, Texts.request.tooManyReque
 export const campaignMethods = {
   // One application per mobile number; asking again is answered "success", the screen's word for "already there".
   // A refusal is a status too ("error" with the reason): the form reads only the status and shows "提交失败".
-  "mall.stylist.stylistRuZhu": async ({ db, params, ip, now }) => {
+  "mall.stylist.stylistRuZhu": async ({ db, params, ip, now }): Promise<MethodReply<"mall.stylist.stylistRuZhu">> => {
     try {
       const application = readParams(Application, params);
       checkName(application.name);
@@ -60,7 +61,7 @@ export const campaignMethods = {
     }
   },
 
-  "mall.feedback.submit": async ({ db, params, ip, now }) => {
+  "mall.feedback.submit": async ({ db, params, ip, now }): Promise<MethodReply<"mall.feedback.submit">> => {
     const signup = readParams(Signup, params);
     checkName(signup.user_name);
     checkMobile(signup.contact);
@@ -68,4 +69,4 @@ export const campaignMethods = {
     await insertSignup(db, { ...signup, created_at: now.toISOString() });
     return { response: { status: "ok" } };
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

@@ -6,7 +6,8 @@ import { toAdRecord } from "#server/replies/ads.ts";
 import { toProductListItem, toProductRecord } from "#server/replies/products.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { ignoredText, offsetOf, optionalChoice, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods } from "#server/methods/types.ts";
 import type { Params } from "#server/api-call/input.ts";
 
 const ProductList = z.object({
@@ -39,19 +40,19 @@ function readProductId(params: Params): number {
 }
 
 export const catalogueMethods = {
-  "mall.ad.index": async ({ db, addresses }) => ({
+  "mall.ad.index": async ({ db, addresses }): Promise<MethodReply<"mall.ad.index">> => ({
     response: (await listAds(db)).map((ad) => toAdRecord(ad, addresses.mediaHost)),
   }),
 
   // The whole catalogue is public, also works no stylist offers yet: stylists pick from it.
-  "mall.product.list": async ({ db, params, addresses }) => {
+  "mall.product.list": async ({ db, params, addresses }): Promise<MethodReply<"mall.product.list">> => {
     const products = await listProducts(db, readProductListQuery(params));
     return { response: products.map((product) => toProductListItem(product, addresses.mediaHost)) };
   },
 
-  "mall.product.info": async ({ db, params, addresses }) => {
+  "mall.product.info": async ({ db, params, addresses }): Promise<MethodReply<"mall.product.info">> => {
     const product = await findProduct(db, readProductId(params));
     if (!product) return { response: "" };
     return { response: toProductRecord(product, await listProductStylists(db, product.id), addresses.mediaHost) };
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

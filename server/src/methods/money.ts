@@ -4,7 +4,8 @@ import { normaliseVoucherCode, redeemVoucher } from "#server/domain/vouchers.ts"
 import { offsetOf, PAGE_SIZE, page } from "#server/methods/list-params.ts";
 import { readParams } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods } from "#server/methods/types.ts";
 import { toCouponRecord } from "#server/replies/coupons.ts";
 import { listCoupons } from "#server/repositories/coupons.ts";
 import { Texts } from "#server/texts.ts";
@@ -18,7 +19,7 @@ function rechargeReply(status: "success" | "error", msg: string) {
 }
 
 export const moneyMethods = {
-  "mall.user.coupon.list": async (request, session) => {
+  "mall.user.coupon.list": async (request, session): Promise<MethodReply<"mall.user.coupon.list">> => {
     const user = requireUser(session);
     // The booking screen asks for every coupon at once; the coupon screen pages.
     const paged = request.params["page"] !== undefined;
@@ -27,7 +28,7 @@ export const moneyMethods = {
     return { response: coupons.map((coupon) => toCouponRecord(coupon, request.now)) };
   },
 
-  "mall.user.recharge": async (request, session) => {
+  "mall.user.recharge": async (request, session): Promise<MethodReply<"mall.user.recharge">> => {
     const user = requireUser(session);
     const { password } = readParams(Recharge, request.params);
     const code = normaliseVoucherCode(password === undefined || password === null ? "" : String(password));
@@ -36,4 +37,4 @@ export const moneyMethods = {
     if (!result.ok) return rechargeReply("error", result.refusal === "too_many_tries" ? Texts.money.tooManyTries : Texts.money.badCode);
     return rechargeReply("success", Texts.money.credited(centsToYuan(result.amountCents)));
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

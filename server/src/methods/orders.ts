@@ -14,7 +14,8 @@ import { ApiError } from "#server/api-call/api-error.ts";
 import { optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import { id, readParams, typedText } from "#server/methods/params.ts";
 import { requireUser } from "#server/methods/session-user.ts";
-import type { MethodGroup, MethodHandler } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods, ContractHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments, orderRated } from "#server/repositories/comments.ts";
 import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties } from "#server/repositories/orders.ts";
@@ -102,8 +103,10 @@ const Comments = z.object({ product_id: id, stylist_id: id });
 /** Newest first, and no more than a screen shows. */
 const COMMENTS_SHOWN = 50;
 
-function transition(action: OrderAction): MethodHandler {
-  return async (request, session) => {
+type MoveMethod = "mall.order.cancel" | "mall.order.confirm_by_seller" | "mall.order.confirm_by_buyer" | "mall.order.finish_by_buyer";
+
+function transition(action: OrderAction): ContractHandler<MoveMethod> {
+  return async (request, session): Promise<MethodReply<MoveMethod>> => {
     const user = requireUser(session);
     const { order_id } = readParams(OrderMove, request.params);
     const result = await moveOrder(request.db, { orderId: order_id, userId: user.id, action, now: request.now, rules: request.settings.notices });
@@ -113,7 +116,7 @@ function transition(action: OrderAction): MethodHandler {
 }
 
 export const orderMethods = {
-  "mall.order.submit": async (request, session) => {
+  "mall.order.submit": async (request, session): Promise<MethodReply<"mall.order.submit">> => {
     const user = requireUser(session);
     const params = readParams(Submit, request.params);
     const couponSn = params.coupon_sn ? params.coupon_sn : undefined;
@@ -136,7 +139,7 @@ export const orderMethods = {
     return { response: { id: order.id, sn: order.sn, need_to_pay: centsToYuan(order.need_to_pay_cents) } };
   },
 
-  "mall.order.list": async (request, session) => {
+  "mall.order.list": async (request, session): Promise<MethodReply<"mall.order.list">> => {
     const user = requireUser(session);
     const params = readParams(OrderList, request.params);
     const query = {
@@ -159,7 +162,7 @@ export const orderMethods = {
     return { response: orders.map(toOrderListItem) };
   },
 
-  "mall.order.info": async (request, session) => {
+  "mall.order.info": async (request, session): Promise<MethodReply<"mall.order.info">> => {
     const user = requireUser(session);
     await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
     await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
@@ -172,7 +175,7 @@ export const orderMethods = {
     return { response: toOrderRecord(order, parties, rated) };
   },
 
-  "mall.order.waiting": async (request, session) => {
+  "mall.order.waiting": async (request, session): Promise<MethodReply<"mall.order.waiting">> => {
     const user = requireUser(session);
     // Bookings past their answer deadline are not waiting any more.
     await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
@@ -184,7 +187,7 @@ export const orderMethods = {
   "mall.order.confirm_by_buyer": transition("confirm_by_buyer"),
   "mall.order.finish_by_buyer": transition("finish_by_buyer"),
 
-  "mall.product.comment": async (request, session) => {
+  "mall.product.comment": async (request, session): Promise<MethodReply<"mall.product.comment">> => {
     const user = requireUser(session);
     const params = readParams(Comment, request.params);
     const result = await rateOrder(request.db, {
@@ -199,7 +202,7 @@ export const orderMethods = {
     return { response: { status: "ok", id: result.commentId } };
   },
 
-  "mall.product.comments": async (request) => {
+  "mall.product.comments": async (request): Promise<MethodReply<"mall.product.comments">> => {
     const { product_id, stylist_id } = readParams(Comments, request.params);
     const rows = await listComments(request.db, { productId: product_id, stylistId: stylist_id, limit: COMMENTS_SHOWN });
     return { response: rows.map(toCommentRecord) };
@@ -207,7 +210,7 @@ export const orderMethods = {
 
   // A sandbox stands in for the wallet until a merchant account is connected: nothing here is a secret.
   // With payments off, or a gateway whose own page takes the wallet, these values would pay nothing.
-  "mall.payment.wechat.payinfo": async (request) => {
+  "mall.payment.wechat.payinfo": async (request): Promise<MethodReply<"mall.payment.wechat.payinfo">> => {
     if (request.settings.payment.provider !== "sandbox") throw new ApiError(ErrorCode.Unavailable, Texts.paymentPage.unavailable);
     return {
       response: {
@@ -220,4 +223,4 @@ export const orderMethods = {
       },
     };
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

@@ -11,7 +11,8 @@ import { mediaUrl } from "#server/replies/media.ts";
 import { findPicturePath, findProductCover, findStylistImage, savePicture, setStylistPicture } from "#server/repositories/pictures.ts";
 import { findStylist } from "#server/repositories/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
-import type { ApiRequest, MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { ApiRequest, AreaMethods } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -53,7 +54,7 @@ function absoluteAddress(reference: string): string | undefined {
 export const pictureMethods = {
   // The profile picture of the caller (type=user) or of the calling stylist
   // (type=stylist). Several files may come; all must pass, the first is kept.
-  "mall.image.upload": async ({ db, params: query, readUpload, settings, addresses, now }, session) => {
+  "mall.image.upload": async ({ db, params: query, readUpload, settings, addresses, now }, session): Promise<MethodReply<"mall.image.upload">> => {
     const userId = requireUser(session).id;
     // Nobody's files are read before we know who sends them and for which kind of picture.
     const { type } = readParams(UploadKind, query);
@@ -90,7 +91,7 @@ export const pictureMethods = {
   },
 
   // The picture itself, not an envelope; 404 when there is none.
-  "mall.image.resource": async (request) => {
+  "mall.image.resource": async (request): Promise<RawReply> => {
     const { type, id: ownerId, w } = readParams(Resource, request.params);
     const reference = await pictureReference(request, type, ownerId);
     const missing = () => new ApiError(ErrorCode.NotFound, Texts.pictures.pictureMissing, 404);
@@ -109,4 +110,4 @@ export const pictureMethods = {
     const etag = `"${createHash("sha256").update(data).digest("base64url").slice(0, 22)}"`;
     return new RawReply({ kind: "bytes", data, contentType, cacheControl, etag });
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

@@ -15,7 +15,8 @@ import { listWaitingReviewsOf } from "#server/repositories/reviews.ts";
 import { toStylistListItem, toStylistRecord } from "#server/replies/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
+import type { AreaMethods } from "#server/methods/types.ts";
 import { requireUser } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -93,7 +94,7 @@ export const stylistMethods = {
    * Only the balance is private; others see 0. The login check asks with any
    * user's id: a user who is no stylist gets the empty response.
    */
-  "mall.stylist.info": async ({ db, params, addresses }, session) => {
+  "mall.stylist.info": async ({ db, params, addresses }, session): Promise<MethodReply<"mall.stylist.info">> => {
     const stylist = await findStylist(db, readStylistId(params));
     if (!stylist) return { response: "" };
     const [products, workCases] = await Promise.all([listOfferedProducts(db, stylist.user_id), listWorkCases(db, stylist.user_id)]);
@@ -102,12 +103,12 @@ export const stylistMethods = {
     };
   },
 
-  "mall.stylist.list": async ({ db, params, addresses }) => {
+  "mall.stylist.list": async ({ db, params, addresses }): Promise<MethodReply<"mall.stylist.list">> => {
     const stylists = await listStylists(db, readStylistListQuery(params));
     return { response: stylists.map((stylist) => toStylistListItem(stylist, addresses.mediaHost)) };
   },
 
-  "mall.stylist.modify_base": async ({ db, params }, session) => {
+  "mall.stylist.modify_base": async ({ db, params }, session): Promise<MethodReply<"mall.stylist.modify_base">> => {
     const stylist = await requireStylist(db, session);
     const { nick } = readParams(ModifyBase, params);
     if (!isTypedText(nick, { min: 0, max: 30 })) throw new ApiError(ErrorCode.BadRequest, Texts.stylists.badNick);
@@ -117,7 +118,7 @@ export const stylistMethods = {
 
   // Public: the booking screen reads the windows of the stylist it books, and
   // the times orders already hold under `taken` (older callers read `data` only).
-  "mall.stylist.getfreetime": async ({ db, params, now, settings }) => {
+  "mall.stylist.getfreetime": async ({ db, params, now, settings }): Promise<MethodReply<"mall.stylist.getfreetime">> => {
     const { stylist_id } = readParams(StylistInfo, params);
     const stylist = await findStylist(db, stylist_id);
     if (!stylist) return { response: { data: [], taken: [] } };
@@ -127,7 +128,7 @@ export const stylistMethods = {
   },
 
   // The request names no stylist: it always sets the caller's own week.
-  "mall.stylist.setfreetime": async ({ db, params, now }, session) => {
+  "mall.stylist.setfreetime": async ({ db, params, now }, session): Promise<MethodReply<"mall.stylist.setfreetime">> => {
     const stylist = await requireStylist(db, session);
     const { time } = readParams(SetFreeTime, params);
     const week = checkFreeWeek(time, localDate(now));
@@ -136,13 +137,13 @@ export const stylistMethods = {
     return ok;
   },
 
-  "mall.stylist.checkList": async ({ db, params }, session) => {
+  "mall.stylist.checkList": async ({ db, params }, session): Promise<MethodReply<"mall.stylist.checkList">> => {
     const stylist = await requireStylist(db, session);
     readParams(CheckList, params);
     return { response: await listWaitingReviewsOf(db, stylist.user_id) };
   },
 
-  "mall.stylist.checkProduct": async ({ db, params, now }, session) => {
+  "mall.stylist.checkProduct": async ({ db, params, now }, session): Promise<MethodReply<"mall.stylist.checkProduct">> => {
     const stylist = await requireStylist(db, session);
     const { stylist_id, product_id, action } = readParams(CheckProduct, params);
     if (stylist_id !== stylist.user_id) throw new ApiError(ErrorCode.Forbidden, Texts.stylists.notYourWorks);
@@ -150,4 +151,4 @@ export const stylistMethods = {
     if (!result.ok) throw new ApiError(...REFUSALS[result.refusal]);
     return ok;
   },
-} satisfies MethodGroup;
+} satisfies AreaMethods;

@@ -1,5 +1,6 @@
 import type { KeyObject } from "node:crypto";
 import type { MethodName } from "#protocol/methods.ts";
+import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Addresses } from "#server/api-call/addresses.ts";
@@ -36,11 +37,22 @@ export interface ApiRequest {
   now: Date;
 }
 
-/** An envelope, or (for the picture resource) the bytes themselves. */
-export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope | RawReply>;
+/**
+ * A handler returns the reply its contract in `protocol/contracts/` names, or
+ * (for the picture resource) the bytes themselves; refusals are thrown as
+ * `ApiError`. Each handler declares `Promise<MethodReply<"<method>">>` as its
+ * return type, so the compiler refuses a member the contract does not name.
+ */
+export type ContractHandler<M extends MethodName> = (request: ApiRequest, session: Session) => Promise<MethodReply<M> | RawReply>;
 
-/** Every method's handler: the compiler refuses a table that leaves one out. */
-export type MethodTable = Record<MethodName, MethodHandler>;
+/** Every method's handler, each held to its contract: the compiler refuses a table that leaves one out. */
+export type MethodTable = { [M in MethodName]: ContractHandler<M> };
 
 /** The handlers of one area; `methods/index.ts` joins the areas into a whole table. */
-export type MethodGroup = Partial<MethodTable>;
+export type AreaMethods = Partial<MethodTable>;
+
+/** Any handler, as the api route runs it: an envelope, or the bytes themselves. Tests' stand-ins are these. */
+export type MethodHandler = (request: ApiRequest, session: Session) => Promise<ServiceEnvelope | RawReply>;
+
+/** The handlers a server answers with: the whole table, or a test's stand-ins. */
+export type MethodGroup = Partial<Record<MethodName, MethodHandler>>;

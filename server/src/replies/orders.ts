@@ -1,4 +1,4 @@
-import type { CommentRecord, OrderRecord } from "#protocol/records.ts";
+import type { CommentRecord, OrderListItem, OrderRecord } from "#protocol/records.ts";
 import type { OrderRow } from "#server/db/schema.ts";
 import { localDateTime } from "#server/domain/business-time.ts";
 import { centsToYuan } from "#server/domain/money.ts";
@@ -17,7 +17,7 @@ function common(order: OrderListRow) {
 }
 
 /** One row of the order lists. */
-export function toOrderListItem(order: OrderListRow): OrderRecord {
+export function toOrderListItem(order: OrderListRow): OrderListItem {
   return { ...common(order), seller: { id: order.seller_id }, buyer_id: order.buyer_id };
 }
 

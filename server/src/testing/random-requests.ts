@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import type { InjectOptions, LightMyRequestResponse } from "fastify";
+import { contractBreaches } from "#protocol/contracts/check.ts";
 import { METHODS, UPLOAD_METHOD } from "#protocol/methods.ts";
 
 /**
@@ -135,11 +136,12 @@ export function toInject(r: RandomRequest, cookies: Readonly<Record<string, stri
   return { method, url, headers, ...(payload === undefined ? {} : { payload }) };
 }
 
-export type Fault = "server fault" | "not JSON";
+export type Fault = "server fault" | "not JSON" | "breaks its contract";
 
 /**
  * What is wrong with a reply, if anything: a 5xx, or a service call answered
- * with anything but a JSON envelope (a picture is the picture method's own answer).
+ * with anything but a JSON envelope (a picture is the picture method's own answer),
+ * or with a `response` its method's contract does not allow.
  */
 export function faultOf(r: RandomRequest, response: LightMyRequestResponse): Fault | undefined {
   if (response.statusCode >= 500) return "server fault";
@@ -155,7 +157,9 @@ export function faultOf(r: RandomRequest, response: LightMyRequestResponse): Fau
   if (typeof body !== "object" || body === null) return "not JSON";
   const reply = body as Record<string, unknown>;
   const envelope = r.target.kind === "api" ? "response" in reply || "error_response" in reply : "status" in reply;
-  return envelope ? undefined : "not JSON";
+  if (!envelope) return "not JSON";
+  if (r.target.kind === "api" && contractBreaches(r.target.method, reply).length > 0) return "breaks its contract";
+  return undefined;
 }
 
 /** How a request reads in a report. */

@@ -12,6 +12,7 @@ import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { buildServer } from "#server/app.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
+import { contractBreaches } from "#protocol/contracts/check.ts";
 import { seedDemo } from "#server/db/seed/index.ts";
 import { freshTestDatabase } from "#server/testing/database.ts";
 
@@ -81,6 +82,29 @@ export async function loginAs(app: FastifyInstance, mobile: string, password: st
 }
 
 /**
+ * Notes every `/open/api` reply whose `response` strays from its method's
+ * contract, as "<method>: <fault>", in `breaches`.
+ */
+function watchContracts(app: FastifyInstance, breaches: string[]): void {
+  app.addHook("onSend", async (request, reply, payload) => {
+    const url = new URL(request.url, "http://test");
+    const method = url.searchParams.get("method");
+    const isJson = String(reply.getHeader("content-type") ?? "").startsWith("application/json");
+    if (url.pathname !== "/open/api" || method === null || !isJson || reply.getHeader("content-encoding") !== undefined) return payload;
+    const text = typeof payload === "string" ? payload : Buffer.isBuffer(payload) ? payload.toString("utf8") : undefined;
+    if (text === undefined) return payload;
+    let body: unknown;
+    try {
+      body = JSON.parse(text);
+    } catch {
+      return payload;
+    }
+    for (const breach of contractBreaches(method, body)) breaches.push(`${method}: ${breach}`);
+    return payload;
+  });
+}
+
+/**
  * A server on a fresh in-memory database with one customer and one stylist,
  * a temporary data folder and a dist fixture.
  */
@@ -115,7 +139,10 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
     balance_cents: 128850,
   });
 
-  const app = await buildServer({ db, settings, distDir, methods: options.methods, clock: options.clock });
+  // Every reply of the real handlers is held to its contract; stand-in handlers answer as their test wants.
+  const breaches: string[] = [];
+  const beforeReady = options.methods === undefined ? (app: FastifyInstance) => watchContracts(app, breaches) : undefined;
+  const app = await buildServer({ db, settings, distDir, methods: options.methods, clock: options.clock, beforeReady });
 
   return {
     app,
@@ -131,6 +158,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
       await db.destroy();
       await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
+      if (breaches.length > 0) throw new Error(`replies that break their contracts:\n${breaches.join("\n")}`);
     },
   };
 }
@@ -196,7 +224,8 @@ export async function demoServer(now: Date): Promise<DemoServer> {
   const db = openDatabase(settings);
   await migrate(db);
   await seedDemo(db, { password: DEMO_TEST_PASSWORD, dataDir, now });
-  const app = await buildServer({ db, settings, distDir: dataDir, clock: () => now });
+  const breaches: string[] = [];
+  const app = await buildServer({ db, settings, distDir: dataDir, clock: () => now, beforeReady: (app) => watchContracts(app, breaches) });
   return {
     app,
     db,
@@ -207,6 +236,7 @@ export async function demoServer(now: Date): Promise<DemoServer> {
       await db.destroy();
       await database.drop();
       await fs.rm(dataDir, { recursive: true, force: true });
+      if (breaches.length > 0) throw new Error(`replies that break their contracts:\n${breaches.join("\n")}`);
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { CouponRecord, UserProfile } from "#protocol/records.ts";
@@ -9,7 +10,7 @@ import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Lis
 import { nextScrollPage } from "#app/api/calls/paging.ts";
 
 /** Sends the text message with a code to `to`. A non-empty `response` means it went. */
-export function sendValidationCode(t: Transport, to: string): Promise<ServiceEnvelope | undefined> {
+export function sendValidationCode(t: Transport, to: string): Promise<ReceivedReply<"mall.validate.send"> | undefined> {
   return oneShot(t, "mall.validate.send", { send_type: "mobile", to }, "get");
 }
 
@@ -21,27 +22,27 @@ export interface PasswordReset {
 }
 
 /** Resets the password with a text-message code; a non-empty `response` means it was reset. */
-export function resetPassword(t: Transport, reset: PasswordReset): Promise<ServiceEnvelope | undefined> {
+export function resetPassword(t: Transport, reset: PasswordReset): Promise<ReceivedReply<"mall.user.repassword.mobile"> | undefined> {
   const { mobile, password, code } = reset;
   return oneShot(t, "mall.user.repassword.mobile", { mobile, password, code }, "get");
 }
 
 /** The logged-in user; an empty `response` means not logged in. */
-export function getProfile(t: Transport): Promise<ServiceEnvelope<UserProfile> | undefined> {
+export function getProfile(t: Transport): Promise<ReceivedReply<"mall.user.profile.get"> | undefined> {
   return oneShot(t, "mall.user.profile.get", "", "post");
 }
 
 /** The profile as the booking check asks for it: a synchronous POST with no body. */
-export function getProfileDirect(t: Transport): Promise<ServiceEnvelope<UserProfile> | undefined> {
+export function getProfileDirect(t: Transport): Promise<ReceivedReply<"mall.user.profile.get"> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.user.profile.get"), verb: "POST", encoding: "none", sync: true });
 }
 
 /** Sets the customer's nick name, as typed. The reply is not read. */
-export function setUserNick(t: Transport, nick: string): Promise<ServiceEnvelope | undefined> {
+export function setUserNick(t: Transport, nick: string): Promise<ReceivedReply<"mall.user.modify_base"> | undefined> {
   return oneShot(t, "mall.user.modify_base", { nick }, "post");
 }
 
-export function logout(t: Transport): Promise<ServiceEnvelope | undefined> {
+export function logout(t: Transport): Promise<ReceivedReply<"mall.user.logout"> | undefined> {
   return oneShot(t, "mall.user.logout", "", "post");
 }
 
@@ -55,7 +56,7 @@ export interface RechargeResult {
  * Tops the balance up with a voucher card. The code is shown grouped with
  * blanks while typed; the service takes it without any white space.
  */
-export function rechargeBalance(t: Transport, code: string): Promise<ServiceEnvelope<RechargeResult> | undefined> {
+export function rechargeBalance(t: Transport, code: string): Promise<ReceivedReply<"mall.user.recharge"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.user.recharge", {}, "app"),
     verb: "POST",
@@ -71,12 +72,12 @@ export function couponListAddress(config: AppConfig): string {
 }
 
 /** One page of the coupon screen (1, 2, …). */
-export function listCoupons(t: Transport, page: number): Promise<ServiceEnvelope<Listing<CouponRecord>> | undefined> {
+export function listCoupons(t: Transport, page: number): Promise<ReceivedReply<"mall.user.coupon.list"> | undefined> {
   return nextScrollPage(t, couponListAddress(t.config), page);
 }
 
 /** Every coupon of the user, for the booking screen's choice. */
-export function listCouponsForBooking(t: Transport): Promise<ServiceEnvelope<Listing<CouponRecord>> | undefined> {
+export function listCouponsForBooking(t: Transport): Promise<ReceivedReply<"mall.user.coupon.list"> | undefined> {
   return oneShot(t, "mall.user.coupon.list", "", "post");
 }
 
@@ -92,11 +93,11 @@ export interface PictureUpload {
  * refused picture is never shown as the new one. Refusals are read whatever
  * the HTTP status; undefined when nothing usable came back.
  */
-export async function uploadPicture(t: Transport, kind: UploadKind, upload: PictureUpload): Promise<ServiceEnvelope | undefined> {
+export async function uploadPicture(t: Transport, kind: UploadKind, upload: PictureUpload): Promise<ReceivedReply<"mall.image.upload"> | undefined> {
   const body = multipartBody({ file: upload.files, id: upload.id === null ? "" : String(upload.id) });
   try {
     const reply = await t.send({ url: resolveStored(uploadForm(t.config, kind), t.config), method: "POST", ...body });
-    return parseEnvelope(reply.text);
+    return parseEnvelope(reply.text) as ReceivedReply<"mall.image.upload"> | undefined;
   } catch {
     return undefined;
   }

@@ -1,6 +1,7 @@
 import type { AppConfig } from "#protocol/config.ts";
 import type { ErrorResponse, ServiceEnvelope } from "#protocol/envelope.ts";
 import type { MethodName } from "#protocol/methods.ts";
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { ajaxReturn, type AjaxReturnData } from "#app/api/ajax-return.ts";
 import { direct, type DirectRequest } from "#app/api/direct.ts";
@@ -42,10 +43,11 @@ export function pagingAddress(config: AppConfig, on: "app" | "service", method: 
  * the same turn in which the caller resumes, so no user event can come in
  * between.
  */
-export async function oneShot<T>(t: Transport, method: MethodName, data: AjaxReturnData, type: "get" | "post"): Promise<ServiceEnvelope<T> | undefined> {
+export async function oneShot<M extends MethodName>(t: Transport, method: M, data: AjaxReturnData, type: "get" | "post"): Promise<ReceivedReply<M> | undefined> {
   let reply: ServiceEnvelope | undefined;
   await ajaxReturn(t, method, data, (got) => { reply = got; }, type);
-  return reply as ServiceEnvelope<T> | undefined;
+  // The service's word, read leniently by the screens: see `Received`.
+  return reply as ReceivedReply<M> | undefined;
 }
 
 /** A direct request typed with its reply; undefined when nothing usable came back. */

@@ -1,3 +1,4 @@
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { MethodName } from "#protocol/methods.ts";
@@ -42,7 +43,7 @@ export interface PlacedOrder {
 }
 
 /** Places an order; synchronous. Code 12000 means the service time is not acceptable. */
-export function submitOrder(t: Transport, order: NewOrder): Promise<ServiceEnvelope<PlacedOrder> | undefined> {
+export function submitOrder(t: Transport, order: NewOrder): Promise<ReceivedReply<"mall.order.submit"> | undefined> {
   // Members go out in this order; the region ids are unused and always 0.
   const body = {
     items: [{ id: order.product_id, number: 1 }],
@@ -71,19 +72,21 @@ export function orderListAddress(config: AppConfig, side: OrderSide): string {
 }
 
 /** One page of orders (1, 2, …); no body. */
-export function listOrders(t: Transport, side: OrderSide, page: number): Promise<ServiceEnvelope<Listing<OrderRecord>> | undefined> {
+export function listOrders(t: Transport, side: OrderSide, page: number): Promise<ReceivedReply<"mall.order.list"> | undefined> {
   return nextScrollPage(t, orderListAddress(t.config, side), page);
 }
 
 /** One order in full. Parameters missing from the screen's address go out as null. */
-export function getOrder(t: Transport, order: { order_id: string | null; order_sn: string | null }): Promise<ServiceEnvelope<OrderRecord> | undefined> {
+export function getOrder(t: Transport, order: { order_id: string | null; order_sn: string | null }): Promise<ReceivedReply<"mall.order.info"> | undefined> {
   return oneShot(t, "mall.order.info", { order_id: order.order_id, order_sn: order.order_sn }, "post");
 }
 
 /** A transition's reply carries the order's new status. */
-export type TransitionReply = ServiceEnvelope<{ order_status?: number | string }>;
+export type TransitionReply = ReceivedReply<"mall.order.cancel">;
 
-const transition = (method: MethodName) => (t: Transport, orderId: IdParam): Promise<TransitionReply | undefined> =>
+type MoveMethod = "mall.order.cancel" | "mall.order.confirm_by_seller" | "mall.order.confirm_by_buyer" | "mall.order.finish_by_buyer";
+
+const transition = (method: MoveMethod) => (t: Transport, orderId: IdParam): Promise<TransitionReply | undefined> =>
   oneShot(t, method, { order_id: orderId }, "get");
 
 /** Refused with code 12000 and a message to show when the stylist may not cancel. */
@@ -124,7 +127,7 @@ export async function rateFinishedService(t: Transport, alert: (text: string) =>
 }
 
 /** The WeChat payment parameters; the test screen shows the reply whole. */
-export function getWechatPayInfo(t: Transport): Promise<ServiceEnvelope | undefined> {
+export function getWechatPayInfo(t: Transport): Promise<ReceivedReply<"mall.payment.wechat.payinfo"> | undefined> {
   return oneShot(t, "mall.payment.wechat.payinfo", "", "get");
 }
 

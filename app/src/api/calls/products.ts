@@ -1,3 +1,4 @@
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import {
@@ -39,7 +40,7 @@ const firstPageQuery = (cateId: IdParam, sort?: ProductSort): FormRecord =>
  * A product list's first page (or a new sort's) at `path` on the service:
  * the form every such request carries. The tile loaders take stored paths.
  */
-export function listProductsAt(t: Transport, path: string, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
+export function listProductsAt(t: Transport, path: string, type: ServiceKind): Promise<ReceivedReply<"mall.product.list"> | undefined> {
   return directCall(t, {
     url: `${baseAddress(t.config, "service")}${path}`,
     verb: "POST",
@@ -52,7 +53,7 @@ export function listProductsAt(t: Transport, path: string, type: ServiceKind): P
  * First page of a makeup list. At set-up (no sort) only the category goes in
  * the query; after a tab tap the tab's sort, the category and page 1.
  */
-export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
+export function listMakeupProducts(t: Transport, cateId: IdParam, sort?: ProductSort): Promise<ReceivedReply<"mall.product.list"> | undefined> {
   return listProductsAt(t, makeupListPath(cateId, sort), ServiceType.Makeup);
 }
 
@@ -70,17 +71,17 @@ export function makeupPagingAddress(config: AppConfig, cateId: IdParam, sort: Pr
 }
 
 /** The one list of the styling and nail screens: no query, no paging. */
-export function listProductsOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
+export function listProductsOfKind(t: Transport, type: ServiceKind): Promise<ReceivedReply<"mall.product.list"> | undefined> {
   return listProductsAt(t, PRODUCT_LIST_PATH, type);
 }
 
 /** The works catalogue of one kind, from which a stylist asks to add works. */
-export function listCatalogueOfKind(t: Transport, type: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
+export function listCatalogueOfKind(t: Transport, type: ServiceKind): Promise<ReceivedReply<"mall.product.list"> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.product.list"), verb: "POST", encoding: "form", data: { type } });
 }
 
 /** The product details. */
-export function getProductInfo(t: Transport, productId: IdParam): Promise<ServiceEnvelope<ProductRecord> | undefined> {
+export function getProductInfo(t: Transport, productId: IdParam): Promise<ReceivedReply<"mall.product.info"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.product.info", { product_id: productId }),
     verb: "POST",
@@ -90,7 +91,7 @@ export function getProductInfo(t: Transport, productId: IdParam): Promise<Servic
 }
 
 /** The product as the booking screen shows it (`name`, `price`). */
-export function getProductForBooking(t: Transport, productId: IdParam): Promise<ServiceEnvelope<ProductRecord> | undefined> {
+export function getProductForBooking(t: Transport, productId: IdParam): Promise<ReceivedReply<"mall.product.info"> | undefined> {
   return oneShot(t, "mall.product.info", { product_id: productId }, "post");
 }
 
@@ -100,7 +101,7 @@ export interface CommentsQuery {
 }
 
 /** Comments on one stylist's work; synchronous. */
-export function listProductComments(t: Transport, query: CommentsQuery): Promise<ServiceEnvelope<readonly CommentRecord[]> | undefined> {
+export function listProductComments(t: Transport, query: CommentsQuery): Promise<ReceivedReply<"mall.product.comments"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.product.comments"),
     verb: "POST",
@@ -123,7 +124,7 @@ const STYLIST_SORT: Readonly<Record<StylistSort, FormRecord>> = {
 };
 
 /** First page of the stylist list: `page` empty, then the sort. */
-export function listStylists(t: Transport, sort: StylistSort): Promise<ServiceEnvelope<Listing<StylistListItem>> | undefined> {
+export function listStylists(t: Transport, sort: StylistSort): Promise<ReceivedReply<"mall.stylist.list"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.list", { page: "", ...STYLIST_SORT[sort] }),
     verb: "GET",
@@ -141,17 +142,17 @@ export function stylistPagingAddress(config: AppConfig, sort: StylistSort, on: "
  * Whether a user is a stylist, for the login and booking checks: a
  * non-empty `response` means they are. `userId` is the profile's `user_id`.
  */
-export function lookUpStylist(t: Transport, userId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
+export function lookUpStylist(t: Transport, userId: IdParam): Promise<ReceivedReply<"mall.stylist.info"> | undefined> {
   return oneShot(t, "mall.stylist.info", { stylist_id: userId }, "get");
 }
 
 /** The stylist as the booking screen shows them (`nick`). */
-export function getStylistForBooking(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
+export function getStylistForBooking(t: Transport, stylistId: IdParam): Promise<ReceivedReply<"mall.stylist.info"> | undefined> {
   return oneShot(t, "mall.stylist.info", { stylist_id: stylistId }, "post");
 }
 
 /** The stylist's profile and gallery; synchronous. */
-export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
+export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<ReceivedReply<"mall.stylist.info"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.info"),
     verb: "POST",
@@ -165,6 +166,6 @@ export function getStylistProfile(t: Transport, stylistId: IdParam): Promise<Ser
  * The stylist's own record, for the stylist centre and the published works:
  * no body, the id in the address. Answers "未登录" when the session is over.
  */
-export function getOwnStylistRecord(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<StylistRecord> | undefined> {
+export function getOwnStylistRecord(t: Transport, stylistId: IdParam): Promise<ReceivedReply<"mall.stylist.info"> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.stylist.info", { stylist_id: stylistId }), verb: "POST", encoding: "none" });
 }

@@ -1,3 +1,4 @@
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
@@ -6,12 +7,12 @@ import { baseAddress } from "#app/api/address.ts";
 import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/calls/families.ts";
 
 /** Sets the stylist's nick name, as typed. The reply is not read. */
-export function setStylistNick(t: Transport, nick: string): Promise<ServiceEnvelope | undefined> {
+export function setStylistNick(t: Transport, nick: string): Promise<ReceivedReply<"mall.stylist.modify_base"> | undefined> {
   return oneShot(t, "mall.stylist.modify_base", { nick }, "post");
 }
 
 /** The stylist's free windows, today first, under `data`; the times orders hold under `taken`. */
-export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ServiceEnvelope<Partial<FreeTimeReply>> | undefined> {
+export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ReceivedReply<"mall.stylist.getfreetime"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.getfreetime"),
     verb: "POST",
@@ -29,7 +30,7 @@ export type Week<T> = readonly [T, T, T, T, T, T, T];
  * `time[6][end_time]`. Each slot is rebuilt so the field order never depends
  * on how the caller's objects were put together. `status` "ok" means saved.
  */
-export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<ServiceEnvelope<{ status?: string }> | undefined> {
+export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<ReceivedReply<"mall.stylist.setfreetime"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.setfreetime"),
     verb: "POST",
@@ -40,7 +41,7 @@ export function setFreeTime(t: Transport, week: Week<FreeTimeSlot>): Promise<Ser
 }
 
 /** Works the stylist asked to add or withdraw that wait for review. */
-export function listWorksUnderReview(t: Transport): Promise<ServiceEnvelope<Listing<ReviewRecord>> | undefined> {
+export function listWorksUnderReview(t: Transport): Promise<ReceivedReply<"mall.stylist.checkList"> | undefined> {
   return directCall(t, {
     url: callAddress(t, "mall.stylist.checkList", { status: 0 }),
     verb: "POST",
@@ -59,7 +60,7 @@ export interface WorkReview {
 }
 
 /** An `error_response` with a message means refused ("未登录", or already under review). */
-export function askForWorkReview(t: Transport, review: WorkReview): Promise<ServiceEnvelope | undefined> {
+export function askForWorkReview(t: Transport, review: WorkReview): Promise<ReceivedReply<"mall.stylist.checkProduct"> | undefined> {
   const { stylist_id, product_id, action } = review;
   return directCall(t, {
     url: callAddress(t, "mall.stylist.checkProduct"),
@@ -82,7 +83,7 @@ export interface StylistApplication {
  * A stylist application, as entered; synchronous. `status` "ok": accepted;
  * "success": one exists already.
  */
-export function applyAsStylist(t: Transport, application: StylistApplication): Promise<ServiceEnvelope<{ status?: string }> | undefined> {
+export function applyAsStylist(t: Transport, application: StylistApplication): Promise<ReceivedReply<"mall.stylist.stylistRuZhu"> | undefined> {
   const { name, sex, mobile, workyear, address } = application;
   return directCall(t, {
     url: callAddress(t, "mall.stylist.stylistRuZhu"),
@@ -115,11 +116,11 @@ export function submitFeedback(u: RetryingClient, form: FeedbackForm): Promise<J
  * A works list of the works screens at `path` (a service path with its
  * query): a form with the one field `type`, empty when no kind is given.
  */
-export function listWorksAt(t: Transport, path: string, type?: ServiceKind): Promise<ServiceEnvelope<Listing<ProductListItem>> | undefined> {
+export function listWorksAt(t: Transport, path: string, type?: ServiceKind): Promise<ReceivedReply<"mall.product.list"> | undefined> {
   return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "form", data: { type: type ?? "" } });
 }
 
 /** A stylist's online works at `path`: the stylist record, its works under `products`. No body. */
-export function listOnlineWorksAt(t: Transport, path: string): Promise<ServiceEnvelope<StylistRecord> | undefined> {
+export function listOnlineWorksAt(t: Transport, path: string): Promise<ReceivedReply<"mall.stylist.info"> | undefined> {
   return directCall(t, { url: `${baseAddress(t.config, "service")}${path}`, verb: "POST", encoding: "none" });
 }

@@ -5,7 +5,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout, setUserNick } from "#app/api/calls/accounts.ts";
 import { imageResource } from "#app/api/address.ts";
-import { hasResponse } from "#app/api/envelope.ts";
+import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { bookingDraftAddress, dropBookingDraft } from "#app/helpers/booking-draft.ts";
@@ -46,7 +46,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
       ctx.open("login");
       return;
     }
-    const user: Partial<UserProfile> = reply.response ?? {};
+    const user: Partial<UserProfile> = recordOf(reply.response);
     profile.value = user;
     if (nickField.current) nickField.current.value = fieldText(user.nick);
     // The booking sent the customer here for the name alone: its field is where they start.

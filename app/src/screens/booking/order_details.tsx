@@ -2,7 +2,7 @@ import type { ComponentChildren } from "preact";
 import { useSignal } from "@preact/signals";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { hasResponse, sameCode } from "#app/api/envelope.ts";
+import { hasResponse, recordOf, sameCode } from "#app/api/envelope.ts";
 import { OrderStatus, orderStatusOf, statusLabel } from "#protocol/order-status.ts";
 import { imageResource } from "#app/api/address.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
@@ -25,7 +25,7 @@ async function takeStep(ctx: ScreenContext, step: CustomerStep, orderId: string)
   const reply = await step.call(ctx.transport, orderId);
   // No usable reply, or a session that ended: said so, and the order stays as shown.
   if (await failedTap(ctx, reply)) return;
-  const status = (reply?.response as { order_status?: unknown } | undefined)?.order_status;
+  const status = recordOf(reply?.response).order_status;
   if (hasResponse(reply) && sameCode(status, step.expected)) {
     ctx.reload();
     return;

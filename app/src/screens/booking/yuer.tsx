@@ -2,7 +2,7 @@ import { useSignal } from "@preact/signals";
 import { useRef } from "preact/hooks";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { hasResponse } from "#app/api/envelope.ts";
+import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import { getProfile, rechargeBalance } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { failedTap, refusalText } from "#app/helpers/tap-failure.ts";
@@ -28,7 +28,7 @@ export default function Yuer({ ctx }: ScreenProps) {
       ctx.open("login");
       return;
     }
-    balance.value = fieldText((reply.response as { balance?: unknown }).balance);
+    balance.value = fieldText(recordOf(reply.response).balance);
   });
 
   // Every key release schedules its own rewrite; a later one does not cancel it.
@@ -44,8 +44,8 @@ export default function Yuer({ ctx }: ScreenProps) {
     if (sending.waiting.value) return;
     const reply = await sending.during(rechargeBalance(ctx.transport, field.current?.value ?? ""));
     if (await failedTap(ctx, reply)) return;
-    const result = reply?.response as { status?: unknown; msg?: unknown } | undefined;
-    if (result !== undefined && result !== null && (result.status === "error" || result.status === "success")) return ctx.alert(fieldText(result.msg));
+    const result = recordOf(reply?.response);
+    if (result.status === "error" || result.status === "success") return ctx.alert(fieldText(result.msg));
     const reason = refusalText(reply);
     if (reason !== "") await ctx.alert(reason);
   };

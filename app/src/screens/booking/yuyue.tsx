@@ -3,7 +3,7 @@ import { useSignal } from "@preact/signals";
 import type { CouponRecord } from "#protocol/records.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { sameCode } from "#app/api/envelope.ts";
+import { recordOf, sameCode } from "#app/api/envelope.ts";
 import { getFreeTime, getProductForBooking, getStylistForBooking, listCouponsForBooking } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
@@ -63,8 +63,8 @@ export default function Yuyue({ ctx }: ScreenProps) {
     if (proId !== null && styId !== null) {
       const stylist = await getStylistForBooking(ctx.transport, styId);
       const product = await getProductForBooking(ctx.transport, proId);
-      const stylistRecord = (stylist?.response ?? {}) as { nick?: unknown };
-      const productRecord = (product?.response ?? {}) as { name?: unknown; price?: unknown; duration?: unknown };
+      const stylistRecord = recordOf(stylist?.response);
+      const productRecord = recordOf(product?.response);
       service.value = { nick: fieldText(stylistRecord.nick), name: fieldText(productRecord.name), price: fieldText(productRecord.price) };
       picker.value = withVisitLength(picker.value, productRecord.duration);
     }
@@ -76,13 +76,13 @@ export default function Yuyue({ ctx }: ScreenProps) {
   /** The stylist's week and the times orders hold; the reply lands on whichever tab is selected when it arrives. */
   function loadFreeTime(): void {
     void getFreeTime(ctx.transport, styId ?? "").then((reply) => {
-      const week = reply?.response as { data?: unknown; taken?: unknown } | undefined;
-      picker.value = applyFreeTime(picker.value, week?.data, week?.taken);
+      const week = recordOf(reply?.response);
+      picker.value = applyFreeTime(picker.value, week.data, week.taken);
       const remembered = slotToRestore.current;
       if (remembered !== null) {
         slotToRestore.current = null;
         // Without a week to check it against, the remembered hour stays for the service to judge.
-        picker.value = Array.isArray(week?.data) ? restoreSlot(picker.value, remembered) : { ...picker.value, slot: remembered };
+        picker.value = Array.isArray(week.data) ? restoreSlot(picker.value, remembered) : { ...picker.value, slot: remembered };
       }
     });
   }
@@ -113,7 +113,7 @@ export default function Yuyue({ ctx }: ScreenProps) {
     }
     const list = reply.response;
     if (Array.isArray(list)) {
-      const unused = (list as readonly Partial<CouponRecord>[]).filter((c) => c !== null && typeof c === "object" && sameCode(c.status, 0));
+      const unused = list.filter((c) => c !== null && typeof c === "object" && sameCode(c.status, 0));
       coupons.value = unused.map(couponView);
       couponRow.value = null;
     }

@@ -1,9 +1,11 @@
 import { useSignal } from "@preact/signals";
 import type { ProductRecord, ProductStylist } from "#protocol/records.ts";
 import type { AppConfig } from "#protocol/config.ts";
+import type { Received } from "#protocol/contracts/index.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProductInfo } from "#app/api/calls/products.ts";
+import { recordOf } from "#app/api/envelope.ts";
 import { uploadFile } from "#app/api/address.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
@@ -32,17 +34,17 @@ export function slideAddresses(images: unknown, config: AppConfig): string[] {
 }
 
 /** The work of the reply, or null when the service has none by that id (it answers an empty response). */
-function productOf(response: unknown): Partial<ProductRecord> | null {
-  return response !== null && typeof response === "object" && !Array.isArray(response) ? (response as Partial<ProductRecord>) : null;
+function productOf(response: Received<ProductRecord> | "" | undefined): Received<ProductRecord> | null {
+  return typeof response === "object" ? response : null;
 }
 
-function stylistsOf(product: Partial<ProductRecord>): ProductStylist[] {
+function stylistsOf(product: Received<ProductRecord>): ProductStylist[] {
   return Array.isArray(product.stylists) ? product.stylists.filter((s): s is ProductStylist => s !== null && typeof s === "object") : [];
 }
 
 export default function Details({ ctx }: ScreenProps) {
   const productId = ctx.param("id");
-  const loaded = useSignal<Partial<ProductRecord> | null>(null);
+  const loaded = useSignal<Received<ProductRecord> | null>(null);
   const missing = useSignal(false);
   // Row index for the tick, id for the booking: rows are told apart by place.
   const chosenRow = useSignal<number | null>(null);

@@ -5,7 +5,8 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile, listProductComments } from "#app/api/calls/products.ts";
 import { imageResource } from "#app/api/address.ts";
 import { tilePictureAddress } from "#protocol/pictures.ts";
-import { hasResponse } from "#app/api/envelope.ts";
+import { hasResponse, recordOf } from "#app/api/envelope.ts";
+import type { Received } from "#protocol/contracts/index.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
@@ -33,7 +34,7 @@ function listOf<T>(value: unknown): T[] {
 }
 
 export default function ProDetails({ ctx }: ScreenProps) {
-  const shown = useSignal<Partial<StylistRecord> | null>(null);
+  const shown = useSignal<Received<StylistRecord> | null>(null);
   const chosen = useSignal<number | null>(null);
   const shownComments = useSignal<CommentRecord[] | null>(null);
   // Read by controls that outlive renders (the header, a pending reply).
@@ -65,7 +66,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
     ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.open("ss")} /> });
     const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
     if (!hasResponse(reply) || !isRecord(reply.response)) return;
-    const record = reply.response as Partial<StylistRecord>;
+    const record = recordOf(reply.response);
     ctx.setHeader({ title: fieldText(record.real_name) });
     shown.value = record;
     const first = listOf<StylistProduct>(record.products)[0];

@@ -3,7 +3,7 @@ import type { WorkCase } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile } from "#app/api/calls/products.ts";
-import { hasResponse } from "#app/api/envelope.ts";
+import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import { pictureSource } from "#app/helpers/service-address.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Slideshow } from "#app/ui/slideshow.tsx";
@@ -11,9 +11,8 @@ import "./pro_zuopin.css";
 import { fieldText } from "#app/helpers/row-list.ts";
 
 
-function casesOf(response: unknown): WorkCase[] {
-  if (response === null || typeof response !== "object") return [];
-  const cases: unknown = (response as { work_cases?: unknown }).work_cases;
+function casesOf(record: { readonly work_cases?: unknown }): WorkCase[] {
+  const cases = record.work_cases;
   return Array.isArray(cases) ? cases.filter((c): c is WorkCase => c !== null && typeof c === "object") : [];
 }
 
@@ -34,7 +33,7 @@ export default function ProZuopin({ ctx }: ScreenProps) {
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HeaderLink label="〈返回" onTap={() => ctx.back()} /> });
     const reply = await getStylistProfile(ctx.transport, ctx.param("id"));
-    if (hasResponse(reply)) cases.value = casesOf(reply.response);
+    if (hasResponse(reply)) cases.value = casesOf(recordOf(reply.response));
   });
 
   if (cases.value.length === 0) return null;

@@ -1,9 +1,9 @@
 import { useSignal } from "@preact/signals";
 import { useRef } from "preact/hooks";
-import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { applyAsStylist } from "#app/api/calls/stylist-work.ts";
-import { isEmpty } from "#app/api/envelope.ts";
+import { isEmpty, recordOf } from "#app/api/envelope.ts";
 import { guidePicture } from "./parts/guide-picture.ts";
 import { fieldValue, SignupField } from "./parts/signup-field.tsx";
 import "./parts/signup.css";
@@ -19,10 +19,9 @@ const POSTERS = [
  * What the application's reply means to the applicant; null for a reply
  * without `response`, which shows nothing.
  */
-export function applicationReplyText(reply: ServiceEnvelope<{ status?: unknown }>): string | null {
-  const response: unknown = reply.response;
-  if (isEmpty(response)) return null;
-  const status = typeof response === "object" && response !== null ? (response as { status?: unknown }).status : undefined;
+export function applicationReplyText(reply: ReceivedReply<"mall.stylist.stylistRuZhu">): string | null {
+  if (isEmpty(reply.response)) return null;
+  const { status } = recordOf(reply.response);
   if (status === "ok") return "提交成功";
   // The service already holds an application from this applicant.
   if (status === "success") return "已经提交成功，无需重复提交";

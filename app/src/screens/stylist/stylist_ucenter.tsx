@@ -1,13 +1,14 @@
 import { useSignal } from "@preact/signals";
 import { useRef } from "preact/hooks";
 import type { StylistRecord } from "#protocol/records.ts";
+import type { Received } from "#protocol/contracts/index.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout } from "#app/api/calls/accounts.ts";
 import { getOwnStylistRecord } from "#app/api/calls/products.ts";
 import { setStylistNick } from "#app/api/calls/stylist-work.ts";
 import { imageResource } from "#app/api/address.ts";
-import { isEmpty, isNotLoggedIn } from "#app/api/envelope.ts";
+import { isEmpty, isNotLoggedIn, recordOf } from "#app/api/envelope.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
@@ -49,7 +50,7 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
   const panelOpen = useSignal(false);
   const nickField = useRef<HTMLInputElement>(null);
 
-  const showRecord = (record: Partial<StylistRecord>): void => {
+  const showRecord = (record: Received<StylistRecord>): void => {
     picture.take(record.user_img);
     nick.value = fieldText(record.nick);
     if (nickField.current !== null) nickField.current.value = nick.value;
@@ -63,8 +64,9 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
       ctx.open("login");
       return;
     }
-    const id = fieldText(profile.response?.id);
-    mobile.value = fieldText(profile.response?.mobile);
+    const me = recordOf(profile.response);
+    const id = fieldText(me.id);
+    mobile.value = fieldText(me.mobile);
     stylistId.value = id;
     picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
     const reply = await getOwnStylistRecord(ctx.transport, id);
@@ -73,8 +75,8 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
       await reLogIn(ctx, afterRelogin);
       return;
     }
-    const record: unknown = reply.response;
-    if (typeof record === "object" && record !== null) showRecord(record as Partial<StylistRecord>);
+    const record = reply.response;
+    if (typeof record === "object" && record !== null) showRecord(record);
   });
 
   const saveNick = async (): Promise<void> => {

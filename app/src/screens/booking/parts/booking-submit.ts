@@ -1,5 +1,5 @@
 import type { ScreenContext } from "#app/shell/context.ts";
-import { errorOf, hasResponse, isEmpty, isNotLoggedIn, sameCode } from "#app/api/envelope.ts";
+import { errorOf, hasResponse, isEmpty, isNotLoggedIn, recordOf, sameCode } from "#app/api/envelope.ts";
 import { getProfileDirect, lookUpStylist, submitOrder, type PlacedOrder } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { payOrder } from "#app/helpers/payment.ts";
@@ -78,7 +78,7 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
   if (profileReply === undefined) return stop(NETWORK_TROUBLE);
   const profile = profileReply.response;
   if (isEmpty(profile) || typeof profile !== "object") return leaveKeeping(ctx, form, LOGIN_FOR_BOOKING);
-  const stylist = await lookUpStylist(ctx.transport, profile.user_id);
+  const stylist = await lookUpStylist(ctx.transport, profile.user_id ?? "");
   if (stylist === undefined) return stop(NETWORK_TROUBLE);
   if (hasResponse(stylist)) return stop("亲，你不能下单哦～");
   if (fieldText(profile.nick) === "") {
@@ -101,7 +101,7 @@ export async function submitBooking(ctx: ScreenContext, form: BookingForm): Prom
   if (hasResponse(reply)) {
     // Booked: the choices are this order's now, not a booking to restore.
     dropBookingDraft(ctx.store);
-    const placed = reply.response as Partial<PlacedOrder>;
+    const placed = recordOf(reply.response);
     if (Number(placed.need_to_pay) > 0) {
       // A "no" keeps the form: the unpaid order waits on the order list.
       if (await ctx.confirm("亲～是否马上去支付唷?")) {
