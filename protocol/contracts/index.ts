@@ -121,6 +121,8 @@ export const CONTRACTS = {
     }),
     response: z.strictObject({ id: z.number(), sn: text, need_to_pay: amount }),
   },
+  /** How many of the stylist's bookings wait for their answer. */
+  "mall.order.waiting": { params: loose({}), response: z.strictObject({ count: z.number() }) },
   /** The stylist's list adds `is_seller` = 1. */
   "mall.order.list": { params: loose({ page: idParam, is_seller: idParam.optional() }), response: listing(orderListItem) },
   /** The empty text when the order cannot be given to this caller. */

@@ -1,7 +1,8 @@
 import type { NoticeSettings } from "#server/settings.ts";
 import { randomInt } from "node:crypto";
 import type { Insertable } from "kysely";
-import type { CouponRow, OrderRow, OrdersTable, ProductRow } from "#server/db/schema.ts";
+import type { OrderRow, OrdersTable } from "#server/db/schema.ts";
+import type { BookedCoupon, BookedProduct } from "#server/repositories/bookings.ts";
 import { addDays, localDate, localDateTime, parseLocalDateTime } from "#server/domain/business-time.ts";
 import { FREE_WEEK_DAYS, startsInWindow, type FreeWindow } from "#server/domain/free-time.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
@@ -63,7 +64,7 @@ export function requestedStart(request: OrderRequest): AskedStart {
   return { ok: true, start: { sendTime, day, startsAt } };
 }
 
-export const endOf = (start: Start, product: ProductRow) => new Date(start.startsAt.getTime() + product.duration_minutes * 60_000);
+export const endOf = (start: Start, product: Pick<BookedProduct, "duration_minutes">) => new Date(start.startsAt.getTime() + product.duration_minutes * 60_000);
 
 /** What the rules of a booking look at, read in the booking's own transaction. */
 export interface BookingFacts {
@@ -71,13 +72,13 @@ export interface BookingFacts {
   /** The buyer's unpaid orders that still hold their slots. */
   unpaidHeld: number;
   stylistExists: boolean;
-  product: ProductRow | undefined;
+  product: BookedProduct | undefined;
   offered: boolean;
   /** The stylist's window on the day asked for (the default when no day could be asked for). */
   window: FreeWindow;
   /** Another active order of the stylist meets the visit. */
   busy: boolean;
-  coupon: CouponRow | undefined;
+  coupon: BookedCoupon | undefined;
   balanceCents: number;
 }
 

@@ -1,5 +1,6 @@
 import type { Db } from "#server/db/database.ts";
 import type { BalanceMoveReason } from "#server/db/schema.ts";
+import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 
 /** What a balance change is written down as: why, for which order, when. */
 export interface BalanceMove {
@@ -32,18 +33,28 @@ export async function creditUser(db: Db, userId: number, cents: number, move: Ba
   await writeMove(db, userId, cents, move.reason, move.orderId, move.now);
 }
 
-/** Takes `cents` for an order only if the balance holds that much; false when it does not. */
-export async function debitUser(db: Db, userId: number, cents: number, order: { orderId: number; now: Date }): Promise<boolean> {
+/**
+ * Takes `cents` for an order only if the balance holds that much, written
+ * down as the order's move; false when it does not. A booking asks it in its
+ * own run (`askNow` or `askLater`); `debitUser` runs it alone.
+ */
+export function* balanceDebit(userId: number, cents: number, order: { orderId: number; now: Date }): Asking<boolean> {
   if (cents === 0) return true;
-  const result = await db
-    .updateTable("users")
-    .set((eb) => ({ balance_cents: eb("balance_cents", "-", cents) }))
-    .where("id", "=", userId)
-    .where("balance_cents", ">=", cents)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
-  await writeMove(db, userId, -cents, "order", order.orderId, order.now);
+  const taken = yield* ask(statement<{ id: number }>("update users set balance_cents = balance_cents - ? where id = ? and balance_cents >= ? returning id", [cents, userId, cents]));
+  if (taken.length !== 1) return false;
+  yield* ask(
+    statement<{ id: number }>("insert into balance_moves (user_id, cents, reason, order_id, created_at) values (?, ?, 'order', ?, ?) returning id", [
+      userId,
+      -cents,
+      order.orderId,
+      order.now.toISOString(),
+    ]),
+  );
   return true;
+}
+
+export function debitUser(db: Db, userId: number, cents: number, order: { orderId: number; now: Date }): Promise<boolean> {
+  return askLater(db, balanceDebit(userId, cents, order));
 }
 
 export async function creditStylist(db: Db, stylistId: number, cents: number): Promise<void> {

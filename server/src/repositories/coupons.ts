@@ -1,5 +1,6 @@
 import type { Insertable } from "kysely";
 import type { Db } from "#server/db/database.ts";
+import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 import type { CouponRow, CouponsTable, VoucherCardsTable } from "#server/db/schema.ts";
 
 export function findCouponBySn(db: Db, sn: string): Promise<CouponRow | undefined> {
@@ -22,9 +23,13 @@ export function listCoupons(db: Db, userId: number, page?: { offset: number; lim
 }
 
 /** Moves a coupon between statuses only if it still stands at `from`; true when this call moved it. */
-export async function moveCouponStatus(db: Db, couponId: number, from: number, to: number): Promise<boolean> {
-  const result = await db.updateTable("coupons").set({ status: to }).where("id", "=", couponId).where("status", "=", from).executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export function* couponStatusMove(couponId: number, from: number, to: number): Asking<boolean> {
+  const moved = yield* ask(statement<{ id: number }>("update coupons set status = ? where id = ? and status = ? returning id", [to, couponId, from]));
+  return moved.length === 1;
+}
+
+export function moveCouponStatus(db: Db, couponId: number, from: number, to: number): Promise<boolean> {
+  return askLater(db, couponStatusMove(couponId, from, to));
 }
 
 /** The new card's id; undefined when a card with that code exists already. */

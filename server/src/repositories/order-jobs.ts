@@ -1,6 +1,6 @@
-import type BetterSqlite3 from "better-sqlite3";
 import type { Insertable, Selectable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
+import { ask, askLater, built, type Asking } from "#server/db/statements.ts";
 import type { OrderJobsTable, OrderRow } from "#server/db/schema.ts";
 
 export type OrderJob = Selectable<OrderJobsTable>;
@@ -11,16 +11,12 @@ function jobInsert(db: Db, job: NewOrderJob) {
 }
 
 /** Writes an order's jobs in the caller's transaction; each is there once however often it is written. */
-export async function insertOrderJobs(db: Db, jobs: readonly NewOrderJob[]): Promise<void> {
-  for (const job of jobs) await jobInsert(db, job).execute();
+export function* jobWrites(jobs: readonly NewOrderJob[]): Asking<void> {
+  for (const job of jobs) yield* ask(built((db) => jobInsert(db, job)));
 }
 
-/** The same write on SQLite's connection, inside a synchronous BEGIN IMMEDIATE. */
-export function insertOrderJobsNow(db: Db, sqlite: BetterSqlite3.Database, jobs: readonly NewOrderJob[]): void {
-  for (const job of jobs) {
-    const query = jobInsert(db, job).compile();
-    sqlite.prepare(query.sql).run(...query.parameters);
-  }
+export function insertOrderJobs(db: Db, jobs: readonly NewOrderJob[]): Promise<void> {
+  return askLater(db, jobWrites(jobs));
 }
 
 /**

@@ -2,6 +2,7 @@ import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Insertable } from "kysely";
 import { runCompiled } from "#server/db/compiled-queries.ts";
 import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
+import { ask, askLater, built, statement, type Asking } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
@@ -13,21 +14,12 @@ export function findOrderBySn(db: Db, sn: string): Promise<OrderRow | undefined>
   return db.selectFrom("orders").selectAll().where("sn", "=", sn).executeTakeFirst();
 }
 
-export async function orderSnTaken(db: Db, sn: string): Promise<boolean> {
-  return (await db.selectFrom("orders").select("id").where("sn", "=", sn).executeTakeFirst()) !== undefined;
+export function* snInUse(sn: string): Asking<boolean> {
+  return (yield* ask(statement<{ id: number }>("select id from orders where sn = ?", [sn]))).length > 0;
 }
 
-/** Whether the stylist has an active order whose visit meets [startsAt, endsAt). */
-export async function stylistBusy(db: Db, sellerId: number, startsAt: Date, endsAt: Date): Promise<boolean> {
-  const row = await db
-    .selectFrom("orders")
-    .select("id")
-    .where("seller_id", "=", sellerId)
-    .where("order_status", "in", ACTIVE_STATUSES)
-    .where("starts_at", "<", endsAt.toISOString())
-    .where("ends_at", ">", startsAt.toISOString())
-    .executeTakeFirst();
-  return row !== undefined;
+export function orderSnTaken(db: Db, sn: string): Promise<boolean> {
+  return askLater(db, snInUse(sn));
 }
 
 /** A visit that holds a stylist's time, as stored: UTC instants. */
@@ -61,37 +53,48 @@ export function listExpiredUnpaid(db: Db, cutoff: Date, of?: { sellerId: number;
   return query.orderBy("id").execute();
 }
 
-/** How many unpaid orders placed after `cutoff` the buyer holds. */
-export async function countUnpaid(db: Db, buyerId: number, cutoff: Date): Promise<number> {
-  const row = await db
-    .selectFrom("orders")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("buyer_id", "=", buyerId)
-    .where("order_status", "=", OrderStatus.Unpaid)
-    .where("created_at", ">", cutoff.toISOString())
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 /** The user a change is recorded against, if any. */
 export function actorIdOf(by: StatusActor): number | null {
   return "userId" in by ? by.userId : null;
 }
 
-async function recordStatusChange(db: Db, change: { orderId: number; from: number | null; to: number; by: StatusActor; at: string }): Promise<void> {
-  await db
-    .insertInto("order_status_changes")
-    .values({ order_id: change.orderId, from_status: change.from, to_status: change.to, actor: change.by.kind, actor_id: actorIdOf(change.by), created_at: change.at })
-    .execute();
+interface StatusChange {
+  orderId: number;
+  from: number | null;
+  to: number;
+  by: StatusActor;
+  at: string;
 }
 
-/** Places an order: the row and the first entry of its history, which names the buyer, in one transaction. */
+function statusChangeInsert(db: Db, change: StatusChange) {
+  return db
+    .insertInto("order_status_changes")
+    .values({ order_id: change.orderId, from_status: change.from, to_status: change.to, actor: change.by.kind, actor_id: actorIdOf(change.by), created_at: change.at });
+}
+
+async function recordStatusChange(db: Db, change: StatusChange): Promise<void> {
+  await statusChangeInsert(db, change).execute();
+}
+
+const ORDER_COLUMNS = [
+  "sn", "buyer_id", "seller_id", "product_id", "product_name", "product_summary", "price_cents", "duration_minutes",
+  "coupon_id", "coupon_cents", "balance_used_cents", "need_to_pay_cents", "order_status", "consignee", "mobile",
+  "address", "send_time", "starts_at", "ends_at", "created_at", "updated_at", "paid_at", "payment_ref",
+] as const satisfies readonly Exclude<keyof OrdersTable, "id">[];
+
+const INSERT_ORDER = `insert into orders (${ORDER_COLUMNS.join(", ")}) values (${ORDER_COLUMNS.map(() => "?").join(", ")}) returning *`;
+
+/** Places an order: the row and the first entry of its history, which names the buyer; the caller's transaction holds both. */
+export function* orderWrite(order: Insertable<OrdersTable>): Asking<OrderRow> {
+  const [row] = yield* ask(statement<OrderRow>(INSERT_ORDER, ORDER_COLUMNS.map((column) => order[column] ?? null)));
+  const first: StatusChange = { orderId: row!.id, from: null, to: row!.order_status, by: { kind: "buyer", userId: row!.buyer_id }, at: row!.created_at };
+  yield* ask(built((db) => statusChangeInsert(db, first)));
+  return row!;
+}
+
+/** `orderWrite` in one transaction of its own (or the caller's). */
 export function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<OrderRow> {
-  return withTransaction(db, async (trx) => {
-    const row = await trx.insertInto("orders").values(order).returningAll().executeTakeFirstOrThrow();
-    await recordStatusChange(trx, { orderId: row.id, from: null, to: row.order_status, by: { kind: "buyer", userId: row.buyer_id }, at: row.created_at });
-    return row;
-  });
+  return withTransaction(db, (trx) => askLater(trx, orderWrite(order)));
 }
 
 /**
@@ -268,12 +271,11 @@ type PartiesRow = { buyer_mobile: string; seller_mobile: string; nick: string | 
 const toParties = (row: PartiesRow | undefined): NoticeParties | undefined =>
   row && { buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, seller_nick: row.nick || row.real_name || "" };
 
-export async function findNoticeParties(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">): Promise<NoticeParties | undefined> {
-  return toParties(await noticePartiesQuery(db, order).executeTakeFirst());
+export function* noticeParties(order: Pick<OrderRow, "seller_id" | "buyer_id">): Asking<NoticeParties | undefined> {
+  const [row] = yield* ask(built<PartiesRow>((db) => noticePartiesQuery(db, order)));
+  return toParties(row);
 }
 
-/** The same read on SQLite's connection, inside a synchronous BEGIN IMMEDIATE. */
-export function findNoticePartiesNow(db: Db, sqlite: BetterSqlite3.Database, order: Pick<OrderRow, "seller_id" | "buyer_id">): NoticeParties | undefined {
-  const query = noticePartiesQuery(db, order).compile();
-  return toParties(sqlite.prepare(query.sql).get(...query.parameters) as PartiesRow | undefined);
+export function findNoticeParties(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">): Promise<NoticeParties | undefined> {
+  return askLater(db, noticeParties(order));
 }

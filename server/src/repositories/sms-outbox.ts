@@ -1,6 +1,6 @@
-import type BetterSqlite3 from "better-sqlite3";
 import type { Insertable, Selectable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
+import { ask, askLater, built, type Asking } from "#server/db/statements.ts";
 import type { Delivery, NoticeEvent, SmsOutboxTable } from "#server/db/schema.ts";
 
 export type OutboxMessage = Selectable<SmsOutboxTable>;
@@ -40,16 +40,12 @@ function noticeInsert(db: Db, notice: NewNotice) {
 }
 
 /** Writes notices inside the caller's transaction; one already written under the same key is left as it is. */
-export async function insertNotices(db: Db, notices: readonly NewNotice[]): Promise<void> {
-  for (const notice of notices) await noticeInsert(db, notice).execute();
+export function* noticeWrites(notices: readonly NewNotice[]): Asking<void> {
+  for (const notice of notices) yield* ask(built((db) => noticeInsert(db, notice)));
 }
 
-/** The same write on SQLite's connection, for work that runs synchronously inside BEGIN IMMEDIATE. */
-export function insertNoticesNow(db: Db, sqlite: BetterSqlite3.Database, notices: readonly NewNotice[]): void {
-  for (const notice of notices) {
-    const query = noticeInsert(db, notice).compile();
-    sqlite.prepare(query.sql).run(...query.parameters);
-  }
+export function insertNotices(db: Db, notices: readonly NewNotice[]): Promise<void> {
+  return askLater(db, noticeWrites(notices));
 }
 
 /** Pending notices of an order about `event` will not go: the order has moved on. */

@@ -132,6 +132,6 @@ export function getWechatPayInfo(t: Transport): Promise<ReceivedReply<"mall.paym
 }
 
 /** How many of the caller's bookings wait for their answer as stylist; asynchronous, it never holds the screen. */
-export function countWaitingOrders(t: Transport): Promise<ServiceEnvelope<{ count: number }> | undefined> {
+export function countWaitingOrders(t: Transport): Promise<ReceivedReply<"mall.order.waiting"> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.order.waiting"), verb: "POST", encoding: "none" });
 }
