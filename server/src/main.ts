@@ -2,8 +2,8 @@ import { loadSettings, SettingsError } from "#server/settings.ts";
 import { openDatabase, withTransaction } from "#server/db/database.ts";
 import { underStartLock } from "#server/repositories/start-lock.ts";
 import { migrate } from "#server/db/migrate.ts";
-import { isEmptyDatabase, seedDemo, type SeedResult } from "#server/db/seed/index.ts";
-import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
+import { isEmptyDatabase, seedDemo, type SeedResult } from "#server/seed/index.ts";
+import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/seed/accounts.ts";
 import { buildServer } from "#server/app.ts";
 import { cleanStop } from "#server/http/clean-stop.ts";
 

@@ -1,11 +1,7 @@
 import { useRef } from "preact/hooks";
 import { useSignal } from "@preact/signals";
 import type { ScreenContext } from "#app/shell/context.ts";
-import { uploadPicture } from "#app/api/calls/accounts.ts";
-import type { IdParam } from "#app/api/calls/index.ts";
-import { imageResource, type UploadKind } from "#app/api/address.ts";
-import { errorOf, hasResponse } from "#app/api/envelope.ts";
-import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import { freshAvatarAddress, uploadAvatar, type AvatarKind, type AvatarOwner } from "#app/helpers/avatar-upload.ts";
 import { Modal } from "#app/ui/modal.tsx";
 import "./avatar-panel.css";
 
@@ -13,8 +9,6 @@ import "./avatar-panel.css";
 export const PICTURE_SIZE_LIMIT = 5_120_000;
 
 const UPLOADING = "亲，上传头像中...";
-// Only when the service gave no reason of its own (no reply at all, or one without a message).
-const UPLOAD_FAILED = "上传失败，请稍后再试";
 
 /** The refusal of the first picked file that may not be sent, or null when all may. */
 export function refusalOf(files: readonly File[]): string | null {
@@ -31,19 +25,14 @@ type Preview =
   | { kind: "picture"; src: string }
   | { kind: "refused"; message: string };
 
-function refusalText(reply: ServiceEnvelope | undefined): string {
-  const { message } = errorOf(reply);
-  return message === "" ? UPLOAD_FAILED : message;
-}
-
 export interface AvatarPanelProps {
   ctx: ScreenContext;
   /** Whose picture the form replaces: the customer's (`user`) or the stylist's (`stylist`). */
-  kind: UploadKind;
+  kind: AvatarKind;
   /** How long after the form is sent the preview may show, in ms. */
   previewDelayMs: number;
   /** The id sent in the form and shown in the preview's address; null until the profile is in. */
-  ownerId: IdParam;
+  ownerId: AvatarOwner;
   open: boolean;
   /** A press on the shade, or Escape. */
   onClose(): void;
@@ -65,16 +54,15 @@ export function AvatarPanel({ ctx, kind, previewDelayMs, ownerId, open, onClose 
     const serial = ++latest.current;
     if (files.length > 0) preview.value = { kind: "uploading" };
     const delay = new Promise<void>((resolve) => ctx.setTimeout(resolve, previewDelayMs));
-    const reply = await uploadPicture(ctx.transport, kind, { id: ownerId, files });
+    const refusal = await uploadAvatar(ctx, kind, ownerId, files);
     if (serial !== latest.current) return;
-    if (!hasResponse(reply)) {
-      preview.value = { kind: "refused", message: refusalText(reply) };
+    if (refusal !== null) {
+      preview.value = { kind: "refused", message: refusal };
       return;
     }
     await delay;
     if (serial !== latest.current) return;
-    // A new time stamp: the same address would show the picture this page already holds.
-    preview.value = { kind: "picture", src: imageResource(ctx.config, "app", kind, ownerId, Date.now()) };
+    preview.value = { kind: "picture", src: freshAvatarAddress(ctx, kind, ownerId) };
     confirmable.value = true;
   };
 

@@ -2,7 +2,7 @@ import type { UserProfile } from "#protocol/records.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 
-export function toUserProfile(user: UserRow): UserProfile {
+export function toUserProfile(user: Pick<UserRow, "id" | "user_name" | "nick" | "mobile" | "balance_cents">): UserProfile {
   return {
     id: user.id,
     user_id: user.id,

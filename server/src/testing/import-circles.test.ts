@@ -1,8 +1,7 @@
-import fs from "node:fs/promises";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { plantedTree, type PlantedTree } from "#server/testing/planted-tree.ts";
 import { importCircles, importGraph, importsOf } from "#server/testing/import-graph.ts";
 
 /**
@@ -33,13 +32,10 @@ describe("import circles", () => {
   });
 
   describe("the check", () => {
-    let root: string;
-    const plant = async (file: string, text: string) => {
-      await fs.mkdir(path.dirname(path.join(root, file)), { recursive: true });
-      await fs.writeFile(path.join(root, file), text);
-    };
+    let tree: PlantedTree;
+    const plant = (file: string, text: string) => tree.plant(file, text);
     beforeAll(async () => {
-      root = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-circles-"));
+      tree = await plantedTree("circles");
       // The console imports the protocol, which never imports back: no circle.
       await plant("app/console/api.ts", 'import type { C } from "#protocol/console.ts";\n');
       await plant("protocol/console.ts", "export type C = 1;\n");
@@ -61,10 +57,10 @@ describe("import circles", () => {
       await plant("server/src/methods/k.ts", 'import "#server/methods/l.ts";\n');
       await plant("server/src/methods/l.ts", '// import "#server/methods/i.ts";\nimport { z } from "zod";\n');
     });
-    afterAll(() => fs.rm(root, { recursive: true, force: true }));
+    afterAll(() => tree.remove());
 
     it("finds each planted circle, and only those", async () => {
-      expect(importCircles(await importGraph(root, SOURCE_FOLDERS))).toEqual([
+      expect(importCircles(await importGraph(tree.root, SOURCE_FOLDERS))).toEqual([
         ["app/src/shell/f.ts", "app/src/shell/g.ts"],
         ["app/src/ui/d.tsx", "app/src/ui/e.ts"],
         ["protocol/h.ts"],

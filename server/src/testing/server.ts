@@ -13,7 +13,7 @@ import { insertStylist } from "#server/repositories/stylists.ts";
 import { buildServer } from "#server/app.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { contractBreaches } from "#protocol/contracts/check.ts";
-import { seedDemo } from "#server/db/seed/index.ts";
+import { seedDemo } from "#server/seed/index.ts";
 import { freshTestDatabase } from "#server/testing/database.ts";
 
 export const TEST_PASSWORD = "test-pass-1";

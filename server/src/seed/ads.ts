@@ -1,7 +1,7 @@
 import path from "node:path";
 import type { Db } from "#server/db/database.ts";
 import { insertAd } from "#server/repositories/ads.ts";
-import { renderBanner, writePicture, type BannerDesign } from "#server/db/seed/pictures.ts";
+import { renderBanner, writePicture, type BannerDesign } from "#server/seed/pictures.ts";
 
 const BANNERS: readonly (BannerDesign & { link: string })[] = [
   { title: "上门新娘妆", subtitle: "专业造型师到家 · 从容出嫁", colors: ["#f48fb1", "#9c4dcc"], link: "/huaz?cate_id=9" },

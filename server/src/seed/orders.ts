@@ -2,7 +2,7 @@ import type { Db } from "#server/db/database.ts";
 import { recordBalanceTaken } from "#server/repositories/balances.ts";
 import { listOfferedProducts, type OfferedProduct } from "#server/repositories/stylists.ts";
 import type { OrderRow } from "#server/db/schema.ts";
-import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, type DemoAccount } from "#server/db/seed/accounts.ts";
+import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE, type DemoAccount } from "#server/seed/accounts.ts";
 import { addDays, localDate, localDateTime, parseLocalDateTime } from "#server/domain/business-time.ts";
 import { grantCoupon, grantWelcomeCoupon } from "#server/domain/coupons.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";

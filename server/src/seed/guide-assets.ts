@@ -1,6 +1,6 @@
 import { WELCOME_COUPON } from "#server/domain/coupons.ts";
 import { centsToYuan } from "#server/domain/money.ts";
-import { demoProduct } from "#server/db/seed/catalogue.ts";
+import { demoProduct } from "#server/seed/catalogue.ts";
 import {
   renderButtonPicture,
   renderCard,
@@ -9,7 +9,7 @@ import {
   renderPoster,
   renderStep,
   type OfferProduct,
-} from "#server/db/seed/guide-pictures.ts";
+} from "#server/seed/guide-pictures.ts";
 
 /**
  * Every picture of the guide, campaign and sign-up screens, by its path

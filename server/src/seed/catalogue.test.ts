@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { FastifyInstance } from "fastify";
 import sharp from "sharp";
 import type { Db } from "#server/db/database.ts";
-import { DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
+import { DEMO_STYLIST_MOBILE } from "#server/seed/accounts.ts";
 import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");

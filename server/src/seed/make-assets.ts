@@ -4,16 +4,16 @@
  * guide, campaign and sign-up screens, and writes the guide pictures' sizes
  * beside the info screens, which keep each picture's place before it loads.
  * Run once after changing a drawing, and commit the outputs:
- *   npx tsx server/src/db/seed/make-assets.ts
+ *   npx tsx server/src/seed/make-assets.ts
  */
 import fs from "node:fs/promises";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { appMarkSvg, renderAppIcon, renderNewBadge, renderSilhouette, writePicture } from "#server/db/seed/pictures.ts";
-import { GUIDE_ASSETS } from "#server/db/seed/guide-assets.ts";
+import { appMarkSvg, renderAppIcon, renderNewBadge, renderSilhouette, writePicture } from "#server/seed/pictures.ts";
+import { GUIDE_ASSETS } from "#server/seed/guide-assets.ts";
 
-const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../../app");
+const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../../app");
 const publicDir = path.join(appDir, "public");
 const PICTURE_SIZES_FILE = path.join(appDir, "src/screens/info/parts/picture-sizes.json");
 

@@ -1,5 +1,5 @@
 import sharp from "sharp";
-import { escapeXml, FONT, gradientJpeg } from "#server/db/seed/pictures.ts";
+import { escapeXml, FONT, gradientJpeg } from "#server/seed/pictures.ts";
 
 /**
  * The pictures of the guides, campaign and sign-up screens, drawn at phone

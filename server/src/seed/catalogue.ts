@@ -1,13 +1,13 @@
 import path from "node:path";
 import type { Db } from "#server/db/database.ts";
-import type { DemoAccount } from "#server/db/seed/accounts.ts";
+import type { DemoAccount } from "#server/seed/accounts.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import { addDays, localDate } from "#server/domain/business-time.ts";
 import { yuanToCents } from "#server/domain/money.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
-import { renderCase, renderPortrait, renderProduct, writePicture } from "#server/db/seed/pictures.ts";
+import { renderCase, renderPortrait, renderProduct, writePicture } from "#server/seed/pictures.ts";
 
 type Colors = readonly [string, string];
 

@@ -4,7 +4,7 @@ import { yuanToCents } from "#server/domain/money.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
-import { renderPortrait, writePicture } from "#server/db/seed/pictures.ts";
+import { renderPortrait, writePicture } from "#server/seed/pictures.ts";
 
 export interface DemoAccount {
   mobile: string;

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { callApi, demoServer, type DemoServer } from "#server/testing/server.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import type { Db } from "#server/db/database.ts";
-import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/db/seed/accounts.ts";
+import { DEMO_CUSTOMER_MOBILE, DEMO_STYLIST_MOBILE } from "#server/seed/accounts.ts";
 
 const NOW = new Date("2026-03-10T04:00:00Z");
 

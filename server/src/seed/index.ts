@@ -3,10 +3,10 @@ import type { Db } from "#server/db/database.ts";
 import { withTransaction } from "#server/db/database.ts";
 import { generatePassword } from "#server/domain/passwords.ts";
 import { countUsers } from "#server/repositories/users.ts";
-import { seedAccounts, type DemoAccount } from "#server/db/seed/accounts.ts";
-import { seedAds } from "#server/db/seed/ads.ts";
-import { seedCatalogue } from "#server/db/seed/catalogue.ts";
-import { seedOrders } from "#server/db/seed/orders.ts";
+import { seedAccounts, type DemoAccount } from "#server/seed/accounts.ts";
+import { seedAds } from "#server/seed/ads.ts";
+import { seedCatalogue } from "#server/seed/catalogue.ts";
+import { seedOrders } from "#server/seed/orders.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
 
 export interface SeedOptions {

@@ -2,10 +2,10 @@ import fs from "node:fs/promises";
 import path from "node:path";
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { GUIDE_ASSETS } from "#server/db/seed/guide-assets.ts";
-import { wrap } from "#server/db/seed/guide-pictures.ts";
+import { GUIDE_ASSETS } from "#server/seed/guide-assets.ts";
+import { wrap } from "#server/seed/guide-pictures.ts";
 
-const appDir = path.resolve(import.meta.dirname, "../../../../app");
+const appDir = path.resolve(import.meta.dirname, "../../../app");
 const imagesDir = path.join(appDir, "public/assets/images");
 const sizesFile = path.join(appDir, "src/screens/info/parts/picture-sizes.json");
 
