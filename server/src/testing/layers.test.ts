@@ -32,6 +32,8 @@ const layerOf = (file: string) => SERVICE_LAYERS.findIndex(([, folders]) => unde
 // What repositories may read of the domain: the status lists, which import nothing of ours.
 const STATUS_LISTS = ["order-status.ts", "coupon-status.ts", "review-status.ts"].map((name) => `${SERVER}domain/${name}`);
 const ALL_LAYERS = SERVICE_LAYERS.flatMap(([, folders]) => folders);
+// Who sends what the service asks: payments, text messages, the signed post. The notice sender beside them reads the outbox.
+const PROVIDERS = [`${SERVER}payment/`, `${SERVER}signed-post.ts`, `${SERVER}sms/provider.ts`, `${SERVER}sms/http-gateway.ts`, `${SERVER}sms/configured-provider.ts`];
 
 interface Edge extends ImportEdge {
   from: string;
@@ -45,7 +47,8 @@ const RULES: ReadonlyArray<[string, (edge: Edge) => boolean]> = [
   ["api imports the app", ({ from, to }) => under(from, `${APP}api/`) && under(to, APP) && !under(to, `${APP}api/`)],
   ["helpers import ui, a screen or the shell's workings", ({ from, to, typeOnly }) =>
     under(from, `${APP}helpers/`) && (under(to, `${APP}ui/`, `${APP}screens/`) || (under(to, `${APP}shell/`) && !typeOnly))],
-  ["ui imports api", ({ from, to }) => under(from, `${APP}ui/`) && under(to, `${APP}api/`)],
+  // The one module of api/ the toolkit may use: the loader of code fetched on demand.
+  ["ui imports api", ({ from, to }) => under(from, `${APP}ui/`) && under(to, `${APP}api/`) && to !== `${APP}api/code-loader.ts`],
   ["ui imports the shell's workings", ({ from, to, typeOnly }) =>
     under(from, `${APP}ui/`) && under(to, `${APP}shell/`) && to !== `${APP}shell/screen-kinds.ts` && !(typeOnly && to === `${APP}shell/context.ts`)],
   ["a screen is imported but by the screen table", ({ from, to }) =>
@@ -63,8 +66,7 @@ const RULES: ReadonlyArray<[string, (edge: Edge) => boolean]> = [
     (under(from, `${SERVER}api-call/`) || from === `${SERVER}texts.ts` || from === `${SERVER}settings.ts`) && under(to, ...ALL_LAYERS)],
   ["an operator's tool imports http or methods", ({ from, to }) =>
     under(from, `${SERVER}admin/`, `${SERVER}seed/`) && under(to, `${SERVER}http/`, `${SERVER}methods/`, `${SERVER}replies/`)],
-  ["a provider imports a layer but the domain", ({ from, to }) =>
-    (under(from, `${SERVER}sms/`, `${SERVER}payment/`) || from === `${SERVER}signed-post.ts`) && under(to, ...ALL_LAYERS) && !under(to, `${SERVER}domain/`)],
+  ["a provider imports a layer but the domain", ({ from, to }) => PROVIDERS.some((home) => under(from, home)) && under(to, ...ALL_LAYERS) && !under(to, `${SERVER}domain/`)],
 ];
 
 const QUERY_HOMES = [`${SERVER}repositories/`, `${SERVER}db/migrations/`, `${SERVER}seed/`];
@@ -106,7 +108,7 @@ describe("layers of the app and the service", () => {
         "server/src/domain/order-status.ts", "server/src/domain/signatures.ts", "server/src/repositories/orders.ts", "server/src/db/database.ts",
         "server/src/api-call/session.ts", "server/src/texts.ts", "app/src/api/envelope.ts", "app/src/api/calls/accounts.ts",
         "app/src/shell/context.ts", "app/src/shell/screen-kinds.ts", "app/src/shell/router.ts", "app/src/helpers/text.ts",
-        "app/src/ui/dialog.tsx", "app/src/screens/booking/order.tsx", "app/src/screens/booking/parts/rating.ts",
+        "app/src/ui/dialog.tsx", "app/src/api/code-loader.ts", "app/src/screens/booking/order.tsx", "app/src/screens/booking/parts/rating.ts",
         "app/src/screens/stylist/parts/relogin.ts", "app/src/test-support/fake-service.ts", "protocol/records.ts",
       ]) {
         await plant(file, "export {};\n");
@@ -135,6 +137,8 @@ describe("layers of the app and the service", () => {
       await plant("server/src/admin/s.ts", 'import { x } from "#server/methods/orders.ts";\nimport { placeOrder } from "#server/domain/booking.ts";\n');
       await plant("server/src/payment/t.ts", 'import { sign } from "#server/domain/signatures.ts";\nimport { findOrder } from "#server/repositories/orders.ts";\n');
       await plant("server/src/u.ts", 'import { x } from "#app/ui/dialog.tsx";\n');
+      await plant("server/src/sms/http-gateway.ts", 'import { findOrder } from "#server/repositories/orders.ts";\n');
+      await plant("server/src/sms/notice-sender.ts", 'import { findOrder } from "#server/repositories/orders.ts";\n');
       // The app's.
       await plant("app/src/api/v.ts", 'import { trim } from "#app/helpers/text.ts";\nimport type { Id } from "#protocol/records.ts";\nimport { isEmpty } from "./envelope.ts";\n');
       await plant("app/src/api/calls/w.ts", 'import { isEmpty } from "#app/api/envelope.ts";\nimport type { ScreenContext } from "#app/shell/context.ts";\n');
@@ -146,6 +150,7 @@ describe("layers of the app and the service", () => {
         'import { TAB_IDS } from "#app/shell/screen-kinds.ts";',
         'import { open } from "#app/shell/router.ts";',
         'import { trim } from "#app/helpers/text.ts";',
+        'import { lazyModule } from "#app/api/code-loader.ts";',
         "",
       ].join("\n"));
       await plant("app/src/shell/screens.ts", 'export const load = () => import("#app/screens/booking/order.tsx");\n');
@@ -184,6 +189,7 @@ describe("layers of the app and the service", () => {
         "server/src/settings.ts:1: api-call, texts or settings import a layer",
         "server/src/sms/g.ts:1: query outside repositories",
         "server/src/sms/g.ts:2: query outside repositories",
+        "server/src/sms/http-gateway.ts:1: a provider imports a layer but the domain",
         "server/src/u.ts:1: the service imports the app",
       ]);
     });
