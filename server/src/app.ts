@@ -27,7 +27,7 @@ import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { loggerOptions, RequestLog } from "#server/http/request-log.ts";
 import type { Writable } from "node:stream";
 import { methods } from "#server/methods/index.ts";
-import { publicReplies } from "#server/methods/public-replies.ts";
+import { publicReplies } from "#server/methods/cached-replies.ts";
 import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { startClockJobs, type ClockJobs } from "#server/clock-jobs.ts";

@@ -229,12 +229,18 @@ function required(env: Environment, name: string, because: string): string {
   return value;
 }
 
-/** A gateway we post to: `<prefix>_URL`, `<prefix>_SECRET` and `<prefix>_TIMEOUT_MS`, the first two required. */
-function gatewayLink(env: Environment, prefix: string, because: string, timeoutMs: number): { url: string; secret: string; timeoutMs: number } {
+/** The settings of a gateway we post to, by name (each spelled out, so a search for it finds it here); the address and the secret required. */
+interface GatewayNames {
+  url: string;
+  secret: string;
+  timeoutMs: string;
+}
+
+function gatewayLink(env: Environment, names: GatewayNames, because: string, timeoutMs: number): { url: string; secret: string; timeoutMs: number } {
   return {
-    url: required(env, `${prefix}_URL`, because),
-    secret: secret(env, `${prefix}_SECRET`, because),
-    timeoutMs: wholeNumber(env, `${prefix}_TIMEOUT_MS`, { fallback: timeoutMs, min: 100, max: 60_000 }),
+    url: required(env, names.url, because),
+    secret: secret(env, names.secret, because),
+    timeoutMs: wholeNumber(env, names.timeoutMs, { fallback: timeoutMs, min: 100, max: 60_000 }),
   };
 }
 
@@ -243,16 +249,18 @@ function smsSettings(env: Environment): SmsSettings {
   if (provider === "outbox") return { provider };
   return {
     provider,
-    ...gatewayLink(env, "SMS_HTTP", "when SMS_PROVIDER=http", 5000),
+    ...gatewayLink(env, { url: "SMS_HTTP_URL", secret: "SMS_HTTP_SECRET", timeoutMs: "SMS_HTTP_TIMEOUT_MS" }, "when SMS_PROVIDER=http", 5000),
     attempts: wholeNumber(env, "SMS_HTTP_ATTEMPTS", { fallback: 3, min: 1, max: 10 }),
   };
 }
+
+const PAYMENT_GATEWAY: GatewayNames = { url: "PAYMENT_GATEWAY_URL", secret: "PAYMENT_GATEWAY_SECRET", timeoutMs: "PAYMENT_GATEWAY_TIMEOUT_MS" };
 
 function paymentSettings(env: Environment, production: boolean): PaymentSettings {
   // Unset in production means no payments rather than free ones.
   const provider = choice(env, "PAYMENT_PROVIDER", PAYMENT_PROVIDERS, production ? "none" : "sandbox");
   if (provider !== "gateway") return { provider };
-  return { provider, ...gatewayLink(env, "PAYMENT_GATEWAY", "when PAYMENT_PROVIDER=gateway", 10_000) };
+  return { provider, ...gatewayLink(env, PAYMENT_GATEWAY, "when PAYMENT_PROVIDER=gateway", 10_000) };
 }
 
 /** A visit is booked at most a week ahead: a reminder further out than that could never go. */

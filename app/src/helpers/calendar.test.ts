@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { addTime, addTimess, CurentTime, NextTime } from "#app/helpers/calendar.ts";
+import { dayKeyAhead, dayLabelAhead, todayKey, tomorrowKey } from "#app/helpers/calendar.ts";
 import { trim } from "#app/helpers/text.ts";
 import { createDom } from "#app/shell/dom.ts";
 
@@ -26,16 +26,16 @@ describe("calendar helpers", () => {
     ["31 January", on(2026, 1, 31), 28, "2026-02-28 ", "2月28日"],
     ["31 March", on(2026, 3, 31), 6, "2026-04-06 ", "4月6日"],
   ])("on %s, offset %i gives %j and %j", (_clock, now, days, key, label) => {
-    expect(addTime(days, now)).toBe(key);
-    expect(addTimess(days, now)).toBe(label);
+    expect(dayKeyAhead(days, now)).toBe(key);
+    expect(dayLabelAhead(days, now)).toBe(label);
   });
 
   it.each([
     [on(2026, 6, 5), "2026-06-05 "],
     [on(2024, 2, 29), "2024-02-29 "],
     [on(2025, 12, 31), "2025-12-31 "],
-  ])("CurentTime formats the clock's own day: %s", (now, key) => {
-    expect(CurentTime(now)).toBe(key);
+  ])("todayKey formats the clock's own day: %s", (now, key) => {
+    expect(todayKey(now)).toBe(key);
   });
 
   it.each([
@@ -43,12 +43,12 @@ describe("calendar helpers", () => {
     [on(2026, 3, 31), "2026-04-01 "],
     [on(2024, 2, 28), "2024-02-29 "],
     [on(2025, 12, 31), "2026-01-01 "],
-  ])("NextTime on %s gives %j", (now, key) => {
-    expect(NextTime(now)).toBe(key);
+  ])("tomorrowKey on %s gives %j", (now, key) => {
+    expect(tomorrowKey(now)).toBe(key);
   });
 
   it("a key trimmed in the default mode is its first ten characters", () => {
-    const key = CurentTime(on(2026, 6, 5));
+    const key = todayKey(on(2026, 6, 5));
     expect(trim(key, "s")).toBe("2026-06-05");
     expect(trim(key)).toBe(key.slice(0, 10));
   });

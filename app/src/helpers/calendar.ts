@@ -25,21 +25,21 @@ export function monthDayLabel(day: Date): MonthDayLabel {
 }
 
 /** Today's key. The clock is read at each call unless one is given. */
-export function CurentTime(now: Date = new Date()): DateKey {
+export function todayKey(now: Date = new Date()): DateKey {
   return dateKey(now);
 }
 
 /** The key of today plus `days` (the screens use 0 to 6). */
-export function addTime(days: number, now: Date = new Date()): DateKey {
+export function dayKeyAhead(days: number, now: Date = new Date()): DateKey {
   return dateKey(dayAfter(now, days));
 }
 
 /** Tomorrow's key. */
-export function NextTime(now: Date = new Date()): DateKey {
-  return addTime(1, now);
+export function tomorrowKey(now: Date = new Date()): DateKey {
+  return dayKeyAhead(1, now);
 }
 
 /** The label of today plus `days`. */
-export function addTimess(days: number, now: Date = new Date()): MonthDayLabel {
+export function dayLabelAhead(days: number, now: Date = new Date()): MonthDayLabel {
   return monthDayLabel(dayAfter(now, days));
 }

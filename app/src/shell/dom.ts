@@ -1,6 +1,6 @@
 import { cookieAssignment, readCookie } from "#app/shell/cookie.ts";
 import { IsPC, isWeixin } from "#app/shell/user-agent.ts";
-import { addTime, addTimess, CurentTime, NextTime, type DateKey, type MonthDayLabel } from "#app/helpers/calendar.ts";
+import { dayKeyAhead, dayLabelAhead, todayKey, tomorrowKey, type DateKey, type MonthDayLabel } from "#app/helpers/calendar.ts";
 import { countLength, trim, type TrimMode } from "#app/helpers/text.ts";
 import { verify, type DomVerify } from "#app/helpers/verify.ts";
 
@@ -108,10 +108,10 @@ export function createDom(env: DomEnv): Dom {
     option,
     fun: {
       getUrlParam: (name) => env.param(name),
-      CurentTime: () => CurentTime(today()),
-      NextTime: () => NextTime(today()),
-      addTime: (days) => addTime(days, today()),
-      addTimess: (days) => addTimess(days, today()),
+      CurentTime: () => todayKey(today()),
+      NextTime: () => tomorrowKey(today()),
+      addTime: (days) => dayKeyAhead(days, today()),
+      addTimess: (days) => dayLabelAhead(days, today()),
     },
     verify,
     init: () => runFuns(env.root, option.isWeixin()),

@@ -6,7 +6,7 @@ import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import { findMethod } from "#server/methods/index.ts";
 import type { ApiRequest, MethodGroup, MethodHandler } from "#server/methods/types.ts";
-import type { PublicReplies, PublicReply } from "#server/methods/public-replies.ts";
+import type { PublicReplies, PublicReply } from "#server/methods/cached-replies.ts";
 import { readTableVersions } from "#server/repositories/table-versions.ts";
 import type { Session } from "#server/api-call/session.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
@@ -15,7 +15,7 @@ import type { Params } from "#server/api-call/input.ts";
 import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
 import { loadSession, presentsSession } from "#server/http/session.ts";
 import { knownDevices } from "#server/http/device-cookies.ts";
-import { keyOf, PublicReplyStore, sendStoredReply, stampOf } from "#server/http/public-replies.ts";
+import { keyOf, ReplyCache, sendStoredReply, stampOf } from "#server/http/reply-cache.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
@@ -54,7 +54,7 @@ type Call = (session: Session) => ReturnType<MethodHandler>;
  * (their session comes back), or versions that cannot be read just now.
  */
 async function answerPublic(
-  deps: { db: Db; settings: Settings; store: PublicReplyStore },
+  deps: { db: Db; settings: Settings; store: ReplyCache },
   request: FastifyRequest,
   reply: FastifyReply,
   spec: PublicReply,
@@ -84,7 +84,7 @@ async function answerPublic(
  * for the upload, whose handler reads the body itself once it knows the caller.
  */
 export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicReplies: PublicReplies }): void {
-  const store = new PublicReplyStore();
+  const store = new ReplyCache();
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",

@@ -1,4 +1,4 @@
-import { addTime, CurentTime, type DateKey } from "#app/helpers/calendar.ts";
+import { dayKeyAhead, todayKey, type DateKey } from "#app/helpers/calendar.ts";
 import { trim } from "#app/helpers/text.ts";
 
 /**
@@ -131,7 +131,7 @@ function marksFor(picker: Picker, cells: readonly HourCell[], tab: DayTab | unde
 
 export function openPicker(now: Date): Picker {
   const tabs: DayTab[] = [0, 1, 2, 3].map((days) => {
-    const key = days === 0 ? CurentTime(now) : addTime(days, now);
+    const key = days === 0 ? todayKey(now) : dayKeyAhead(days, now);
     return { label: TAB_LABELS[days] ?? key, key, free: null };
   });
   const openingHour = now.getHours();

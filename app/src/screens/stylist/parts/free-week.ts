@@ -1,6 +1,6 @@
 import type { FreeTimeSlot } from "#protocol/records.ts";
 import type { Week } from "#app/api/calls/stylist-work.ts";
-import { addTime, addTimess, type DateKey } from "#app/helpers/calendar.ts";
+import { dayKeyAhead, dayLabelAhead, type DateKey } from "#app/helpers/calendar.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 
 /** A time of day on the hour, "09:00". */
@@ -28,8 +28,8 @@ export const END_TIMES = hours(10, 21);
 /** The seven days from `today` on, each open 09:00–21:00 until the service says otherwise. */
 export function sevenDays(today: Date): DayRow[] {
   return Array.from({ length: 7 }, (_, i) => ({
-    label: NEAR_DAYS[i] ?? addTimess(i, today),
-    key: addTime(i, today),
+    label: NEAR_DAYS[i] ?? dayLabelAhead(i, today),
+    key: dayKeyAhead(i, today),
     start: DEFAULT_START,
     end: DEFAULT_END,
   }));

@@ -12,7 +12,7 @@ import { readTableVersions } from "#server/repositories/table-versions.ts";
 import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
 import { addOrder, TOMORROW } from "#server/testing/orders.ts";
 import { callApi, callRaw, STYLIST_MOBILE, testServer, type ApiCall, type TestServer } from "#server/testing/server.ts";
-import { preferredEncoding } from "#server/http/public-replies.ts";
+import { preferredEncoding } from "#server/http/reply-cache.ts";
 
 describe("public catalogue replies", () => {
   let t: TestServer;

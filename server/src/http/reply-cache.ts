@@ -4,7 +4,7 @@ import { brotliCompress, constants as zlib, gzip } from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Params } from "#server/api-call/input.ts";
-import type { PublicReply } from "#server/methods/public-replies.ts";
+import type { PublicReply } from "#server/methods/cached-replies.ts";
 import type { TableVersions } from "#server/repositories/table-versions.ts";
 
 /** Replies smaller than this go out as they are: compressing them gains less than the header costs. */
@@ -26,8 +26,8 @@ interface StoredReply {
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** Serialised public replies by method, addresses and parameters; the oldest go first once it is full. */
-export class PublicReplyStore {
+/** The reply cache: serialised public replies by method, addresses and parameters; the oldest go first once it is full. */
+export class ReplyCache {
   readonly #replies = new Map<string, StoredReply>();
   constructor(readonly capacity = 10_000) {}
 
