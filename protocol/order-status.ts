@@ -24,7 +24,7 @@ export type OrderStatus = (typeof OrderStatus)[keyof typeof OrderStatus];
 export const ORDER_STATUSES: readonly OrderStatus[] = Object.values(OrderStatus);
 
 /** The customer's words for each state (order list and details). */
-export const CUSTOMER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+const CUSTOMER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   0: "未支付",
   1: "已支付",
   202: "等待化妆师确认",
@@ -37,7 +37,7 @@ export const CUSTOMER_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
 };
 
 /** The stylist's words for each state. */
-export const STYLIST_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
+const STYLIST_STATUS_LABELS: Readonly<Record<OrderStatus, string>> = {
   0: "用户未支付",
   1: "等待您的确认",
   202: "等待您的确认",

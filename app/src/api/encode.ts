@@ -13,7 +13,7 @@ export interface Encoded {
   body?: string | FormData;
 }
 
-export const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+const FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
 export const JSON_TYPE = "application/json";
 
 function flatten(name: string, value: unknown, out: [string, string][]): void {
@@ -27,7 +27,7 @@ function flatten(name: string, value: unknown, out: [string, string][]): void {
 }
 
 /** name=value pairs of a record; lists and records nest as `time[0][start_time]`. */
-export function formPairs(data: FormRecord): [string, string][] {
+function formPairs(data: FormRecord): [string, string][] {
   const out: [string, string][] = [];
   for (const [name, value] of Object.entries(data)) flatten(name, value, out);
   return out;

@@ -2,7 +2,7 @@
  * The value forms of the account screens. Fields are tested as typed: nothing
  * is trimmed, and digits and letters are ASCII only.
  */
-export const ACCOUNT_FORMS = {
+const ACCOUNT_FORMS = {
   /** Any mainland mobile number: eleven digits, the first "1". Code requests and login. */
   mobile: /^1[0-9]{10}$/,
   /** The prefixes an account may be opened with: 13, 14, 15 and 18. Registration and reset. */

@@ -16,11 +16,11 @@ function dayAfter(now: Date, days: number): Date {
   return new Date(now.getFullYear(), now.getMonth(), now.getDate() + days);
 }
 
-export function dateKey(day: Date): DateKey {
+function dateKey(day: Date): DateKey {
   return `${pad(day.getFullYear(), 4)}-${pad(day.getMonth() + 1, 2)}-${pad(day.getDate(), 2)} `;
 }
 
-export function monthDayLabel(day: Date): MonthDayLabel {
+function monthDayLabel(day: Date): MonthDayLabel {
   return `${day.getMonth() + 1}月${day.getDate()}日`;
 }
 

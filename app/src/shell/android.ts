@@ -34,7 +34,7 @@ export interface FallbackDeps {
 }
 
 /** Decodes a stored text; nothing stored, or "", reads as "". */
-export function decodeStored(text: string | null | undefined): unknown {
+function decodeStored(text: string | null | undefined): unknown {
   if (text == null || text === "") return "";
   try {
     return JSON.parse(text) as unknown;
@@ -68,7 +68,7 @@ function extendHost(bridge: HostBridge): AndroidBridge {
   return extended;
 }
 
-export function createFallbackBridge(deps: FallbackDeps): AndroidBridge {
+function createFallbackBridge(deps: FallbackDeps): AndroidBridge {
   const { storage } = deps;
   const bridge: AndroidBridge = {
     _get: (key) => storage.getItem(key),

@@ -15,7 +15,7 @@ export function queryOf(address: string): string {
 const ESCAPE = /%u([0-9a-fA-F]{4})|%([0-9a-fA-F]{2})/g;
 
 /** Undoes %XX (one code unit 0–255) and %uXXXX; "+" and broken escapes stay. */
-export function unescapeValue(value: string): string {
+function unescapeValue(value: string): string {
   return value.replace(ESCAPE, (_all, unit: string | undefined, byte: string | undefined) =>
     String.fromCharCode(parseInt(unit ?? byte ?? "", 16)),
   );

@@ -30,7 +30,7 @@ export function ListIndicator({ list }: { list: { readonly loading: ReadonlySign
 }
 
 /** The scroll paging's indicator: its picture, or the last-page text once a later page was empty. */
-export function ScrollIndicator<Row>({ list }: { list: ScrollList<Row> }) {
+function ScrollIndicator<Row>({ list }: { list: ScrollList<Row> }) {
   if (!list.loading.value) return null;
   return (
     <div class="list-loading" role="status">

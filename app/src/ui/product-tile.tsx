@@ -30,7 +30,7 @@ function TilePicture({ address }: { address: string }) {
 }
 
 /** The tile template of the product lists. Every text from the service is rendered as text. */
-export function ProductTileView({ tile, open, withBadge = true }: ProductTileProps) {
+function ProductTileView({ tile, open, withBadge = true }: ProductTileProps) {
   const address = screenLink("details", { id: tile.id });
   return (
     <li class="product-tile" data-id={withBadge ? tile.id : undefined}>

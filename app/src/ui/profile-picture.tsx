@@ -6,10 +6,10 @@ import { pictureSource } from "#app/helpers/service-address.ts";
 import "./profile-picture.css";
 
 /** How long the centres give the user's own picture to load before they look at it. */
-export const PICTURE_TEST_MS = 1500;
+const PICTURE_TEST_MS = 1500;
 
 /** A picture element that holds a picture: it finished loading and has a width. */
-export function pictureLoaded(img: HTMLImageElement | null): boolean {
+function pictureLoaded(img: HTMLImageElement | null): boolean {
   return img !== null && img.complete && img.naturalWidth > 0;
 }
 

@@ -28,7 +28,7 @@ export interface SwipeTimers {
   clearTimer(handle: number): void;
 }
 
-export const HOLD_MS = 750;
+const HOLD_MS = 750;
 
 const nothing: SwipeHandler = () => {};
 

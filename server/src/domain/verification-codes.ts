@@ -5,9 +5,9 @@ import { verifyPassword } from "#server/domain/passwords.ts";
 
 export type CodePurpose = "register" | "reset";
 
-export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+const CODE_LIFETIME_MS = 10 * 60 * 1000;
 /** Tries per code, the right one included: five wrong guesses and it is dead. */
-export const CODE_TRIES = 5;
+const CODE_TRIES = 5;
 
 export interface NewCode {
   code: string;

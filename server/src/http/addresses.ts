@@ -10,7 +10,7 @@ const LOOPBACK: Readonly<Record<string, string>> = { "0.0.0.0": "127.0.0.1", "::
  * the request's Host header: that is the client's word, and an address built
  * from it would end up in replies a shared cache hands to everyone.
  */
-export function ownOrigin(settings: Pick<Settings, "host" | "port">, server?: FastifyInstance): string {
+function ownOrigin(settings: Pick<Settings, "host" | "port">, server?: FastifyInstance): string {
   const bound = server?.server.listening ? server.server.address() : null;
   const port = bound !== null && typeof bound === "object" ? bound.port : settings.port;
   const host = LOOPBACK[settings.host] ?? settings.host;

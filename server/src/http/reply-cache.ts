@@ -8,7 +8,7 @@ import type { PublicReply } from "#server/methods/cached-replies.ts";
 import type { TableVersions } from "#server/repositories/table-versions.ts";
 
 /** Replies smaller than this go out as they are: compressing them gains less than the header costs. */
-export const COMPRESS_FROM_BYTES = 1024;
+const COMPRESS_FROM_BYTES = 1024;
 
 type Encoding = "br" | "gzip";
 

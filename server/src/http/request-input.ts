@@ -7,7 +7,7 @@ import { Texts } from "#server/texts.ts";
 
 /** The one picker upload can carry several pictures; each is capped on its own, and all of them together. */
 export const MULTIPART_LIMITS = { fileSize: 5_120_000, files: 9, fields: 20, parts: 30, fieldSize: 4096 } as const;
-export const MULTIPART_TOTAL_LIMIT = 10_500_000;
+const MULTIPART_TOTAL_LIMIT = 10_500_000;
 
 /**
  * Body parsers for what the app and outside clients send: JSON (an object, the

@@ -5,8 +5,8 @@ import type { Session } from "#server/api-call/session.ts";
 import type { Settings } from "#server/settings.ts";
 import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from "#server/repositories/sessions.ts";
 
-export const SESSION_COOKIE = "nv_sid";
-export const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+const SESSION_COOKIE = "nv_sid";
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
 // 32 random bytes in base64url, no padding.
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 

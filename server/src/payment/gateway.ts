@@ -6,7 +6,7 @@ import { postSigned } from "#server/signed-post.ts";
 
 type GatewaySettings = Extract<PaymentSettings, { provider: "gateway" }>;
 
-export class PaymentGatewayError extends Error {
+class PaymentGatewayError extends Error {
   override name = "PaymentGatewayError";
 }
 

@@ -8,7 +8,7 @@ import { mediaUrl } from "#server/replies/media.ts";
  * `images` on the wire: the cover as a full address, every further picture as
  * its stored path (the details screen puts the media host in front itself).
  */
-export function wireImages(stored: string, mediaHost: string): string {
+function wireImages(stored: string, mediaHost: string): string {
   const [cover = "", ...more] = stored.split(",").filter((part) => part !== "");
   return [mediaUrl(mediaHost, cover), ...more].join(",");
 }

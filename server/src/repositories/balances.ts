@@ -9,12 +9,6 @@ export interface BalanceMove {
   now: Date;
 }
 
-/** A customer's balance as it stands; 0 for nobody. */
-export async function userBalance(db: Db, userId: number): Promise<number> {
-  const row = await db.selectFrom("users").select("balance_cents").where("id", "=", userId).executeTakeFirst();
-  return row?.balance_cents ?? 0;
-}
-
 async function writeMove(db: Db, userId: number, cents: number, reason: BalanceMoveReason, orderId: number | undefined, now: Date): Promise<void> {
   await db
     .insertInto("balance_moves")
@@ -53,7 +47,7 @@ export function* balanceDebit(userId: number, cents: number, order: { orderId: n
   return true;
 }
 
-export function debitUser(db: Db, userId: number, cents: number, order: { orderId: number; now: Date }): Promise<boolean> {
+function debitUser(db: Db, userId: number, cents: number, order: { orderId: number; now: Date }): Promise<boolean> {
   return askLater(db, balanceDebit(userId, cents, order));
 }
 

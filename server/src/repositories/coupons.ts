@@ -3,10 +3,6 @@ import type { Db } from "#server/db/database.ts";
 import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 import type { CouponRow, CouponsTable, VoucherCardsTable } from "#server/db/schema.ts";
 
-export function findCouponBySn(db: Db, sn: string): Promise<CouponRow | undefined> {
-  return db.selectFrom("coupons").selectAll().where("sn", "=", sn).executeTakeFirst();
-}
-
 export async function couponSnTaken(db: Db, sn: string): Promise<boolean> {
   return (await db.selectFrom("coupons").select("id").where("sn", "=", sn).executeTakeFirst()) !== undefined;
 }

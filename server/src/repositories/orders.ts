@@ -18,10 +18,6 @@ export function* snInUse(sn: string): Asking<boolean> {
   return (yield* ask(statement<{ id: number }>("select id from orders where sn = ?", [sn]))).length > 0;
 }
 
-export function orderSnTaken(db: Db, sn: string): Promise<boolean> {
-  return askLater(db, snInUse(sn));
-}
-
 /** A visit that holds a stylist's time, as stored: UTC instants. */
 export interface HeldVisit {
   starts_at: string;

@@ -4,7 +4,7 @@ import path from "node:path";
 import { encodeWebpTwin, encodeWidthVariant, PICTURE_WIDTHS, webpTwinOf, widthVariantOf } from "#server/domain/pictures.ts";
 
 /** Where stored paths ("/user/7-ab12.jpg") live on disk, and are served from as /upload/…. */
-export function uploadRoot(dataDir: string): string {
+function uploadRoot(dataDir: string): string {
   return path.resolve(dataDir, "upload");
 }
 

@@ -212,7 +212,7 @@ export interface SeedCatalogueOptions {
   now?: Date;
 }
 
-export const DEMO_STYLIST_MOBILES = STYLISTS.map((_, i) => `139001390${String(i + 1).padStart(2, "0")}`);
+const DEMO_STYLIST_MOBILES = STYLISTS.map((_, i) => `139001390${String(i + 1).padStart(2, "0")}`);
 
 /** Products, stylists with their works, gallery cases, free windows and two waiting reviews. */
 export async function seedCatalogue(db: Db, options: SeedCatalogueOptions): Promise<void> {

@@ -29,7 +29,7 @@ export interface UploadRequest {
  * refuses the request otherwise): the name goes percent-encoded, and plain
  * ASCII names read the same either way.
  */
-export function headerFileName(name: string): string {
+function headerFileName(name: string): string {
   return encodeURIComponent(name);
 }
 

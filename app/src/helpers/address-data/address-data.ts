@@ -34,8 +34,8 @@ function childrenOf(table: readonly RegionRow[], count: number, code: string | n
   return found;
 }
 
-export const citiesOf = (province: string | number): RegionRow[] => childrenOf(subcat, onecount, province);
-export const districtsOf = (city: string | number): RegionRow[] => childrenOf(subcat2, onecount2, city);
+const citiesOf = (province: string | number): RegionRow[] => childrenOf(subcat, onecount, province);
+const districtsOf = (city: string | number): RegionRow[] => childrenOf(subcat2, onecount2, city);
 
 /**
  * Cuts a choice list back to its prompt entry and appends one entry per row.

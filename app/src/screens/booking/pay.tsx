@@ -5,7 +5,7 @@ import { Spinner } from "#app/ui/lists.tsx";
 import "./pay.css";
 
 /** `res` as the payment sheet's parameters: a JSON object, or null for anything else. */
-export function sheetParameters(res: string | null): Record<string, unknown> | null {
+function sheetParameters(res: string | null): Record<string, unknown> | null {
   if (res === null || res === "") return null;
   try {
     const parsed: unknown = JSON.parse(res);

@@ -15,7 +15,7 @@ export interface FairSlot {
   venue: string;
 }
 
-export function slotTime(slot: FairSlot): string {
+function slotTime(slot: FairSlot): string {
   return `${slot.month}月${slot.day}日${slot.hour}：${String(slot.minute).padStart(2, "0")}`;
 }
 

@@ -14,8 +14,8 @@ export interface DayRow {
   end: TimeOfDay;
 }
 
-export const DEFAULT_START = "09:00";
-export const DEFAULT_END = "21:00";
+const DEFAULT_START = "09:00";
+const DEFAULT_END = "21:00";
 const NEAR_DAYS = ["今天", "明天", "后天"] as const;
 
 const hour = (h: number): TimeOfDay => `${String(h).padStart(2, "0")}:00`;

@@ -3,7 +3,7 @@ import { isEmpty } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 
 /** The store key of a remembered login: `{ mobile, pd }`. */
-export const REMEMBERED_LOGIN = "user";
+const REMEMBERED_LOGIN = "user";
 
 /**
  * Whether the set-up about to run is the reload that a silent re-login
