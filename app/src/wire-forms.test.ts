@@ -5,14 +5,14 @@ import { describe, expect, it } from "vitest";
 /**
  * Only `api/` knows what goes on the wire. Everything else calls the typed
  * functions of `api/calls/`, reads replies by the rules of `envelope.ts`,
- * takes picture and payment addresses from `address.ts`, and (the shell)
+ * takes picture and payment addresses from `service-urls.ts`, and (the shell)
  * makes a screen's `Transport`.
  */
 
 const SRC = join(process.cwd(), "app/src");
 
 // The code loader fetches the app's own modules, no service call.
-const ALLOWED_API_MODULES = new Set(["envelope.ts", "address.ts", "transport.ts", "code-loader.ts"]);
+const ALLOWED_API_MODULES = new Set(["envelope.ts", "service-urls.ts", "transport.ts", "code-loader.ts"]);
 // The typed calls, one module per area; screens import the area they call so
 // the calls nobody on the first screen makes stay out of the first download.
 // The families behind them build wire forms and stay inside api/.

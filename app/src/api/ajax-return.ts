@@ -1,6 +1,6 @@
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { isOk, type Transport, type WireRequest } from "#app/api/transport.ts";
-import { serviceCall } from "#app/api/address.ts";
+import { serviceCall } from "#app/api/service-urls.ts";
 import { JSON_TYPE, jsonBody, withQuery } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
 

@@ -1,6 +1,6 @@
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import { isOk, type Transport, type WireRequest } from "#app/api/transport.ts";
-import { resolveStored } from "#app/api/address.ts";
+import { resolveStored } from "#app/api/service-urls.ts";
 import { formBody, jsonBody, multipartBody, noBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
 

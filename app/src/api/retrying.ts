@@ -1,6 +1,6 @@
 import type { ErrorResponse, ServiceEnvelope } from "#protocol/envelope.ts";
 import { isOk, type Transport, type WireReply, type WireRequest } from "#app/api/transport.ts";
-import { resolveStored } from "#app/api/address.ts";
+import { resolveStored } from "#app/api/service-urls.ts";
 import { formBody, formText, JSON_TYPE, jsonBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { envelopeOf, isEmpty, sameCode } from "#app/api/envelope.ts";
 

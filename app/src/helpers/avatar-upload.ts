@@ -1,6 +1,6 @@
 import type { ScreenContext } from "#app/shell/context.ts";
 import { uploadPicture } from "#app/api/calls/accounts.ts";
-import { imageResource, type UploadKind } from "#app/api/address.ts";
+import { imageResource, type UploadKind } from "#app/api/service-urls.ts";
 import { errorOf, hasResponse } from "#app/api/envelope.ts";
 
 /** Whose picture a profile-picture form replaces: the customer's or the stylist's. */

@@ -1,5 +1,5 @@
 import type { AppConfig } from "#protocol/config.ts";
-import { alipayPage, wechatPayPage } from "#app/api/address.ts";
+import { alipayPage, wechatPayPage } from "#app/api/service-urls.ts";
 
 /**
  * The hand-off of an order that still needs money to the service's payment

@@ -1,4 +1,4 @@
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 
 /** The app's own pictures that screens put beside the service's. */
 export const NEW_BADGE = "/assets/images/new.png";

@@ -1,7 +1,7 @@
 import { h, render } from "preact";
 import type { AppConfig } from "#protocol/config.ts";
 import { bindTabBar } from "#app/ui/tab-bar.tsx";
-import { namesNoScreen, parseAddress, formatAddress, sameScreen, type ScreenAddress } from "#app/shell/address.ts";
+import { namesNoScreen, parseAddress, formatAddress, sameScreen, type ScreenAddress } from "#app/shell/screen-address.ts";
 import { NotFound } from "#app/shell/not-found.tsx";
 import { checkLogin } from "#app/shell/check-login.ts";
 import type { HistoryEntry, ScreenContext } from "#app/shell/context.ts";

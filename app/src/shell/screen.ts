@@ -5,7 +5,7 @@ import { DIALOG_LAYER_CLASS, dropDialogsOf, showAlert, showConfirm } from "#app/
 import { LEAVES_SCREEN_ATTRIBUTE } from "#app/ui/header.tsx";
 import { setUpAndroid } from "#app/shell/android.ts";
 import type { HeaderParts, HistoryEntry, ScreenContext } from "#app/shell/context.ts";
-import type { ScreenAddress } from "#app/shell/address.ts";
+import type { ScreenAddress } from "#app/shell/screen-address.ts";
 import { createDom } from "#app/shell/dom.ts";
 import { createInputLock } from "#app/shell/input-lock.ts";
 import { IsPC, isWeixin } from "#app/shell/user-agent.ts";

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { cleanup, fireEvent, render, screen as view, within } from "@testing-library/preact";
 import { AvatarPanel, refusalOf } from "#app/ui/avatar-panel.tsx";
 import { DialogHost } from "#app/ui/dialog.tsx";
-import type { UploadKind } from "#app/api/address.ts";
+import type { UploadKind } from "#app/api/service-urls.ts";
 import { startScreen, type LiveScreen } from "#app/shell/screen.ts";
 import { testHost, TEST_CONFIG } from "#app/test-support/host.ts";
 import { fakeService, json, type Answer, type SeenRequest } from "#app/test-support/fake-service.ts";

@@ -1,6 +1,6 @@
 import { useState } from "preact/hooks";
 import { tilePictureAddress } from "#protocol/pictures.ts";
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 import type { ProductTile } from "#app/helpers/product-tiles.ts";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";

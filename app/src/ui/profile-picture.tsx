@@ -2,7 +2,7 @@ import { signal, type Signal } from "@preact/signals";
 import { useRef, useState } from "preact/hooks";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 import "./profile-picture.css";
 
 /** How long the centres give the user's own picture to load before they look at it. */

@@ -1,11 +1,11 @@
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import {
-  LOGIN_FAILURES_PER_ADDRESS,
+  LOGIN_FAILURES_PER_CLIENT_IP,
   LOGIN_FAILURES_PER_DEVICE,
   LOGIN_FAILURES_PER_NUMBER,
   LOGIN_FAILURES_PER_PAIR,
-  numberAtAddress,
+  numberAtClientIp,
 } from "#server/domain/account-limits.ts";
 import { verifyAgainstDecoy, verifyPassword } from "#server/domain/passwords.ts";
 import { beginAttempt, forget } from "#server/domain/rate-limit.ts";
@@ -32,12 +32,12 @@ export async function checkPasswordLogin<T = undefined>(
   if (typeof mobile !== "string" || typeof password !== "string" || mobile === "" || password === "") return { ok: false, refusal: "refused" };
   // Longer than any number or password we accept: refuse before spending a hash on it.
   if (mobile.length > 32 || password.length > 128) return { ok: false, refusal: "refused" };
-  const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtAddress(mobile, ip), now);
+  const pair = LOGIN_FAILURES_PER_PAIR.of(numberAtClientIp(mobile, ip), now);
   // A device this number logged in from before is counted apart: strangers' guesses never lock it out, nor its own them.
   const device = login.device?.(mobile);
   const checks =
     device === undefined
-      ? [pair, LOGIN_FAILURES_PER_ADDRESS.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]
+      ? [pair, LOGIN_FAILURES_PER_CLIENT_IP.of(ip, now), LOGIN_FAILURES_PER_NUMBER.of(mobile, now)]
       : [LOGIN_FAILURES_PER_DEVICE.of(device, now)];
   const attempt = await beginAttempt(db, checks);
   if (attempt.refused) return { ok: false, refusal: "too_many" };

@@ -4,14 +4,14 @@ import { withTransaction, type Db } from "#server/db/database.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
 import { isTypedText } from "#server/domain/typed-text.ts";
 import {
-  CODES_PER_ADDRESS,
+  CODES_PER_CLIENT_IP,
   CODES_PER_DEVICE_DAY,
   CODES_PER_DEVICE_MINUTE,
   CODES_PER_NUMBER_DAY,
   CODES_PER_NUMBER_MINUTE,
   LOGIN_FAILURES_PER_NUMBER,
   LOGIN_FAILURES_PER_PAIR,
-  numberAtAddress,
+  numberAtClientIp,
 } from "#server/domain/account-limits.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
 import { forget, forgetByPrefix, hitLimits, limited, retryAfterMs, type LimitCheck } from "#server/domain/rate-limit.ts";
@@ -70,7 +70,7 @@ export const accountMethods = {
     const device = devices.knownFor(mobile);
     const checks =
       device === undefined
-        ? [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_ADDRESS.of(ip, now)]
+        ? [CODES_PER_NUMBER_MINUTE.of(mobile, now), CODES_PER_NUMBER_DAY.of(mobile, now), CODES_PER_CLIENT_IP.of(ip, now)]
         : [CODES_PER_DEVICE_MINUTE.of(device, now), CODES_PER_DEVICE_DAY.of(device, now)];
     // A cheap look first: a refused request should not make a code.
     for (const check of checks) if (await limited(db, check)) throw await limitRefusal(db, check);
@@ -113,7 +113,7 @@ export const accountMethods = {
       await deleteUserSessions(trx, user.id, session.user?.id === user.id ? session.idHash : undefined);
       // The code proves the phone: whoever else was guessing this number no longer keeps its owner out.
       await forget(trx, LOGIN_FAILURES_PER_NUMBER.of(mobile, now));
-      await forgetByPrefix(trx, LOGIN_FAILURES_PER_PAIR, numberAtAddress(mobile, ""));
+      await forgetByPrefix(trx, LOGIN_FAILURES_PER_PAIR, numberAtClientIp(mobile, ""));
     });
     return { response: true };
   },

@@ -1,7 +1,7 @@
 import { z } from "zod";
 import { ErrorCode } from "#protocol/envelope.ts";
 import { MOBILE_NUMBER } from "#server/domain/account-forms.ts";
-import { APPLICATIONS_PER_ADDRESS, SIGNUPS_PER_ADDRESS } from "#server/domain/account-limits.ts";
+import { APPLICATIONS_PER_CLIENT_IP, SIGNUPS_PER_CLIENT_IP } from "#server/domain/account-limits.ts";
 import { hitLimit } from "#server/domain/rate-limit.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { insertApplication, insertSignup } from "#server/repositories/campaigns.ts";
@@ -52,7 +52,7 @@ export const campaignMethods = {
       const application = readParams(Application, params);
       checkName(application.name);
       checkMobile(application.mobile);
-      if (await hitLimit(db, APPLICATIONS_PER_ADDRESS.of(ip, now))) throw tooMany();
+      if (await hitLimit(db, APPLICATIONS_PER_CLIENT_IP.of(ip, now))) throw tooMany();
       const stored = await insertApplication(db, { ...application, created_at: now.toISOString() });
       return { response: { status: stored ? "ok" : "success" } };
     } catch (error) {
@@ -65,7 +65,7 @@ export const campaignMethods = {
     const signup = readParams(Signup, params);
     checkName(signup.user_name);
     checkMobile(signup.contact);
-    if (await hitLimit(db, SIGNUPS_PER_ADDRESS.of(ip, now))) throw tooMany();
+    if (await hitLimit(db, SIGNUPS_PER_CLIENT_IP.of(ip, now))) throw tooMany();
     await insertSignup(db, { ...signup, created_at: now.toISOString() });
     return { response: { status: "ok" } };
   },

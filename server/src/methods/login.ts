@@ -6,7 +6,7 @@ import type { KnownDevices } from "#server/api-call/devices.ts";
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { CODE_FORM, MOBILE_NUMBER, PASSWORD_FORM } from "#server/domain/account-forms.ts";
-import { REGISTRATION_FAILURES_PER_ADDRESS } from "#server/domain/account-limits.ts";
+import { REGISTRATION_FAILURES_PER_CLIENT_IP } from "#server/domain/account-limits.ts";
 import { hashPassword } from "#server/domain/passwords.ts";
 import { beginAttempt, type Attempt } from "#server/domain/rate-limit.ts";
 import { checkPasswordLogin } from "#server/domain/password-login.ts";
@@ -93,7 +93,7 @@ async function login(call: LoginCall): Promise<LoginOutcome> {
  * must not keep the people behind a shared address from logging in.
  */
 async function register(call: LoginCall): Promise<LoginOutcome> {
-  const attempt = await beginAttempt(call.db, [REGISTRATION_FAILURES_PER_ADDRESS.of(call.ip, call.now)]);
+  const attempt = await beginAttempt(call.db, [REGISTRATION_FAILURES_PER_CLIENT_IP.of(call.ip, call.now)]);
   if (attempt.refused) return refusal(Texts.account.tooManyLogins);
   return counted(attempt, async () => {
     const outcome = await registration(call);

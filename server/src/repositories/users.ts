@@ -1,6 +1,10 @@
 import type { Db } from "#server/db/database.ts";
 import type { NewUser, UserRow } from "#server/db/schema.ts";
 
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom("users").selectAll().where("id", "=", id).executeTakeFirst();
+}
+
 export function findUserByMobile(db: Db, mobile: string): Promise<UserRow | undefined> {
   return db.selectFrom("users").selectAll().where("mobile", "=", mobile).executeTakeFirst();
 }

@@ -3,7 +3,7 @@ import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { CouponRecord, UserProfile } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
-import { loginEndpoint, resolveStored, uploadForm, type UploadKind } from "#app/api/address.ts";
+import { loginEndpoint, resolveStored, uploadForm, type UploadKind } from "#app/api/service-urls.ts";
 import { multipartBody } from "#app/api/encode.ts";
 import { parseEnvelope } from "#app/api/envelope.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";

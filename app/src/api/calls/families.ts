@@ -5,7 +5,7 @@ import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { ajaxReturn, type AjaxReturnData } from "#app/api/ajax-return.ts";
 import { direct, type DirectRequest } from "#app/api/direct.ts";
-import { baseAddress, serviceCall, type Base } from "#app/api/address.ts";
+import { baseAddress, serviceCall, type Base } from "#app/api/service-urls.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { envelopeOf } from "#app/api/envelope.ts";
 import type { JsonData, RetryError, RetryingClient } from "#app/api/retrying.ts";

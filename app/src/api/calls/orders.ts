@@ -6,7 +6,7 @@ import type { Amount, OrderRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { retryingClientCode } from "#app/api/retrying-code.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
-import { serviceCall } from "#app/api/address.ts";
+import { serviceCall } from "#app/api/service-urls.ts";
 import {
   callAddress,
   directCall,

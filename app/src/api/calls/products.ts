@@ -11,7 +11,7 @@ import {
   type StylistRecord,
 } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
-import { baseAddress } from "#app/api/address.ts";
+import { baseAddress } from "#app/api/service-urls.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 

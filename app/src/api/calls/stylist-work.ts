@@ -3,7 +3,7 @@ import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
-import { baseAddress } from "#app/api/address.ts";
+import { baseAddress } from "#app/api/service-urls.ts";
 import { callAddress, directCall, oneShot, retryingPostJson, type IdParam, type JsonOutcome, type Listing } from "#app/api/calls/families.ts";
 
 /** Sets the stylist's nick name, as typed. The reply is not read. */

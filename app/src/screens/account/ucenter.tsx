@@ -4,7 +4,7 @@ import type { UserProfile } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout, setUserNick } from "#app/api/calls/accounts.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";

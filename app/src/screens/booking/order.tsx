@@ -2,7 +2,7 @@ import { statusLabel } from "#protocol/order-status.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { orderListAddress } from "#app/api/calls/index.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { useScrollList } from "#app/helpers/list-hooks.ts";
 import { getOrderList, quickLoad } from "#app/helpers/scroll-paging.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";

@@ -4,7 +4,7 @@ import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { hasResponse, recordOf, sameCode } from "#app/api/envelope.ts";
 import { OrderStatus, orderStatusOf, statusLabel } from "#protocol/order-status.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";
 import { payOrder } from "#app/helpers/payment.ts";

@@ -4,7 +4,7 @@ import type { AdRecord } from "#protocol/records.ts";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { loadAds } from "#app/api/calls/ads.ts";
-import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
+import { linkTarget, pictureSource } from "#app/helpers/safe-urls.ts";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import { homeLayout, type HomeLayout } from "#app/screens/catalogue/parts/home-layout.ts";
 import "./index.css";

@@ -3,11 +3,11 @@ import type { CommentRecord, StylistProduct, StylistRecord } from "#protocol/rec
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile, listProductComments } from "#app/api/calls/products.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { tilePictureAddress } from "#protocol/pictures.ts";
 import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import type { Received } from "#protocol/contracts/index.ts";
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 import { showsNewBadge } from "#app/helpers/product-tiles.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { PersonPicture } from "#app/ui/person-picture.tsx";

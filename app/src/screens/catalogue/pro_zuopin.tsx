@@ -4,7 +4,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile } from "#app/api/calls/products.ts";
 import { hasResponse, recordOf } from "#app/api/envelope.ts";
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { Slideshow } from "#app/ui/slideshow.tsx";
 import "./pro_zuopin.css";

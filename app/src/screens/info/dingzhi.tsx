@@ -1,5 +1,5 @@
 import type { ScreenProps } from "#app/shell/context.ts";
-import { uploadFile } from "#app/api/address.ts";
+import { uploadFile } from "#app/api/service-urls.ts";
 import "./dingzhi.css";
 
 interface FeaturedStylist {

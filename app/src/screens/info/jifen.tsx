@@ -1,6 +1,6 @@
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { uploadFile } from "#app/api/address.ts";
+import { uploadFile } from "#app/api/service-urls.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import "#app/ui/lists.css";

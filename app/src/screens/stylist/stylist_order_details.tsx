@@ -3,7 +3,7 @@ import { OrderStatus, orderStatusOf } from "#protocol/order-status.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { acceptOrder, cancelOrder, type TransitionReply } from "#app/api/calls/orders.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { errorOf, sameCode } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";

@@ -7,7 +7,7 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout } from "#app/api/calls/accounts.ts";
 import { getOwnStylistRecord } from "#app/api/calls/products.ts";
 import { setStylistNick } from "#app/api/calls/stylist-work.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { isEmpty, isNotLoggedIn, recordOf } from "#app/api/envelope.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";

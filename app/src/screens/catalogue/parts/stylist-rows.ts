@@ -1,4 +1,4 @@
-import { pictureSource } from "#app/helpers/service-address.ts";
+import { pictureSource } from "#app/helpers/safe-urls.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 import { stylistPicture } from "#app/helpers/pictures.ts";
 import { starCount } from "#app/screens/catalogue/parts/profile-text.ts";

@@ -1,6 +1,6 @@
 import type { AppConfig } from "#protocol/config.ts";
 import { statusLabel } from "#protocol/order-status.ts";
-import { imageResource } from "#app/api/address.ts";
+import { imageResource } from "#app/api/service-urls.ts";
 import { fieldText, type ServiceRecord, type Template } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 

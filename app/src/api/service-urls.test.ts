@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { AppConfig } from "#protocol/config.ts";
 import {
   alipayPage, imageResource, loginEndpoint, resolveStored, serviceCall, uploadFile, uploadForm, wechatPayPage,
-} from "#app/api/address.ts";
+} from "#app/api/service-urls.ts";
 
 const config: AppConfig = {
   serviceBase: "https://svc.test", mediaHost: "https://media.test", appOrigin: "https://app.test",

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linkTarget, pictureSource } from "#app/helpers/service-address.ts";
+import { linkTarget, pictureSource } from "#app/helpers/safe-urls.ts";
 
 const app = "https://m.example.com";
 
