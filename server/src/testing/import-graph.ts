@@ -19,6 +19,7 @@ export type ImportGraph = ReadonlyMap<string, readonly ImportEdge[]>;
 
 const ALIASES: ReadonlyArray<[string, string]> = [
   ["#app/", "app/src/"],
+  ["#console/", "app/console/"],
   ["#server/", "server/src/"],
   ["#protocol/", "protocol/"],
   ["#console/", "app/console/"],

@@ -12,10 +12,11 @@ import { importGraph, withoutComments, type ImportEdge } from "#server/testing/i
  * test support may look anywhere.
  */
 const REPO = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../../..");
-const FOLDERS = ["app/src", "server/src", "protocol"];
+const FOLDERS = ["app/src", "app/console", "server/src", "protocol"];
 
 const APP = "app/src/";
 const SERVER = "server/src/";
+const CONSOLE = "app/console/";
 
 const isTest = (file: string) => /\.test\.tsx?$/.test(file) || file.startsWith(`${SERVER}testing/`) || file.startsWith(`${APP}test-support/`);
 const under = (file: string, ...folders: string[]) => folders.some((folder) => file.startsWith(folder));
@@ -42,7 +43,9 @@ interface Edge extends ImportEdge {
 /** Each rule names the breach; it holds when no import edge matches it. */
 const RULES: ReadonlyArray<[string, (edge: Edge) => boolean]> = [
   // The app
-  ["the app imports the service", ({ from, to }) => under(from, APP) && under(to, SERVER)],
+  ["the app imports the service", ({ from, to }) => under(from, APP, CONSOLE) && under(to, SERVER)],
+  // The console is a build of its own: it shares the protocol with the app, not the app's modules.
+  ["the console imports the app", ({ from, to }) => under(from, CONSOLE) && under(to, APP)],
   // api/ and its calls/ reach the service with nothing but protocol/.
   ["api imports the app", ({ from, to }) => under(from, `${APP}api/`) && under(to, APP) && !under(to, `${APP}api/`)],
   ["helpers import ui, a screen or the shell's workings", ({ from, to, typeOnly }) =>
@@ -57,7 +60,7 @@ const RULES: ReadonlyArray<[string, (edge: Edge) => boolean]> = [
     under(from, `${APP}screens/`) && under(to, `${APP}screens/`) && from.split("/")[3] !== to.split("/")[3]],
   ["the app imports its test support", ({ to }) => under(to, `${APP}test-support/`)],
   // The service
-  ["the service imports the app", ({ from, to }) => under(from, SERVER) && under(to, APP)],
+  ["the service imports the app", ({ from, to }) => under(from, SERVER) && under(to, APP, CONSOLE)],
   ...SERVICE_LAYERS.map(([name], index): [string, (edge: Edge) => boolean] => [
     `${name} import a layer to its left`,
     ({ from, to }) => layerOf(from) === index && layerOf(to) !== -1 && layerOf(to) < index && !(name === "repositories" && STATUS_LISTS.includes(to)),
@@ -156,12 +159,15 @@ describe("layers of the app and the service", () => {
       await plant("app/src/shell/screens.ts", 'export const load = () => import("#app/screens/booking/order.tsx");\n');
       await plant("app/src/shell/z.ts", 'export const load = () => import("#app/screens/booking/order.tsx");\nimport { fake } from "#app/test-support/fake-service.ts";\n');
       await plant("app/src/screens/booking/yuyue.tsx", 'import { rate } from "./parts/rating.ts";\nimport { relogin } from "#app/screens/stylist/parts/relogin.ts";\nimport { q } from "#server/repositories/orders.ts";\n');
+      await plant("app/console/sections/reviews.tsx", 'import { post } from "#console/api.ts";\nimport { isEmpty } from "#app/api/envelope.ts";\nimport type { ReviewItem } from "#protocol/records.ts";\n');
+      await plant("app/console/api.ts", "export {};\n");
       await plant("app/src/screens/booking/yuyue.test.tsx", 'import { fake } from "#app/test-support/fake-service.ts";\n');
     });
     afterAll(() => tree.remove());
 
     it("finds each planted breach, and only those", async () => {
       expect(await layerViolations(tree.root)).toEqual([
+        "app/console/sections/reviews.tsx:2: the console imports the app",
         "app/src/api/calls/w.ts:2: api imports the app",
         "app/src/api/v.ts:1: api imports the app",
         "app/src/helpers/x.ts:1: helpers import ui, a screen or the shell's workings",

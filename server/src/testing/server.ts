@@ -14,7 +14,7 @@ import { buildServer } from "#server/app.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import { contractBreaches } from "#protocol/contracts/check.ts";
 import { seedDemo } from "#server/seed/index.ts";
-import { freshTestDatabase } from "#server/testing/database.ts";
+import { freshTestDatabase, type TestDatabase } from "#server/testing/database.ts";
 
 export const TEST_PASSWORD = "test-pass-1";
 
@@ -79,6 +79,15 @@ export async function loginAs(app: FastifyInstance, mobile: string, password: st
   const cookie = sessionCookieOf(response);
   if (!cookie) throw new Error(`login of ${mobile} failed: ${response.body}`);
   return cookie;
+}
+
+/** Ends a test server and its data; a reply that broke its contract on the way fails the test file here. */
+async function closeTestServer(held: { app: FastifyInstance; db: Db; database: TestDatabase; dataDir: string; breaches: readonly string[] }): Promise<void> {
+  await held.app.close();
+  await held.db.destroy();
+  await held.database.drop();
+  await fs.rm(held.dataDir, { recursive: true, force: true });
+  if (held.breaches.length > 0) throw new Error(`replies that break their contracts:\n${held.breaches.join("\n")}`);
 }
 
 /**
@@ -153,13 +162,7 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
     stylistUser,
     stylist,
     loginAs: (mobile, password = TEST_PASSWORD) => loginAs(app, mobile, password),
-    async close() {
-      await app.close();
-      await db.destroy();
-      await database.drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-      if (breaches.length > 0) throw new Error(`replies that break their contracts:\n${breaches.join("\n")}`);
-    },
+    close: () => closeTestServer({ app, db, database, dataDir, breaches }),
   };
 }
 
@@ -231,12 +234,6 @@ export async function demoServer(now: Date): Promise<DemoServer> {
     db,
     dataDir,
     loginAs: (mobile) => loginAs(app, mobile, DEMO_TEST_PASSWORD),
-    async close() {
-      await app.close();
-      await db.destroy();
-      await database.drop();
-      await fs.rm(dataDir, { recursive: true, force: true });
-      if (breaches.length > 0) throw new Error(`replies that break their contracts:\n${breaches.join("\n")}`);
-    },
+    close: () => closeTestServer({ app, db, database, dataDir, breaches }),
   };
 }
