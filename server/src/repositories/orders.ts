@@ -1,4 +1,3 @@
-import type BetterSqlite3 from "better-sqlite3";
 import { sql, type Insertable } from "kysely";
 import { runCompiled } from "#server/db/compiled-queries.ts";
 import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
