@@ -120,6 +120,7 @@ describe("contracts", () => {
       });
       await call("mall.order.list", { query: "page=1", cookie: customer });
       await call("mall.order.list", { query: "is_seller=1&page=1", cookie: stylist });
+      await call("mall.order.waiting", { cookie: stylist });
       await call("mall.order.info", { json: { order_id: String(placed.response.id), order_sn: null }, cookie: customer });
       await call("mall.order.info", { json: { order_id: "999999", order_sn: null }, cookie: customer });
       await call("mall.order.cancel", { get: true, query: `order_id=${placed.response.id}`, cookie: customer });
