@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { openDatabase } from "#server/db/database.ts";
-import { DEMO_CUSTOMER_MOBILE } from "#server/db/seed/accounts.ts";
+import { DEMO_CUSTOMER_MOBILE } from "#server/seed/accounts.ts";
 import { loadSettings } from "#server/settings.ts";
 import { startServiceProcess, type ChildService } from "#server/testing/child-service.ts";
 import { createSchema, testPostgresUrl } from "#server/testing/database.ts";
