@@ -30,8 +30,9 @@ const SERVICE_LAYERS: ReadonlyArray<[string, string[]]> = [
   ["db", [`${SERVER}db/`]],
 ];
 const layerOf = (file: string) => SERVICE_LAYERS.findIndex(([, folders]) => under(file, ...folders));
-// What repositories may read of the domain: the status lists, which import nothing of ours.
-const STATUS_LISTS = ["order-status.ts", "coupon-status.ts", "review-status.ts"].map((name) => `${SERVER}domain/${name}`);
+// What repositories may read of the domain: the status lists and the picture formats (which stored files
+// are kept in), modules that import nothing of ours.
+const STATUS_LISTS = ["order-status.ts", "coupon-status.ts", "review-status.ts", "pictures.ts"].map((name) => `${SERVER}domain/${name}`);
 const ALL_LAYERS = SERVICE_LAYERS.flatMap(([, folders]) => folders);
 // Who sends what the service asks: payments, text messages, the signed post. The notice sender beside them reads the outbox.
 const PROVIDERS = [`${SERVER}payment/`, `${SERVER}signed-post.ts`, `${SERVER}sms/provider.ts`, `${SERVER}sms/http-gateway.ts`, `${SERVER}sms/configured-provider.ts`];
