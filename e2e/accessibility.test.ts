@@ -5,28 +5,11 @@ import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { journeySetup } from "./support/journey.ts";
-import { WireClient } from "./support/wire-client.ts";
+import { screenAddresses, STYLIST_SCREENS } from "./support/screen-addresses.ts";
 
 const journey = journeySetup();
 
-const STYLIST_SCREENS: ReadonlySet<ScreenId> = new Set(["add_zuopin", "stylist_freetime", "stylist_order", "stylist_order_details", "stylist_ucenter", "u_shenhe"]);
 
-/** Every screen's address, with parameters taken from the demo catalogue. */
-async function addresses(): Promise<Record<ScreenId, string>> {
-  const wire = new WireClient(journey.server.url);
-  const products = await wire.call<Array<{ id: number }>>("mall.product.list", { form: { type: "1" } });
-  const stylists = await wire.call<Array<{ id: number }>>("mall.stylist.list");
-  const productId = products.response?.[0]?.id ?? 0;
-  const stylistId = stylists.response?.[0]?.id ?? 0;
-  const withParams: Partial<Record<ScreenId, string>> = {
-    details: `/details?id=${productId}`,
-    huaz: "/huaz?cate_id=9",
-    pro_details: `/pro_details?id=${stylistId}`,
-    pro_zuopin: `/pro_zuopin?id=${stylistId}`,
-    yuyue: `/yuyue?proId=${productId}&styId=${stylistId}`,
-  };
-  return Object.fromEntries(SCREEN_IDS.map((id) => [id, withParams[id] ?? `/${id}`])) as Record<ScreenId, string>;
-}
 
 /** What axe finds at its two worst levels, as "rule: element, …" lines. */
 type Findings = string[];
@@ -89,7 +72,7 @@ const failures = (names: string[]) => Object.fromEntries(names.filter((name) => 
 
 describe("accessibility: no critical or serious axe finding", () => {
   it("on every customer's and public screen", { timeout: 180_000 }, async () => {
-    const all = await addresses();
+    const all = await screenAddresses(journey.server.url);
     const page = await phoneAs(DEMO_CUSTOMER);
     const names: string[] = [];
     for (const id of SCREEN_IDS.filter((screen) => !STYLIST_SCREENS.has(screen))) {
@@ -103,7 +86,7 @@ describe("accessibility: no critical or serious axe finding", () => {
   });
 
   it("on every stylist's screen", { timeout: 120_000 }, async () => {
-    const all = await addresses();
+    const all = await screenAddresses(journey.server.url);
     const page = await phoneAs(DEMO_STYLIST);
     const names: string[] = [];
     for (const id of SCREEN_IDS.filter((screen) => STYLIST_SCREENS.has(screen))) {
@@ -127,7 +110,7 @@ describe("accessibility: no critical or serious axe finding", () => {
   });
 
   it("on the customer's orders, sub-pages and every kind of dialog", { timeout: 180_000 }, async () => {
-    const all = await addresses();
+    const all = await screenAddresses(journey.server.url);
     const page = await phoneAs(DEMO_CUSTOMER);
     const names: string[] = [];
     const state = async (name: string) => {

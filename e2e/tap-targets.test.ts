@@ -4,31 +4,14 @@ import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { journeySetup } from "./support/journey.ts";
-import { WireClient } from "./support/wire-client.ts";
+import { screenAddresses, STYLIST_SCREENS } from "./support/screen-addresses.ts";
 
 const journey = journeySetup();
 
 /** The smallest box a finger can hit reliably, in CSS pixels. */
 const MIN_TARGET_PX = 44;
 
-const STYLIST_SCREENS: ReadonlySet<ScreenId> = new Set(["add_zuopin", "stylist_freetime", "stylist_order", "stylist_order_details", "stylist_ucenter", "u_shenhe"]);
 
-/** Every screen's address, with parameters taken from the demo catalogue. */
-async function addresses(): Promise<Record<ScreenId, string>> {
-  const wire = new WireClient(journey.server.url);
-  const products = await wire.call<Array<{ id: number }>>("mall.product.list", { form: { type: "1" } });
-  const stylists = await wire.call<Array<{ id: number }>>("mall.stylist.list");
-  const productId = products.response?.[0]?.id ?? 0;
-  const stylistId = stylists.response?.[0]?.id ?? 0;
-  const withParams: Partial<Record<ScreenId, string>> = {
-    details: `/details?id=${productId}`,
-    huaz: "/huaz?cate_id=9",
-    pro_details: `/pro_details?id=${stylistId}`,
-    pro_zuopin: `/pro_zuopin?id=${stylistId}`,
-    yuyue: `/yuyue?proId=${productId}&styId=${stylistId}`,
-  };
-  return Object.fromEntries(SCREEN_IDS.map((id) => [id, withParams[id] ?? `/${id}`])) as Record<ScreenId, string>;
-}
 
 interface SmallTarget {
   what: string;
@@ -88,7 +71,7 @@ let all: Promise<Record<ScreenId, string>> | undefined;
 // Each screen in a page of its own, several at once: the wait for a quiet network is most of the time.
 describe.concurrent("tap targets at 375×667", () => {
   it.each(SCREEN_IDS)("are at least 44×44 px on %s", async (id) => {
-    all ??= addresses();
+    all ??= screenAddresses(journey.server.url);
     const role: Role = STYLIST_SCREENS.has(id) ? "stylist" : "customer";
     const context = await phoneContext(journey.browser, journey.server.url);
     try {
