@@ -24,7 +24,14 @@ function FrameHeader({ entry, screen, ownHeading }: Omit<FrameProps, "Screen"> &
   const parts = screen.header.value;
   // Where the bar shows no title and the screen draws no heading, the screen is named for screen readers alone.
   const name = ownHeading.value ? undefined : screenName(entry);
-  return <Header kind={entry.header} title={parts.title ?? entry.headerTitle} name={name} left={parts.left} right={parts.right} />;
+  const title = parts.title ?? entry.headerTitle;
+  return (
+    <>
+      <Header kind={entry.header} title={title} name={name} left={parts.left} right={parts.right} />
+      {/* Inside WeChat a hideable bar is hidden, its title with it; the screen keeps its name for screen readers. */}
+      {entry.header === "hideable" && screen.ctx.ua.isWeixin && <h1 class="visually-hidden">{title}</h1>}
+    </>
+  );
 }
 
 // Its own component too: the indicator comes and goes without a render of the screen.

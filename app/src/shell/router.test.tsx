@@ -14,7 +14,7 @@ import { SCREEN_LOAD_FAILED } from "#app/shell/router.ts";
 import { WAITING_INDICATOR_DELAY_MS } from "#app/shell/screen.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { answerDialog, shownAlert } from "#app/test-support/mount-screen.tsx";
-import { within } from "@testing-library/preact";
+import { waitFor, within } from "@testing-library/preact";
 
 type Overrides = Partial<Record<ScreenId, Partial<ScreenEntry> & { Screen?: ComponentType<ScreenProps> }>>;
 
@@ -408,6 +408,22 @@ describe("the header and the tab bar", () => {
     await start(`/${id}`, { [id]: { header, headerTitle: "标题" } }, WECHAT_UA);
     const bar = within(host.root).getByRole("banner");
     expect([bar.textContent, bar.classList.contains("hid")]).toEqual(["标题", hidden]);
+  });
+
+  it.each([
+    ["a bar's title", "/order_details", { header: "bar", headerTitle: "订单详情" }, DESKTOP_UA, "订单详情"],
+    ["a hideable bar's title inside WeChat, for screen readers", "/order", { header: "hideable", headerTitle: "我的订单" }, WECHAT_UA, "我的订单"],
+    ["the window title's name where no bar shows", "/step", { header: "hidden", title: "Nolvara-服务说明" }, DESKTOP_UA, "服务说明"],
+    ["the name of a screen whose bar has only a way back", "/yuer", { header: "back", title: "Nolvara-余额" }, DESKTOP_UA, "余额"],
+  ] as const)("names the screen by one heading of level 1, with focus on it: %s", async (_case, address, entry, ua, name) => {
+    const id = address.slice(1);
+    await start(address, { [id]: entry }, ua);
+    const shown = within(host.root)
+      .getAllByRole("heading", { level: 1 })
+      // A header bar hidden inside WeChat hides its title with it.
+      .filter((heading) => heading.closest("header")?.classList.contains("hid") !== true);
+    expect(shown.map((heading) => heading.textContent)).toEqual([name]);
+    await waitFor(() => expect(document.activeElement).toBe(shown[0]));
   });
 
   it("keeps a hideable header outside WeChat", async () => {
