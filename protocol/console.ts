@@ -4,8 +4,12 @@
  * so nothing changes on a link or a picture. A refusal comes with its HTTP
  * status and `{ error: { message } }`: 401 without a console login, 403 for
  * anyone who is not an operator, 400 for a bad parameter, 404 for nothing
- * with that id, 409 for something that is no longer so.
+ * with that id, 409 for something that is no longer so. The contracts are
+ * `contracts/console.ts`; this file imports only their types, so neither the
+ * console nor anyone else pulls the schemas into a bundle.
  */
+import type { z } from "zod";
+import type * as C from "#protocol/contracts/console.ts";
 
 /** Where the console lives, and where its cookie is sent. */
 export const CONSOLE_PATH = "/console";
@@ -20,181 +24,35 @@ export interface ConsoleRefusal {
   error: { message: string };
 }
 
-export interface OperatorRecord {
-  id: number;
-  /** Masked to the last four digits. */
-  mobile: string;
-  nick: string;
-}
-
-export interface ReviewItem {
-  id: number;
-  action: "add" | "withdraw";
-  stylist: { id: number; real_name: string };
-  product: { id: number; name: string };
-  asked_at: string;
-}
-
-export interface RefundItem {
-  order_id: number;
-  sn: string;
-  /** The customer's number, masked. */
-  customer: string;
-  /** What goes back: paid at the gateway plus the balance used. */
-  amount: Yuan;
-  paid: Yuan;
-  balance_used: Yuan;
-  coupon: { sn: string; amount: Yuan } | null;
-  since: string;
-}
-
-export interface ApplicationItem {
-  id: number;
-  name: string;
-  sex: "男" | "女";
-  mobile: string;
-  /** Service kinds as bits, as the form sent them. */
-  type: number;
-  workyear: string;
-  address: string;
-  created_at: string;
-  /** The user id, when the number belongs to a registered user. */
-  user_id: number | null;
-  /** Whether that user is a stylist already. */
-  is_stylist: boolean;
-}
-
-export interface SignupItem {
-  id: number;
-  user_name: string;
-  contact: string;
-  title: string;
-  description: string;
-  created_at: string;
-}
-
-export interface StylistItem {
-  id: number;
-  real_name: string;
-  mobile: string;
-  type: number;
-  score: number;
-  balance: Yuan;
-}
-
-export interface OrderItem {
-  id: number;
-  sn: string;
-  status: number;
-  product_name: string;
-  price: Yuan;
-  customer: string;
-  stylist: { id: number; real_name: string };
-  send_time: string;
-  created_at: string;
-}
-
-/** Who made a status change, as the history shows it. */
-export interface StatusActorRecord {
-  kind: "buyer" | "seller" | "operator" | "service" | "gateway";
-  /** A name or masked number, "" for the service and the gateway. */
-  label: string;
-}
-
-export interface StatusChangeRecord {
-  from: number | null;
-  to: number;
-  by: StatusActorRecord;
-  at: string;
-}
-
-export interface OrderDetail extends OrderItem {
-  coupon_amount: Yuan;
-  balance_used: Yuan;
-  need_to_pay: Yuan;
-  paid_at: string | null;
-  address: string;
-  /** Every status recorded, oldest first; orders older than the record start with their status then. */
-  history: StatusChangeRecord[];
-}
-
-export interface DayWindowRecord {
-  day: string;
-  start: string;
-  end: string;
-}
-
-export interface LedgerEntryRecord {
-  at: string;
-  amount: Yuan;
-  reason: string;
-  order_sn: string | null;
-}
-
-export interface StylistDetail extends StylistItem {
-  works: { id: number; name: string; price: Yuan }[];
-  week: DayWindowRecord[];
-  orders: OrderItem[];
-  /** The stylist's account moves, newest first, where the service keeps them. */
-  ledger: LedgerEntryRecord[] | null;
-}
-
-export interface MessageItem {
-  id: number;
-  /** Masked to the last four digits. */
-  mobile: string;
-  /** The text, with any code in it hidden. */
-  text: string;
-  delivery: string;
-  attempts: number;
-  created_at: string;
-  /** What the message is about: null for a verification code, else the notice's event ("booked", "refunded", "reviewed", …). */
-  event: string | null;
-  /** The order a notice is about. */
-  order_sn: string | null;
-  /** When the sender handed it over, if it has. */
-  delivered_at: string | null;
-}
-
-export interface AuditItem {
-  id: number;
-  operator: OperatorRecord;
-  action: AuditAction;
-  /** The record acted on: an order, a review, an application, a coupon, the first of a batch of voucher cards. */
-  subject: { kind: "order" | "review" | "application" | "coupon" | "voucher_card"; id: number };
-  summary: string;
-  at: string;
-}
-
+// The records, read from the contracts (`contracts/console.ts`), where each member is written once.
+export type OperatorRecord = z.output<typeof C.operatorRecord>;
+export type ReviewItem = z.output<typeof C.reviewItem>;
+export type RefundItem = z.output<typeof C.refundItem>;
+export type ApplicationItem = z.output<typeof C.applicationItem>;
+export type SignupItem = z.output<typeof C.signupItem>;
+export type StylistItem = z.output<typeof C.stylistItem>;
+export type OrderItem = z.output<typeof C.orderItem>;
+/** Who made a status change, as the history shows it: a name or masked number, "" for the service and the gateway. */
+export type StatusActorRecord = z.output<typeof C.statusActorRecord>;
+export type StatusChangeRecord = z.output<typeof C.statusChangeRecord>;
+/** An order with every status recorded, oldest first; orders older than the record start with their status then. */
+export type OrderDetail = z.output<typeof C.orderDetail>;
+export type DayWindowRecord = z.output<typeof C.dayWindowRecord>;
+export type LedgerEntryRecord = z.output<typeof C.ledgerEntryRecord>;
+/** A stylist with their works, week, latest orders and, where the service keeps them, their account moves. */
+export type StylistDetail = z.output<typeof C.stylistDetail>;
+/** A text message: the number masked, a verification code hidden; `event` null for a code, else the notice's event. */
+export type MessageItem = z.output<typeof C.messageItem>;
+export type AuditItem = z.output<typeof C.auditItem>;
 /** Everything the console can do that changes something, as the audit log names it. */
-export type AuditAction = "review.approve" | "review.reject" | "refund.complete" | "stylist.make" | "vouchers.issue" | "coupon.issue";
+export type AuditAction = z.output<typeof C.auditAction>;
 
-/** One contract per console method: its verb, its parameters and its reply. */
-export interface ConsoleMethods {
-  me: { verb: "GET"; params: Record<string, never>; reply: OperatorRecord };
-  "reviews.list": { verb: "GET"; params: Record<string, never>; reply: ReviewItem[] };
-  "reviews.decide": { verb: "POST"; params: { id: number; decision: "approve" | "reject" }; reply: { id: number; status: "approved" | "rejected" } };
-  "refunds.list": { verb: "GET"; params: Record<string, never>; reply: RefundItem[] };
-  "refunds.complete": { verb: "POST"; params: { order_id: number }; reply: { order_id: number; refunded: Yuan } };
-  "stylists.list": { verb: "GET"; params: Record<string, never>; reply: StylistItem[] };
-  "stylists.applications": { verb: "GET"; params: Record<string, never>; reply: ApplicationItem[] };
-  "stylists.signups": { verb: "GET"; params: Record<string, never>; reply: SignupItem[] };
-  "stylists.make": { verb: "POST"; params: { application_id: number; real_name: string; type: number }; reply: { id: number } };
-  "stylists.show": { verb: "GET"; params: { id: number }; reply: StylistDetail };
-  "orders.find": { verb: "GET"; params: { q: string }; reply: OrderItem[] };
-  "orders.show": { verb: "GET"; params: { id: number }; reply: OrderDetail };
-  "vouchers.issue": { verb: "POST"; params: { count: number; amount: string }; reply: { codes: string[]; amount: Yuan } };
-  "coupons.issue": { verb: "POST"; params: { mobile: string; amount: string; note: string; days: number; des: string }; reply: { sn: string; start_time: string; end_time: string } };
-  "messages.list": { verb: "GET"; params: Record<string, never>; reply: MessageItem[] };
-  "audit.list": { verb: "GET"; params: Record<string, never>; reply: AuditItem[] };
-}
+export type ConsoleMethodName = keyof C.ConsoleContracts;
+export type ConsoleParams<M extends ConsoleMethodName> = z.input<C.ConsoleContracts[M]["params"]>;
+export type ConsoleReply<M extends ConsoleMethodName> = z.output<C.ConsoleContracts[M]["reply"]>;
 
-export type ConsoleMethodName = keyof ConsoleMethods;
-export type ConsoleParams<M extends ConsoleMethodName> = ConsoleMethods[M]["params"];
-export type ConsoleReply<M extends ConsoleMethodName> = ConsoleMethods[M]["reply"];
-
-/** The verb of each method; the compiler holds it to the contracts above. */
-export const CONSOLE_VERBS: { readonly [M in ConsoleMethodName]: ConsoleMethods[M]["verb"] } = {
+/** The verb of each method: a read is GET, an action POST; the compiler holds the table to the contracts. */
+export const CONSOLE_VERBS: { readonly [M in ConsoleMethodName]: "GET" | "POST" } = {
   me: "GET",
   "reviews.list": "GET",
   "reviews.decide": "POST",

@@ -1,5 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
 import { CONSOLE_API_PATH, CONSOLE_LOGIN_PATH, CONSOLE_VERBS, type ConsoleMethodName } from "#protocol/console.ts";
+import { consoleContractBreaches } from "#protocol/contracts/console.ts";
 import { TEST_PASSWORD } from "#server/testing/server.ts";
 
 export const CONSOLE_COOKIE_NAME = "nv_console";
@@ -20,8 +21,17 @@ export interface ConsoleRequest {
   headers?: Record<string, string>;
 }
 
-/** One console call as the console page makes it. */
-export function callConsole(app: FastifyInstance, method: ConsoleMethodName | string, call: ConsoleRequest = {}): Promise<LightMyRequestResponse> {
+/** One console call as the console page makes it; a successful reply that strays from its contract fails the test. */
+export async function callConsole(app: FastifyInstance, method: ConsoleMethodName | string, call: ConsoleRequest = {}): Promise<LightMyRequestResponse> {
+  const response = await send(app, method, call);
+  if (response.statusCode === 200) {
+    const breaches = consoleContractBreaches(method, response.json());
+    if (breaches.length > 0) throw new Error(`${method} strays from its contract:\n${breaches.join("\n")}`);
+  }
+  return response;
+}
+
+function send(app: FastifyInstance, method: ConsoleMethodName | string, call: ConsoleRequest): Promise<LightMyRequestResponse> {
   const verb = call.verb ?? CONSOLE_VERBS[method as ConsoleMethodName] ?? "GET";
   const headers: Record<string, string> = { ...call.headers, ...(call.cookie ? { cookie: call.cookie } : {}) };
   if (verb === "GET") {
