@@ -161,6 +161,13 @@ describe("notices about orders", () => {
       expect(await move("mall.order.confirm_by_seller", order.id, seller)).toBeUndefined();
     });
 
+    it("turns away an answer that comes after it, even before the minute's sweep", async () => {
+      const order = await paidBooking();
+      t.setNow(local("2026-12-23 12:00"));
+      expect(await move("mall.order.confirm_by_seller", order.id, seller)).toBeUndefined();
+      expect(await statusOf(t.db, order.id)).toBe(OrderStatus.RefundPending);
+    });
+
     it("is met by the stylist's own order list, as unpaid orders are", async () => {
       const order = await paidBooking();
       t.setNow(local("2026-12-23 12:00"));

@@ -109,6 +109,8 @@ function transition(action: OrderAction): ContractHandler<MoveMethod> {
   return async (request, session): Promise<MethodReply<MoveMethod>> => {
     const user = requireUser(session);
     const { order_id } = readParams(OrderMove, request.params);
+    // An answer that comes after the deadline finds the booking lapsed, even before the minute's sweep.
+    await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
     const result = await moveOrder(request.db, { orderId: order_id, userId: user.id, action, now: request.now, rules: request.settings.notices });
     if (!result.ok) refuse(MOVE_REFUSALS[result.refusal]);
     return { response: { order_status: result.status } };
