@@ -93,6 +93,27 @@ export async function claimDueNotices(db: Db, request: { now: Date; leaseUntil: 
   });
 }
 
+/**
+ * For a provider that hands nothing over: every due notice that no sender
+ * holds is kept (those past their time dropped), in one transaction. How many.
+ */
+export async function keepDueNotices(db: Db, now: Date): Promise<number> {
+  const at = now.toISOString();
+  return db.transaction().execute(async (trx) => {
+    const due = (query: "kept" | "dropped") =>
+      trx
+        .updateTable("sms_outbox")
+        .set(query === "kept" ? { delivery: "kept", delivered_at: at } : { delivery: "dropped" })
+        .where("delivery", "=", "pending")
+        .where("due_at", "<=", at)
+        .where((eb) => eb.or([eb("lease_until", "is", null), eb("lease_until", "<=", at)]))
+        .where((eb) => (query === "kept" ? eb.or([eb("stale_at", "is", null), eb("stale_at", ">", at)]) : eb("stale_at", "<=", at)));
+    const dropped = await due("dropped").executeTakeFirst();
+    const kept = await due("kept").executeTakeFirst();
+    return Number(dropped.numUpdatedRows) + Number(kept.numUpdatedRows);
+  });
+}
+
 /** What one pass of the sender made of a notice it held. */
 export type NoticeOutcome =
   | { id: number; delivery: "kept" | "sent" | "failed"; attempts: number; rounds: number }

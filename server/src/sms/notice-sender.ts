@@ -1,13 +1,18 @@
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
-import { claimDueNotices, nextNoticeMoment, recordNoticeOutcomes, type ClaimedNotice, type NoticeOutcome } from "#server/repositories/sms-outbox.ts";
+import { claimDueNotices, keepDueNotices, nextNoticeMoment, recordNoticeOutcomes, type ClaimedNotice, type NoticeOutcome } from "#server/repositories/sms-outbox.ts";
 import { longestDeliveryMs } from "#server/sms/http-gateway.ts";
 import { onNoticesWritten } from "#server/sms/outbox-bell.ts";
 import { smsProviderFor } from "#server/sms/configured-provider.ts";
 import { SmsDeliveryError, type SmsProvider } from "#server/sms/provider.ts";
 
 /** Notices a sender takes at a time. */
-const BATCH = 20;
+const BATCH = 50;
+/**
+ * A bell waits this long before its pass, so the notices of the commits of a
+ * busy moment go in one pass (two commits) rather than each in its own.
+ */
+const GATHER_MS = 100;
 /** After a pass that could not hand a notice over, the next one waits this long, then longer; after the last it is given up. */
 const RETRY_WAITS_MS = [60_000, 5 * 60_000, 15 * 60_000];
 /** A sender that took notices and died holds them no longer than its longest delivery and this. */
@@ -44,6 +49,7 @@ async function deliver(provider: SmsProvider, notice: ClaimedNotice, now: Date):
  * later with a longer wait, or failed for good. Returns how many it handled.
  */
 export async function sendDueNotices(db: Db, provider: SmsProvider, request: { now: () => Date; leaseMs: number; log?: SenderLog }): Promise<number> {
+  if (provider.keepsOnly) return keepDueNotices(db, request.now());
   let handled = 0;
   for (;;) {
     const now = request.now();
@@ -110,7 +116,14 @@ export function startNoticeSender(deps: { db: Db; settings: Settings; clock: () 
     running = pass().finally(() => (running = undefined));
   }
 
-  const unsubscribe = onNoticesWritten(wake);
+  let gathering: NodeJS.Timeout | undefined;
+  const unsubscribe = onNoticesWritten(() => {
+    if (gathering !== undefined || stopped) return;
+    gathering = setTimeout(() => {
+      gathering = undefined;
+      wake();
+    }, GATHER_MS);
+  });
   wake();
   return {
     wake,
@@ -121,6 +134,7 @@ export function startNoticeSender(deps: { db: Db; settings: Settings; clock: () 
       stopped = true;
       unsubscribe();
       clearTimeout(timer);
+      clearTimeout(gathering);
       while (running) await running;
     },
   };

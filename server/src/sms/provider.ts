@@ -19,6 +19,8 @@ export interface Delivery {
  */
 export interface SmsProvider {
   deliver(message: TextMessage): Promise<Delivery>;
+  /** Hands nothing over: a message is done once it is in the outbox, so a sender marks its notices kept in one statement. */
+  readonly keepsOnly?: boolean;
 }
 
 /** A message that could not be handed over, after `tries` tries; `lasting` when the gateway refused it (trying later will not help). */
