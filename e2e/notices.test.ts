@@ -101,7 +101,7 @@ describe("notices by text message", () => {
     await snap(stylistPage, "stylist_ucenter-waiting-badge");
 
     // "订单" opens on the booking waiting for the answer.
-    await stylistPage.getByRole("button", { name: "订单" }).tap();
+    await stylistPage.getByRole("button", { name: "订单", exact: true }).tap();
     await stylistPage.waitForURL(/\/stylist_order$/);
     const row = stylistPage.getByRole("link").first();
     await expect.poll(() => row.textContent()).toContain(`服务时间：${slot}`);

@@ -483,8 +483,9 @@ describe("the header and the tab bar", () => {
       sessionStorage.setItem("nv.user.stylist", JSON.stringify({ id: 7 }));
       const service = waitingService(3);
       await start("/stylist_ucenter", { stylist_ucenter: { tab: "ucenter" } }, DESKTOP_UA, service.fetch);
-      const tab = within(host.root).getByRole("button", { name: "订单" });
       await vi.waitFor(() => expect(host.root.querySelector("#order_badge")?.textContent).toBe("3个订单等待您的确认"));
+      // The tab keeps its name; the count is its description.
+      const tab = within(host.root).getByRole("button", { name: "订单" });
       expect(tab.getAttribute("aria-describedby")).toBe("order_badge");
       expect(service.requests.map((r) => [r.method, new URL(r.url).searchParams.get("method")])).toEqual([["POST", "mall.order.waiting"]]);
     });

@@ -62,9 +62,10 @@ export interface TabBarProps {
 /** What a badge's number means, for whoever cannot see it. */
 const BADGE_MEANING: Partial<Record<TabId, string>> = { order: "个订单等待您的确认" };
 
+// Out of the tab's name (it stays "订单"), read as its description instead.
 function Badge({ tab, count }: { tab: TabId; count: number }) {
   return (
-    <span class="tab-badge" id={`${tab}_badge`}>
+    <span class="tab-badge" id={`${tab}_badge`} aria-hidden="true">
       {count > 99 ? "99+" : count}
       <span class="visually-hidden">{BADGE_MEANING[tab] ?? ""}</span>
     </span>
