@@ -10,6 +10,8 @@ export const TICK_MS = 60_000;
 export interface ClockJobs {
   /** One tick now, as the minute's would run; resolves when it and the passes it woke are done. */
   tick(): Promise<void>;
+  /** Resolves when no tick and no pass of the sender is running (a caller about to block its thread waits for this). */
+  idle(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -55,6 +57,10 @@ export async function startClockJobs(deps: { db: Db; settings: Settings; clock: 
   timer.unref();
   return {
     tick,
+    async idle() {
+      while (ticking) await ticking;
+      await sender.idle();
+    },
     async stop() {
       clearInterval(timer);
       while (ticking) await ticking;

@@ -19,6 +19,8 @@ const task = workerData as RaceTask & { entry: string };
 const settings = loadSettings(task.env);
 const db = openDatabase(settings);
 const app = await buildServer({ db, settings, distDir: task.distDir });
+// The wait below stops this thread: no transaction of the server's own may be left open across it.
+await app.clockJobs.idle();
 const gate = new Int32Array(task.gate);
 parentPort!.postMessage({ ready: true });
 Atomics.wait(gate, 0, 0);
