@@ -33,16 +33,16 @@ export function* ask<Row>(question: Statement<Row>): Generator<Statement<unknown
   return (yield question) as readonly Row[];
 }
 
-function compiled(db: Db, question: Statement<unknown>): { sql: string; parameters: readonly unknown[] } {
+function compiled(db: Db, postgres: boolean, question: Statement<unknown>): { sql: string; parameters: readonly unknown[] } {
   if ("build" in question) return question.build(db).compile();
-  return { sql: isPostgres(db) ? numbered(question.text) : question.text, parameters: question.params };
+  return { sql: postgres ? numbered(question.text) : question.text, parameters: question.params };
 }
 
 /** Runs `work` on the SQLite connection under `db`, every statement answered at once. */
 export function askNow<T>(db: Db, sqlite: BetterSqlite3.Database, work: Asking<T>): T {
   let step = work.next();
   while (!step.done) {
-    const { sql, parameters } = compiled(db, step.value);
+    const { sql, parameters } = compiled(db, false, step.value);
     const prepared = sqlite.prepare(sql);
     step = work.next(prepared.reader ? prepared.all(...parameters) : (prepared.run(...parameters), []));
   }
@@ -51,9 +51,10 @@ export function askNow<T>(db: Db, sqlite: BetterSqlite3.Database, work: Asking<T
 
 /** Runs `work` through Kysely on `db` (a transaction's handle, or any database), a round trip per statement. */
 export async function askLater<T>(db: Db, work: Asking<T>): Promise<T> {
+  const postgres = isPostgres(db);
   let step = work.next();
   while (!step.done) {
-    const { sql, parameters } = compiled(db, step.value);
+    const { sql, parameters } = compiled(db, postgres, step.value);
     const { rows } = await db.executeQuery(CompiledQuery.raw(sql, [...parameters]));
     step = work.next(rows);
   }

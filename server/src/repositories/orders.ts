@@ -1,7 +1,7 @@
 import { sql, type Insertable } from "kysely";
 import { runCompiled } from "#server/db/compiled-queries.ts";
 import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
-import { ask, askLater, built, statement, type Asking } from "#server/db/statements.ts";
+import { ask, askLater, built, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
@@ -61,14 +61,16 @@ interface StatusChange {
   at: string;
 }
 
-function statusChangeInsert(db: Db, change: StatusChange) {
-  return db
-    .insertInto("order_status_changes")
-    .values({ order_id: change.orderId, from_status: change.from, to_status: change.to, actor: change.by.kind, actor_id: actorIdOf(change.by), created_at: change.at });
+/** A line of an order's history; its text is written once for the booking's runner and for Kysely. */
+function statusChangeWrite(change: StatusChange): Statement<never> {
+  return statement(
+    "insert into order_status_changes (order_id, from_status, to_status, actor, actor_id, created_at) values (?, ?, ?, ?, ?, ?)",
+    [change.orderId, change.from, change.to, change.by.kind, actorIdOf(change.by), change.at],
+  );
 }
 
 async function recordStatusChange(db: Db, change: StatusChange): Promise<void> {
-  await statusChangeInsert(db, change).execute();
+  await askLater(db, ask(statusChangeWrite(change)));
 }
 
 const ORDER_COLUMNS = [
@@ -83,7 +85,7 @@ const INSERT_ORDER = `insert into orders (${ORDER_COLUMNS.join(", ")}) values ($
 export function* orderWrite(order: Insertable<OrdersTable>): Asking<OrderRow> {
   const [row] = yield* ask(statement<OrderRow>(INSERT_ORDER, ORDER_COLUMNS.map((column) => order[column] ?? null)));
   const first: StatusChange = { orderId: row!.id, from: null, to: row!.order_status, by: { kind: "buyer", userId: row!.buyer_id }, at: row!.created_at };
-  yield* ask(built((db) => statusChangeInsert(db, first)));
+  yield* ask(statusChangeWrite(first));
   return row!;
 }
 
