@@ -1,10 +1,12 @@
 import type { ReceivedReply } from "#protocol/contracts/index.ts";
-import type { ServiceEnvelope } from "#protocol/envelope.ts";
-import type { AdRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
-import { callAddress, directCall } from "#app/api/calls/families.ts";
+import { serviceCall } from "#app/api/service-urls.ts";
+import { direct } from "#app/api/direct.ts";
 
-/** The home screen's banner. */
+/**
+ * The home screen's banner. Built on the direct request alone, not on the
+ * typed layer of every family, so the home screen's first code stays small.
+ */
 export function loadAds(t: Transport): Promise<ReceivedReply<"mall.ad.index"> | undefined> {
-  return directCall(t, { url: callAddress(t, "mall.ad.index"), verb: "GET", encoding: "none", cache: false });
+  return direct(t, { url: serviceCall(t.config, "mall.ad.index"), verb: "GET", encoding: "none", cache: false }) as Promise<ReceivedReply<"mall.ad.index"> | undefined>;
 }
