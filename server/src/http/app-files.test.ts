@@ -61,7 +61,9 @@ describe("the app and its files", () => {
     expect(again.statusCode).toBe(304);
     const chunk = await t.app.inject({ method: "GET", url: "/static/index-abc123.js" });
     expect(chunk.statusCode).toBe(200);
-    expect(chunk.headers["cache-control"]).toContain("immutable");
+    expect(chunk.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    // Never revalidated, so nothing to revalidate with.
+    expect([chunk.headers["etag"], chunk.headers["last-modified"], chunk.headers["accept-ranges"]]).toEqual([undefined, undefined, undefined]);
   });
 
   it("hands the app its configuration as a script, its addresses from HOST and PORT whatever Host the request claims", async () => {

@@ -1,3 +1,4 @@
+import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
@@ -16,7 +17,6 @@ import { APP_PICTURE_CACHE } from "#server/http/cache-life.ts";
  */
 export async function registerAppFiles(app: FastifyInstance, deps: { settings: Settings; distDir: string; firstPicture: FirstPictureFinder }): Promise<void> {
   const { distDir } = deps;
-  const hashedDir = path.join(path.resolve(distDir), "static") + path.sep;
   const picturesDir = path.join(path.resolve(distDir), "assets") + path.sep;
   await app.register(fastifyStatic, {
     root: path.resolve(distDir),
@@ -26,11 +26,28 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
     // The build writes .br and .gz twins; the one the browser takes is sent.
     preCompressed: true,
     setHeaders: (res, filePath) => {
-      // Vite names these by content hash: a changed file is a new name.
-      if (filePath.startsWith(hashedDir)) res.header("Cache-Control", "public, max-age=31536000, immutable");
-      else if (filePath.startsWith(picturesDir)) res.header("Cache-Control", APP_PICTURE_CACHE);
+      if (filePath.startsWith(picturesDir)) res.header("Cache-Control", APP_PICTURE_CACHE);
     },
   });
+  // Vite names the code and styles by their content: a changed file is a new name, kept for
+  // good and never asked about again, so it goes without the headers a revalidation needs.
+  // A phone fetches a handful of them before a screen shows, each with its headers.
+  const hashedDir = path.join(path.resolve(distDir), "static");
+  // A build always has them; a page alone (some tests' builds) has none to send.
+  if (fs.existsSync(hashedDir)) {
+    await app.register(fastifyStatic, {
+      root: hashedDir,
+      prefix: "/static/",
+      decorateReply: false,
+      index: false,
+      preCompressed: true,
+      cacheControl: false,
+      etag: false,
+      lastModified: false,
+      acceptRanges: false,
+      setHeaders: (res) => res.header("Cache-Control", "public, max-age=31536000, immutable"),
+    });
+  }
 
   const pages = readScreenPages(distDir);
   const sendPage = async (screen: ScreenId, request: FastifyRequest, reply: FastifyReply) => {
