@@ -37,6 +37,8 @@ export interface Settings {
   logLevel: LogLevel;
   /** How long requests in flight get to finish once the process is asked to stop. */
   stopGraceMs: number;
+  /** How long past its longest delivery a sender's claim on the notices it took stands, should it die holding them. */
+  noticeLeaseMarginMs: number;
 }
 
 /** A stretch of every local day (UTC+8), in minutes since midnight; it runs past midnight when `start` > `end`. */
@@ -124,6 +126,7 @@ export function loadSettings(env: Environment): Settings {
     },
     logLevel: logLevel(env, production),
     stopGraceMs: wholeNumber(env, "STOP_GRACE_MS", { fallback: 8_000, min: 0, max: 60_000 }),
+    noticeLeaseMarginMs: wholeNumber(env, "NOTICE_LEASE_MARGIN_MS", { fallback: 30_000, min: 1_000, max: 600_000 }),
   };
   if (production) refuseUnsafeProduction(settings);
   return settings;

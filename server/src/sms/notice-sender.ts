@@ -15,17 +15,19 @@ const BATCH = 50;
 const GATHER_MS = 100;
 /** After a pass that could not hand a notice over, the next one waits this long, then longer; after the last it is given up. */
 const RETRY_WAITS_MS = [60_000, 5 * 60_000, 15 * 60_000];
-/** A sender that took notices and died holds them no longer than its longest delivery and this. */
-const LEASE_MARGIN_MS = 30_000;
 
 export interface SenderLog {
   warn(fields: object, message: string): void;
   error(fields: object, message: string): void;
 }
 
-/** How long a sender may hold the notices it took before another may take them. */
-export function leaseMs(settings: Pick<Settings, "sms">): number {
-  return (settings.sms.provider === "http" ? longestDeliveryMs(settings.sms) : 0) + LEASE_MARGIN_MS;
+/**
+ * How long a sender may hold the notices it took before another may take
+ * them: a sender that took notices and died holds them no longer than its
+ * longest delivery and the margin.
+ */
+export function leaseMs(settings: Pick<Settings, "sms" | "noticeLeaseMarginMs">): number {
+  return (settings.sms.provider === "http" ? longestDeliveryMs(settings.sms) : 0) + settings.noticeLeaseMarginMs;
 }
 
 async function deliver(provider: SmsProvider, notice: ClaimedNotice, now: Date): Promise<NoticeOutcome> {

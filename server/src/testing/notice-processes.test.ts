@@ -24,7 +24,8 @@ describe("notices and service processes", { timeout: 120_000 }, () => {
     t = await testServer({ env: { DATABASE_URL: "" } });
     // Only the processes under test send: this one's sender would keep the notices in its outbox.
     await t.app.clockJobs.stop();
-    smsEnv = { SMS_PROVIDER: "http", SMS_HTTP_URL: `${gateway.url}/sms`, SMS_HTTP_SECRET: SECRET, SMS_HTTP_TIMEOUT_MS: "1000", SMS_HTTP_ATTEMPTS: "1" };
+    // A short lease margin: the restart below waits for the killed process's lease to run out.
+    smsEnv = { SMS_PROVIDER: "http", SMS_HTTP_URL: `${gateway.url}/sms`, SMS_HTTP_SECRET: SECRET, SMS_HTTP_TIMEOUT_MS: "1000", SMS_HTTP_ATTEMPTS: "1", NOTICE_LEASE_MARGIN_MS: "3000" };
   });
   afterAll(async () => {
     await t.close();
@@ -87,7 +88,8 @@ describe("notices and service processes", { timeout: 120_000 }, () => {
       }
     }
     // Both sweep what is due as they start, at the same moment; tries long enough that a loaded machine does not time them out.
-    const patient = { ...smsEnv, SMS_HTTP_TIMEOUT_MS: "10000" };
+    // The full lease margin too: a pass starved by the load must not lose its lease to the other process.
+    const patient = { ...smsEnv, SMS_HTTP_TIMEOUT_MS: "10000", NOTICE_LEASE_MARGIN_MS: "30000" };
     const services = await Promise.all([startChildService(t, patient), startChildService(t, patient)]);
     try {
       await vi.waitFor(
