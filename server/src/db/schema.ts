@@ -39,6 +39,8 @@ export interface Database {
   operators: OperatorsTable;
   console_sessions: ConsoleSessionsTable;
   audit_log: AuditLogTable;
+  // what moved a stylist's balance (0014)
+  stylist_balance_moves: StylistBalanceMovesTable;
 }
 
 /** How often each table a public reply shows has changed; raised by triggers. */
@@ -290,6 +292,22 @@ export interface BalanceMovesTable {
   created_at: string;
 }
 
+/**
+ * Why a stylist's balance moved: its amount before the ledger, a finished
+ * order's price, money taken back for an order, a payout to the stylist.
+ */
+export type StylistMoveReason = "opening" | "earning" | "refund" | "withdrawal";
+
+/** One change to a stylist's balance; `cents` is negative for a refund or a withdrawal. */
+export interface StylistBalanceMovesTable {
+  id: Generated<number>;
+  stylist_id: number;
+  cents: number;
+  reason: StylistMoveReason;
+  order_id: number | null;
+  created_at: string;
+}
+
 export interface OrdersTable {
   id: Generated<number>;
   sn: string;
@@ -389,4 +407,5 @@ export type ProductRow = Selectable<ProductsTable>;
 export type OrderRow = Selectable<OrdersTable>;
 export type OrderStatusChangeRow = Selectable<OrderStatusChangesTable>;
 export type AuditLogRow = Selectable<AuditLogTable>;
+export type StylistMoveRow = Selectable<StylistBalanceMovesTable>;
 export type CouponRow = Selectable<CouponsTable>;

@@ -54,7 +54,7 @@ export async function moveOrder(db: Db, request: { orderId: number; userId: numb
     // Unpaid: nothing reached us but the coupon and the balance, so they go back at once.
     if (to === OrderStatus.Closed) await returnBuyerMoney(trx, order, 0, request.now);
     // The stylist earns the whole price: what the coupon covered is the business's cost.
-    if (to === OrderStatus.Completed) await creditStylist(trx, order.seller_id, order.price_cents);
+    if (to === OrderStatus.Completed) await creditStylist(trx, order.seller_id, order.price_cents, { reason: "earning", orderId: order.id, now: request.now });
 
     const at = { now: request.now, rules: request.rules };
     const moved = { ...order, order_status: to };

@@ -15,6 +15,7 @@ import {
   orderBody,
   ordersTestServer,
   setBalance,
+  setStylistBalance,
   statusOf,
   stylistBalanceOf,
   TOMORROW,
@@ -38,7 +39,7 @@ beforeEach(async () => {
   await t.db.deleteFrom("coupons").execute();
   await t.db.deleteFrom("free_times").execute();
   await setBalance(t.db, t.customer.id, 9950);
-  await t.db.updateTable("stylists").set({ balance_cents: 128850 }).where("user_id", "=", t.stylist.user_id).execute();
+  await setStylistBalance(t.db, t.stylist.user_id, 128850);
 });
 
 const submit = (body: unknown, cookie = cookies.buyer) => callApi(t.app, "mall.order.submit", { json: body, cookie });
@@ -279,6 +280,8 @@ describe("the order lifecycle", () => {
     expect(await move("mall.order.confirm_by_buyer", o.id, cookies.buyer)).toEqual({ response: { order_status: 301 } });
     expect(await move("mall.order.finish_by_buyer", o.id, cookies.buyer)).toEqual({ response: { order_status: 1000 } });
     expect(await stylistBalanceOf(t.db, t.stylist.user_id)).toBe(128850 + 10000);
+    const moves = await t.db.selectFrom("stylist_balance_moves").select(["cents", "reason", "order_id"]).where("stylist_id", "=", t.stylist.user_id).orderBy("id").execute();
+    expect(moves).toEqual([{ cents: 128850, reason: "opening", order_id: null }, { cents: 10000, reason: "earning", order_id: o.id }]);
     // Finished is final: nothing moves it and the stylist is not paid twice.
     for (const method of ["mall.order.finish_by_buyer", "mall.order.cancel", "mall.order.confirm_by_buyer"]) {
       expect((await move(method, o.id, cookies.buyer)).error_response?.code).toBe(403);

@@ -1,5 +1,5 @@
 import type { Db } from "#server/db/database.ts";
-import type { BalanceMoveReason } from "#server/db/schema.ts";
+import type { BalanceMoveReason, StylistMoveReason } from "#server/db/schema.ts";
 import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 
 /** What a balance change is written down as: why, for which order, when. */
@@ -51,12 +51,67 @@ function debitUser(db: Db, userId: number, cents: number, order: { orderId: numb
   return askLater(db, balanceDebit(userId, cents, order));
 }
 
-export async function creditStylist(db: Db, stylistId: number, cents: number): Promise<void> {
+/** What a change of a stylist's balance is written down as. */
+export interface StylistMove {
+  reason: StylistMoveReason;
+  orderId?: number;
+  now: Date;
+}
+
+async function writeStylistMove(db: Db, stylistId: number, cents: number, move: StylistMove): Promise<void> {
+  await db
+    .insertInto("stylist_balance_moves")
+    .values({ stylist_id: stylistId, cents, reason: move.reason, order_id: move.orderId ?? null, created_at: move.now.toISOString() })
+    .execute();
+}
+
+/** Adds to a stylist's balance and writes down why, in the caller's transaction. */
+export async function creditStylist(db: Db, stylistId: number, cents: number, move: StylistMove): Promise<void> {
   if (cents === 0) return;
   await db
     .updateTable("stylists")
     .set((eb) => ({ balance_cents: eb("balance_cents", "+", cents) }))
     .where("user_id", "=", stylistId)
+    .execute();
+  await writeStylistMove(db, stylistId, cents, move);
+}
+
+/** Takes `cents` from a stylist's balance (a refund, a payout) only if it holds that much. */
+export async function debitStylist(db: Db, stylistId: number, cents: number, move: StylistMove & { reason: "refund" | "withdrawal" }): Promise<boolean> {
+  if (cents <= 0) return false;
+  const result = await db
+    .updateTable("stylists")
+    .set((eb) => ({ balance_cents: eb("balance_cents", "-", cents) }))
+    .where("user_id", "=", stylistId)
+    .where("balance_cents", ">=", cents)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) return false;
+  await writeStylistMove(db, stylistId, -cents, move);
+  return true;
+}
+
+/** A move as the earnings list shows it: with the day and work of its order, if it has one. */
+export interface StylistMoveListed {
+  id: number;
+  cents: number;
+  reason: StylistMoveReason;
+  created_at: string;
+  order_id: number | null;
+  order_sn: string | null;
+  send_time: string | null;
+  product_name: string | null;
+}
+
+/** One page of a stylist's moves, newest first. */
+export function listStylistMoves(db: Db, query: { stylistId: number; offset: number; limit: number }): Promise<StylistMoveListed[]> {
+  return db
+    .selectFrom("stylist_balance_moves as m")
+    .leftJoin("orders as o", "o.id", "m.order_id")
+    .select(["m.id", "m.cents", "m.reason", "m.created_at", "m.order_id", "o.sn as order_sn", "o.send_time", "o.product_name"])
+    .where("m.stylist_id", "=", query.stylistId)
+    .orderBy("m.id", "desc")
+    .limit(query.limit)
+    .offset(query.offset)
     .execute();
 }
 
@@ -76,4 +131,11 @@ export async function resetBalance(db: Db, userId: number, cents: number, now: D
   await db.deleteFrom("balance_moves").where("user_id", "=", userId).execute();
   await db.updateTable("users").set({ balance_cents: cents }).where("id", "=", userId).execute();
   if (cents !== 0) await writeMove(db, userId, cents, "opening", undefined, now);
+}
+
+/** Sets a stylist's balance outright, as its one opening move; for fixtures and tests. */
+export async function resetStylistBalance(db: Db, stylistId: number, cents: number, now: Date): Promise<void> {
+  await db.deleteFrom("stylist_balance_moves").where("stylist_id", "=", stylistId).execute();
+  await db.updateTable("stylists").set({ balance_cents: cents }).where("user_id", "=", stylistId).execute();
+  if (cents !== 0) await writeStylistMove(db, stylistId, cents, { reason: "opening", now });
 }

@@ -70,6 +70,13 @@ describe("the database's consistency checks", () => {
       const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.Unpaid, sendTime: `${TOMORROW} 10:00:00`, balanceUsedCents: 3000 });
       await t.db.deleteFrom("orders").where("id", "=", order.id).execute();
     }],
+    ["a stylist's balance changed without a move", ["a stylist's balance that its moves do not explain (1)"], async () => {
+      await t.db.updateTable("stylists").set((eb) => ({ balance_cents: eb("balance_cents", "+", 9900) })).where("user_id", "=", t.stylist.user_id).execute();
+    }],
+    ["an earning written for an order never finished", ["a stylist's balance that its moves do not explain (1)", "an earning without a finished order of that stylist (1)"], async () => {
+      const order = await book(OrderStatus.Accepted, "10");
+      await t.db.insertInto("stylist_balance_moves").values({ stylist_id: t.stylist.user_id, cents: 10000, reason: "earning", order_id: order.id, created_at: "" }).execute();
+    }],
     ["a coupon marked used without an order", ["a coupon marked used without a live order that used it (1)"], async () => {
       await addCoupon(t.db, { userId: t.customer.id, yuan: 20, sn: "C3", status: 1 });
     }],

@@ -81,6 +81,23 @@ export async function consistencyFaults(db: Db): Promise<string[]> {
       ),
     ],
     [
+      "a stylist's balance that its moves do not explain",
+      count(
+        db,
+        sql`select count(*) as n from stylists s
+            where s.balance_cents <> coalesce((select sum(m.cents) from stylist_balance_moves m where m.stylist_id = s.user_id), 0)`,
+      ),
+    ],
+    [
+      "an earning without a finished order of that stylist",
+      count(
+        db,
+        sql`select count(*) as n from stylist_balance_moves m left join orders o on o.id = m.order_id
+            where m.reason = 'earning' and (o.id is null or o.seller_id <> m.stylist_id
+              or o.order_status not in (${OrderStatus.Completed}, ${OrderStatus.CompletedAlt}))`,
+      ),
+    ],
+    [
       "balance taken without a live order that used it",
       count(
         db,

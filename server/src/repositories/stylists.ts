@@ -8,12 +8,20 @@ export function findStylist(db: Db, stylistId: number): Promise<StylistRow | und
   return db.selectFrom("stylists").selectAll().where("user_id", "=", stylistId).executeTakeFirst();
 }
 
-export function insertStylist(db: Db, stylist: Omit<NewStylist, "created_at"> & { created_at?: string }): Promise<StylistRow> {
-  return db
+/** A new stylist; a balance they start with is written down as its opening move. */
+export async function insertStylist(db: Db, stylist: Omit<NewStylist, "created_at"> & { created_at?: string }): Promise<StylistRow> {
+  const row = await db
     .insertInto("stylists")
     .values({ created_at: new Date().toISOString(), ...stylist })
     .returningAll()
     .executeTakeFirstOrThrow();
+  if (row.balance_cents !== 0) {
+    await db
+      .insertInto("stylist_balance_moves")
+      .values({ stylist_id: row.user_id, cents: row.balance_cents, reason: "opening", order_id: null, created_at: row.created_at })
+      .execute();
+  }
+  return row;
 }
 
 export async function updateStylistNick(db: Db, stylistId: number, nick: string): Promise<void> {

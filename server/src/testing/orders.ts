@@ -6,7 +6,7 @@ import { hashPassword } from "#server/domain/passwords.ts";
 import { addProduct, offer } from "#server/testing/catalogue.ts";
 import { insertCoupon } from "#server/repositories/coupons.ts";
 import { insertOrder } from "#server/repositories/orders.ts";
-import { recordBalanceTaken, resetBalance } from "#server/repositories/balances.ts";
+import { recordBalanceTaken, resetBalance, resetStylistBalance } from "#server/repositories/balances.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { handClock } from "#server/testing/clock.ts";
 import { TEST_PASSWORD, hashTestPassword, testServer, type TestServer } from "#server/testing/server.ts";
@@ -97,6 +97,10 @@ export async function addOrder(
 /** Gives a customer exactly this balance (in cents), explained by one opening move. */
 export function setBalance(db: Db, userId: number, cents: number): Promise<void> {
   return resetBalance(db, userId, cents, NOW);
+}
+
+export function setStylistBalance(db: Db, stylistId: number, cents: number): Promise<void> {
+  return resetStylistBalance(db, stylistId, cents, NOW);
 }
 
 /** A coupon of `userId`, unused and valid through 2026 unless told otherwise. */

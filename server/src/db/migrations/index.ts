@@ -12,6 +12,7 @@ import { consoleTables } from "#server/db/migrations/0010-console.ts";
 import { adTitles } from "#server/db/migrations/0011-ad-titles.ts";
 import { orderListKeys } from "#server/db/migrations/0012-order-list-keys.ts";
 import { versionShards } from "#server/db/migrations/0013-version-shards.ts";
+import { stylistBalanceMoves } from "#server/db/migrations/0014-stylist-balance-moves.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -31,4 +32,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0011-ad-titles": adTitles,
   "0012-order-list-keys": orderListKeys,
   "0013-version-shards": versionShards,
+  "0014-stylist-balance-moves": stylistBalanceMoves,
 };
