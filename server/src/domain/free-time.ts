@@ -14,9 +14,15 @@ export const DEFAULT_FREE_WINDOW: Readonly<FreeWindow> = { start: "09:00", end: 
 /** How many days a stylist plans ahead: today and the six after it. */
 export const FREE_WEEK_DAYS = 7;
 
+/** A day off: the window with neither a start nor an end. */
+export const DAY_OFF: Readonly<FreeWindow> = { start: "", end: "" };
+
+export const isDayOff = (window: FreeWindow): boolean => window.start === "" && window.end === "";
+
 /**
  * The stylist's free window on a local day (YYYY-MM-DD): the stored one, else
- * 09:00–21:00. A stylist closes a day by putting its start after its end.
+ * 09:00–21:00. A day off has an empty window; a start after the end closes a
+ * day as well.
  */
 export async function freeWindow(db: Db, stylistId: number, day: string): Promise<FreeWindow> {
   const [stored] = await listFreeTimes(db, stylistId, [day]);
@@ -61,12 +67,17 @@ const SLOT_TIME = /^(\d{4}-\d{2}-\d{2}) (\d{2}:\d{2})$/;
 
 /**
  * Checks a week sent by the schedule screen: exactly seven days, today first and
- * then consecutive, each start and end a real "YYYY-MM-DD HH:MM" on that day.
+ * then consecutive, each start and end a real "YYYY-MM-DD HH:MM" on that day,
+ * or both empty for a day off.
  */
 export function checkFreeWeek(slots: readonly FreeTimeInput[], today: string): FreeWeekCheck {
   if (slots.length !== FREE_WEEK_DAYS) return { ok: false, refusal: { kind: "seven_days" } };
   const days: DayWindow[] = [];
   for (const [index, slot] of slots.entries()) {
+    if (slot.start_time.trim() === "" && slot.end_time.trim() === "") {
+      days.push({ day: addDays(today, index), ...DAY_OFF });
+      continue;
+    }
     const start = SLOT_TIME.exec(slot.start_time);
     const end = SLOT_TIME.exec(slot.end_time);
     if (!start || !end || !parseLocalDateTime(slot.start_time) || !parseLocalDateTime(slot.end_time)) {

@@ -100,6 +100,11 @@ describe("mall.order.submit", () => {
     expect((await submit(at(`${TOMORROW} 10:00:00`))).response).toBeTruthy();
   });
 
+  it("takes no booking on a day off", async () => {
+    await t.db.insertInto("free_times").values({ stylist_id: t.stylist.user_id, day: TOMORROW, start_time: "", end_time: "" }).execute();
+    for (const hour of ["09", "14", "20"]) expect((await submit(at(`${TOMORROW} ${hour}:00:00`))).error_response?.code).toBe(12000);
+  });
+
   it.each([
     ["the same start", "14:00:00", 12000],
     ["starting inside the other visit", "15:00:00", 12000],

@@ -236,6 +236,17 @@ describe("the logged-in stylist's own work", () => {
       expect((await getWeek()).data[0]).toEqual({ start_time: "2026-03-10 09:00", end_time: "2026-03-10 21:00" });
     });
 
+    it("takes a day sent with an empty pair as a day off, and gives the empty pair back", async () => {
+      const form = weekForm(defaultWeek()).replace(
+        "time%5B1%5D%5Bstart_time%5D=2026-03-11+09%3A00&time%5B1%5D%5Bend_time%5D=2026-03-11+21%3A00",
+        "time%5B1%5D%5Bstart_time%5D=&time%5B1%5D%5Bend_time%5D=",
+      );
+      expect(await setWeek(form)).toEqual({ response: { status: "ok" } });
+      const data = (await getWeek()).data;
+      expect(data[1]).toEqual({ start_time: "", end_time: "" });
+      expect(data[2]).toEqual({ start_time: "2026-03-12 09:00", end_time: "2026-03-12 21:00" });
+    });
+
     it("answers an empty list for an id that is no stylist's", async () => {
       expect(await getWeek(t.customer.id)).toEqual({ data: [], taken: [] });
     });
@@ -249,6 +260,7 @@ describe("the logged-in stylist's own work", () => {
       ["an hour without its zero", () => weekForm(defaultWeek().map(([d, s, e], i) => [d, i === 1 ? "9:00" : s, e])), "第2天的时间格式不正确"],
       ["a time past midnight", () => weekForm(defaultWeek().map(([d, s, e], i) => [d, s, i === 4 ? "24:00" : e])), "第5天的时间格式不正确"],
       ["seconds", () => weekForm(defaultWeek().map(([d, s, e]) => [d, `${s}:00`, e])), "第1天的时间格式不正确"],
+      ["a day with a start and no end", () => weekForm(defaultWeek()).replace("time%5B3%5D%5Bend_time%5D=2026-03-13+21%3A00", "time%5B3%5D%5Bend_time%5D="), "第4天的时间格式不正确"],
     ])("refuses %s and keeps what was stored", async (_name, form, message) => {
       await setWeek(weekForm(defaultWeek().map(([d]) => [d, "10:00", "18:00"])));
       expect(await setWeek(form())).toEqual({ error_response: { code: 400, message } });

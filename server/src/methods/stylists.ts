@@ -4,7 +4,7 @@ import { withTransaction, type Db } from "#server/db/database.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { isTypedText } from "#server/domain/typed-text.ts";
 import { localDate } from "#server/domain/business-time.ts";
-import { checkFreeWeek, freeWeek, saveFreeWeek, type FreeWeekRefusal } from "#server/domain/free-time.ts";
+import { checkFreeWeek, freeWeek, isDayOff, saveFreeWeek, type DayWindow, type FreeWeekRefusal } from "#server/domain/free-time.ts";
 import { heldTimes } from "#server/domain/held-visits.ts";
 import { requestReview, WorkChange, type ReviewRefusal } from "#server/domain/reviews.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
@@ -124,7 +124,9 @@ export const stylistMethods = {
     if (!stylist) return { response: { data: [], taken: [] } };
     const week = await freeWeek(db, stylist.user_id, localDate(now));
     const taken = await heldTimes(db, stylist.user_id, now, settings.unpaidOrderMinutes);
-    return { response: { data: week.map((w) => ({ start_time: `${w.day} ${w.start}`, end_time: `${w.day} ${w.end}` })), taken } };
+    // A day off is answered as it was set, an empty pair: no hour of it reads as a time.
+    const slot = (w: DayWindow) => (isDayOff(w) ? { start_time: "", end_time: "" } : { start_time: `${w.day} ${w.start}`, end_time: `${w.day} ${w.end}` });
+    return { response: { data: week.map(slot), taken } };
   },
 
   // The request names no stylist: it always sets the caller's own week.
