@@ -76,7 +76,13 @@ export const productRecord = z.strictObject({
 
 export const reviewRecord = z.strictObject({ product_id: z.number(), name: z.string() });
 
-export const orderContact = z.strictObject({ send_time: z.string(), address: z.string() });
+export const orderContact = z.strictObject({
+  send_time: z.string(),
+  address: z.string(),
+  /** The name and number given with the booking; in the full form, and only for the order's seller, who must be able to call. */
+  consignee: z.string().optional(),
+  mobile: z.string().optional(),
+});
 
 export const orderProduct = z.strictObject({ product_id: z.number(), product_name: z.string(), product_summary: z.string() });
 

@@ -446,6 +446,22 @@ describe("mall.order.list and mall.order.info", () => {
     expect((await info()).rated).toBe(true);
   });
 
+  it("gives the seller, and only the seller, the name and number given with the booking", async () => {
+    const o = await order(OrderStatus.Accepted);
+    const contactFor = async (cookie: string) =>
+      (await callApi(t.app, "mall.order.info", { json: { order_id: String(o.id), order_sn: o.sn }, cookie })).response.contact;
+    expect(await contactFor(cookies.seller)).toEqual({
+      send_time: `${TOMORROW} 14:00:00`,
+      address: "广州市天河区体育西路1号",
+      consignee: "顾客",
+      mobile: "13800000001",
+    });
+    expect(await contactFor(cookies.buyer)).toEqual({ send_time: `${TOMORROW} 14:00:00`, address: "广州市天河区体育西路1号" });
+    // The lists carry no number, whoever asks.
+    const listed = await callApi(t.app, "mall.order.list", { query: "is_seller=1&page=1", cookie: cookies.seller });
+    expect(listed.response[0].contact).toEqual({ send_time: `${TOMORROW} 14:00:00`, address: "广州市天河区体育西路1号" });
+  });
+
   it.each([
     ["by id alone", (o: { id: number; sn: string }) => ({ order_id: String(o.id), order_sn: null }), true],
     ["by number alone", (o: { id: number; sn: string }) => ({ order_id: null, order_sn: o.sn }), true],

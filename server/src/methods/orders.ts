@@ -172,9 +172,10 @@ export const orderMethods = {
     const byId = typeof order_id === "number" ? await findOrder(request.db, order_id) : undefined;
     const order = byId ?? (typeof order_id !== "number" && order_sn ? await findOrderBySn(request.db, order_sn) : undefined);
     // Both given: they must name the same order. Anyone but its two parties gets nothing.
-    if (!order || (order_sn && order.sn !== order_sn) || !actorOf(order, user.id)) return { response: "" };
+    const viewer = order && actorOf(order, user.id);
+    if (!order || (order_sn && order.sn !== order_sn) || !viewer) return { response: "" };
     const [parties, rated] = await Promise.all([findOrderParties(request.db, order), orderRated(request.db, order.id)]);
-    return { response: toOrderRecord(order, parties, rated) };
+    return { response: toOrderRecord(order, parties, rated, viewer) };
   },
 
   "mall.order.waiting": async (request, session): Promise<MethodReply<"mall.order.waiting">> => {

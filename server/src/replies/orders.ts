@@ -21,10 +21,17 @@ export function toOrderListItem(order: OrderListRow): OrderListItem {
   return { ...common(order), seller: { id: order.seller_id }, buyer_id: order.buyer_id };
 }
 
-/** The details of one order, for its buyer or its seller; `rated` says whether the buyer has rated it. */
-export function toOrderRecord(order: OrderRow, parties: OrderParties, rated: boolean): OrderRecord {
+/**
+ * The details of one order, for its buyer or its seller; `rated` says whether
+ * the buyer has rated it. Only the seller gets the contact given with the
+ * booking: the stylist must be able to call the customer, the customer
+ * already knows it.
+ */
+export function toOrderRecord(order: OrderRow, parties: OrderParties, rated: boolean, viewer: "buyer" | "seller"): OrderRecord {
+  const base = common(order);
   return {
-    ...common(order),
+    ...base,
+    ...(viewer === "seller" ? { contact: { ...base.contact, consignee: order.consignee, mobile: order.mobile } } : {}),
     order_amount: centsToYuan(order.price_cents),
     // What the price became: the coupon and balance taken off, and what is (or was) paid for the rest.
     coupon_amount: centsToYuan(order.coupon_cents),

@@ -58,6 +58,30 @@ describe("the stylist's order details", () => {
     expect(within(within(s.root).getByRole("main")).getByRole("presentation").getAttribute("src")).toBe("https://api.test/open/api?method=mall.image.resource&type=product&id=1000101");
   });
 
+  it("shows the customer's number as a link that dials it, beside the name given with the booking", async () => {
+    const withContact = { ...order(300), contact: { ...order(300).contact, consignee: "小美", mobile: "13800138000" } };
+    const s = await details({ "mall.order.info": json({ response: withContact }) });
+    const main = within(within(s.root).getByRole("main"));
+    expect(main.getByRole("link", { name: "13800138000" }).getAttribute("href")).toBe("tel:13800138000");
+    expect(main.getByText("小美")).toBeTruthy();
+  });
+
+  it("without a number from the service, shows the name alone and dials nothing", async () => {
+    const s = await details({ "mall.order.info": json({ response: order(300) }) });
+    expect(within(within(s.root).getByRole("main")).queryByRole("link")).toBeNull();
+  });
+
+  it.each([
+    ["accept", 202, "jieshou", "mall.order.confirm_by_seller"],
+    ["refuse", 202, "jujue", "mall.order.cancel"],
+  ])("an %s answered \"未登录\" leads to login", async (_, status, control, method) => {
+    const s = await details({ "mall.order.info": json({ response: order(status) }), [method]: json({ error_response: { code: 401, message: "未登录" } }) });
+    await tap(control);
+    if (control === "jujue") await answerDialog("确定");
+    await s.router.settled();
+    await waitFor(() => expect(s.ctx().id).toBe("login"));
+  });
+
   it("asks for the order with the screen's parameters after the profile", async () => {
     const s = await details({ "mall.order.info": json({ response: order(1) }) });
     expect(methods()).toEqual(["mall.user.profile.get", "mall.order.info"]);

@@ -1,10 +1,11 @@
+import type { ComponentChildren } from "preact";
 import { useSignal } from "@preact/signals";
 import { OrderStatus, orderStatusOf } from "#protocol/order-status.ts";
 import type { ScreenContext, ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { acceptOrder, cancelOrder, type TransitionReply } from "#app/api/calls/orders.ts";
 import { imageResource } from "#app/api/service-urls.ts";
-import { errorOf, sameCode } from "#app/api/envelope.ts";
+import { errorOf, isNotLoggedIn, sameCode } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { loadOrderOfAddress } from "#app/helpers/order-loading.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
@@ -26,7 +27,9 @@ const movedTo = (reply: TransitionReply, expected: OrderStatus): boolean => same
 async function accept(ctx: ScreenContext, orderId: string): Promise<void> {
   const reply = await acceptOrder(ctx.transport, orderId);
   if (reply === undefined) return;
-  if (movedTo(reply, OrderStatus.Accepted)) ctx.reload();
+  // An ended session would be refused on every try: the way on is to log in again.
+  if (isNotLoggedIn(reply)) ctx.open("login");
+  else if (movedTo(reply, OrderStatus.Accepted)) ctx.reload();
   else await ctx.alert(CANNOT_ACCEPT);
 }
 
@@ -38,6 +41,10 @@ async function cancel(ctx: ScreenContext, orderId: string, accepted: boolean): P
   if (!(await ctx.confirm(REFUSE_QUESTION))) return;
   const reply = await cancelOrder(ctx.transport, orderId);
   if (reply === undefined) return;
+  if (isNotLoggedIn(reply)) {
+    ctx.open("login");
+    return;
+  }
   if (movedTo(reply, OrderStatus.RefundPending)) {
     ctx.reload();
     return;
@@ -75,12 +82,29 @@ function Controls({ ctx, order }: { ctx: ScreenContext; order: ServiceRecord }) 
   }
 }
 
-function Fact({ label, value }: { label: string; value: string }) {
+function Fact({ label, value }: { label: string; value: ComponentChildren }) {
   return (
     <div class="so-fact">
       <dt>{label}</dt>
       <dd>{value}</dd>
     </div>
+  );
+}
+
+/**
+ * Who booked, and the number to reach them on: the service gives the seller
+ * the contact of the booking; without it the name alone is shown.
+ */
+function Customer({ order }: { order: ServiceRecord }) {
+  const name = memberText(order["contact"], "consignee") || memberText(order["buyer"], "user_name");
+  const mobile = memberText(order["contact"], "mobile");
+  const dial = dialAddress(mobile);
+  if (dial === null) return <>{name}</>;
+  return (
+    <>
+      {name !== "" && name !== mobile && <span class="so-customer__name">{name}</span>}
+      <a class="so-customer__dial" href={dial}>{mobile}</a>
+    </>
   );
 }
 
@@ -119,7 +143,7 @@ export default function StylistOrderDetails({ ctx }: ScreenProps) {
       <section class="so-section st-card">
         <h2 class="so-section__title">预约信息</h2>
         <dl class="so-facts">
-          <Fact label="预约人(手机号)" value={memberText(order["buyer"], "user_name")} />
+          <Fact label="预约人(手机号)" value={<Customer order={order} />} />
           <Fact label="服务时间" value={memberText(order["contact"], "send_time")} />
           <Fact label="服务地点" value={memberText(order["contact"], "address")} />
         </dl>
