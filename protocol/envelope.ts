@@ -37,3 +37,6 @@ export const ErrorCode = {
 } as const;
 
 export const NOT_LOGGED_IN_MESSAGE = "未登录";
+
+/** The refusal of a stylist's call to a user who is no stylist (403): the user belongs in the customer's centre. */
+export const NOT_A_STYLIST_MESSAGE = "您还不是造型师";

@@ -1,3 +1,5 @@
+import { NOT_A_STYLIST_MESSAGE } from "#protocol/envelope.ts";
+
 /**
  * Every text the service shows to people: error replies, refusals, the
  * payment pages, text messages and the coupons it grants. Screens match some
@@ -79,7 +81,7 @@ export const Texts = {
   },
 
   stylists: {
-    notStylist: "您还不是造型师",
+    notStylist: NOT_A_STYLIST_MESSAGE,
     badNick: "昵称不能超过30个字，且不能含有特殊字符",
     notYourWorks: "只能管理自己的作品",
     noSuchProduct: "该作品不存在",

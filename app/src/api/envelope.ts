@@ -1,4 +1,4 @@
-import { NOT_LOGGED_IN_MESSAGE, type ErrorResponse, type ServiceEnvelope } from "#protocol/envelope.ts";
+import { NOT_A_STYLIST_MESSAGE, NOT_LOGGED_IN_MESSAGE, type ErrorResponse, type ServiceEnvelope } from "#protocol/envelope.ts";
 
 /**
  * How every caller reads a reply. Members a reply does not need are absent,
@@ -44,6 +44,11 @@ export function sameCode(a: unknown, b: unknown): boolean {
     typeof v === "string" ? v : typeof v === "number" && Number.isFinite(v) ? String(v) : undefined;
   const left = text(a);
   return left !== undefined && left === text(b);
+}
+
+/** The service's sign that a stylist's call came from a customer. */
+export function isNotStylist(reply: ServiceEnvelope | undefined): boolean {
+  return errorOf(reply).message === NOT_A_STYLIST_MESSAGE;
 }
 
 /** The service's sign that the login session is missing or over. */

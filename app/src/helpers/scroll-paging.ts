@@ -1,6 +1,6 @@
 import { batch, signal, type ReadonlySignal } from "@preact/signals";
 import { nextScrollPage } from "#app/api/calls/paging.ts";
-import { isNotLoggedIn } from "#app/api/envelope.ts";
+import { isNotLoggedIn, isNotStylist } from "#app/api/envelope.ts";
 import type { ScrollSurface } from "#app/shell/scroll-surface.ts";
 import { createRowList, isEmptyPage, recordsOf, type ListScreen, type RowList, type Template } from "#app/helpers/row-list.ts";
 
@@ -91,6 +91,11 @@ export async function getOrderList<Row>(screen: ListScreen, list: ScrollList<Row
   }
   if (isNotLoggedIn(reply)) {
     await loginFirst(screen);
+    return;
+  }
+  // The stylist's list asked by a customer: their own centre is where they belong.
+  if (isNotStylist(reply)) {
+    screen.open("ucenter");
     return;
   }
   state.outstanding = false;

@@ -1,6 +1,6 @@
 import { batch } from "@preact/signals";
 import type { ServiceKind } from "#protocol/records.ts";
-import { isNotLoggedIn, recordOf } from "#app/api/envelope.ts";
+import { isNotLoggedIn, isNotStylist, recordOf } from "#app/api/envelope.ts";
 import { listProductsAt, listProductsOfKind } from "#app/api/calls/products.ts";
 import { listOnlineWorksAt, listWorksAt } from "#app/api/calls/stylist-work.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
@@ -21,7 +21,7 @@ export type PageLoaded = boolean;
 
 type Screen = Pick<ListScreen, "transport" | "open">;
 
-/** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`. */
+/** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`, "您还不是造型师" `ucenter`. */
 export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<PageLoaded> {
   const current = list.ticket();
   const reply = await listWorksAt(screen.transport, path, type);
@@ -29,6 +29,11 @@ export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: 
   if (reply === undefined) return false;
   if (isNotLoggedIn(reply)) {
     screen.open("login");
+    return true;
+  }
+  // A customer who found a stylist's screen belongs in their own centre.
+  if (isNotStylist(reply)) {
+    screen.open("ucenter");
     return true;
   }
   batch(() => {

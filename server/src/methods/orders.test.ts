@@ -409,12 +409,12 @@ describe("mall.order.list and mall.order.info", () => {
     });
   });
 
-  it("gives a customer asking for the seller's list nothing, and the stylist only their bookings", async () => {
+  it("refuses a customer the seller's list as no stylist, and gives the stylist only their bookings", async () => {
     const mine = await order(OrderStatus.Paid);
     const elsewhere = await addStylist(t.db);
     await offer(t.db, elsewhere.user_id, t.product.id);
     await addOrder(t.db, { buyerId: t.customer.id, sellerId: elsewhere.user_id, product: t.product, status: 1, sendTime: `${TOMORROW} 10:00:00` });
-    expect((await callApi(t.app, "mall.order.list", { query: "is_seller=1&page=1", cookie: cookies.buyer })).response).toEqual([]);
+    expect(await callApi(t.app, "mall.order.list", { query: "is_seller=1&page=1", cookie: cookies.buyer })).toEqual({ error_response: { code: 403, message: "您还不是造型师" } });
     const seller = await callApi(t.app, "mall.order.list", { query: "is_seller=1&page=1", cookie: cookies.seller });
     expect(seller.response.map((o: { id: number }) => o.id)).toEqual([mine.id]);
   });

@@ -13,7 +13,7 @@ import { expiryCutoff } from "#server/domain/unpaid-orders.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import { id, readParams, typedText } from "#server/methods/params.ts";
-import { requireUser } from "#server/methods/session-user.ts";
+import { requireStylist, requireUser } from "#server/methods/session-user.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { AreaMethods, ContractHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
@@ -144,8 +144,9 @@ export const orderMethods = {
   "mall.order.list": async (request, session): Promise<MethodReply<"mall.order.list">> => {
     const user = requireUser(session);
     const params = readParams(OrderList, request.params);
+    // The seller's list is a stylist's: a customer who asks for it is told so.
+    if (params.is_seller === 1) await requireStylist(request.db, session);
     const query = {
-      // A customer asking for the seller's list has no bookings of their own: an empty list.
       side: params.is_seller === 1 ? ("seller" as const) : ("buyer" as const),
       userId: user.id,
       page: params.page,

@@ -17,7 +17,7 @@ import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { AreaMethods } from "#server/methods/types.ts";
-import { requireUser } from "#server/methods/session-user.ts";
+import { requireStylist } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
 const REFUSALS: Record<ReviewRefusal, [code: number, message: string]> = {
@@ -26,13 +26,6 @@ const REFUSALS: Record<ReviewRefusal, [code: number, message: string]> = {
   already_offered: [ErrorCode.Forbidden, Texts.stylists.alreadyOffered],
   not_offered: [ErrorCode.Forbidden, Texts.stylists.notOffered],
 };
-
-/** The logged-in stylist, or the refusal a screen understands ("未登录" sends it to login). */
-async function requireStylist(db: Db, session: Session): Promise<StylistRow> {
-  const stylist = await findStylist(db, requireUser(session).id);
-  if (!stylist) throw new ApiError(ErrorCode.Forbidden, Texts.stylists.notStylist);
-  return stylist;
-}
 
 function freeWeekRefusalText(refusal: FreeWeekRefusal): string {
   switch (refusal.kind) {
