@@ -29,6 +29,12 @@ async function orders(list: Answer): Promise<MountedScreen> {
 const rows = () => within(within(mounted!.root).getByRole("main")).queryAllByRole("link");
 
 describe("the stylist's order list", () => {
+  it("sends a customer, whom the service tells apart, to the customer's centre", async () => {
+    const s = await orders(json({ error_response: { code: 403, message: "您还不是造型师" } }));
+    await s.router.settled();
+    expect(s.ctx().id).toBe("ucenter");
+  });
+
   it("asks for the seller's first page", async () => {
     const s = await orders(json({ response: [] }));
     expect(s.sent.map((r) => [r.method, r.url])).toEqual([["POST", "https://api.test/open/api?method=mall.order.list&is_seller=1&page=1"]]);

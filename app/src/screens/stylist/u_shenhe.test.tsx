@@ -25,6 +25,12 @@ describe("the stylist's works (u_shenhe)", () => {
       return { text: "", status: 404 };
     });
 
+  it("sends a customer, whom the service tells apart, to the customer's centre", async () => {
+    const s = await mount("/u_shenhe?id=3", () => json({ error_response: { code: 403, message: "您还不是造型师" } }));
+    await s.router.settled();
+    expect(s.ctx().id).toBe("ucenter");
+  });
+
   it("opens on the works under review, without a withdraw control", async () => {
     const s = await works();
     expect(tab("审核中").getAttribute("aria-selected")).toBe("true");
