@@ -24,6 +24,9 @@ export const METHODS = [
   "mall.stylist.checkList",
   "mall.stylist.checkProduct",
   "mall.stylist.stylistRuZhu",
+  // the stylist's day and earnings
+  "mall.stylist.agenda",
+  "mall.stylist.earnings",
   "mall.feedback.submit",
   // orders
   "mall.order.submit",

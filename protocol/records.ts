@@ -45,3 +45,10 @@ export type AdRecord = z.output<typeof contract.adRecord>;
 
 /** Product categories of `mall.product.list`. */
 export const ProductCategory = { Bridal: 9, Business: 13, Party: 8, AllMakeup: 0 } as const;
+/** A booking of the stylist's days ahead (`mall.stylist.agenda`). */
+export type AgendaOrder = z.output<typeof contract.agendaOrder>;
+export type StylistAgenda = z.output<typeof contract.stylistAgenda>;
+/** One change of a stylist's balance (`mall.stylist.earnings`). */
+export type EarningRecord = z.output<typeof contract.earningRecord>;
+export type EarningKind = EarningRecord["kind"];
+export type StylistEarnings = z.output<typeof contract.stylistEarnings>;

@@ -17,6 +17,8 @@ import {
   productRecord,
   reviewRecord,
   statusCode,
+  stylistAgenda,
+  stylistEarnings,
   stylistListItem,
   stylistRecord,
   userProfile,
@@ -95,6 +97,9 @@ export const CONTRACTS = {
   "mall.stylist.checkList": { params: loose({ status: idParam.optional(), type: optionalText }), response: z.array(reviewRecord) },
   /** `action` 1 asks to add the work, 2 to withdraw it. */
   "mall.stylist.checkProduct": { params: loose({ stylist_id: idParam, product_id: idParam, action: idParam }), response: ok },
+  // the stylist's day and earnings
+  "mall.stylist.agenda": { params: loose({}), response: stylistAgenda },
+  "mall.stylist.earnings": { params: loose({ page: idParam.optional() }), response: stylistEarnings },
   /** "ok" for a new application, "success" when one is there already, "error" with the reason. */
   "mall.stylist.stylistRuZhu": {
     params: loose({ name: text, sex: text, mobile: text, type: idParam, workyear: text, address: text }),

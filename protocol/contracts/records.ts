@@ -146,3 +146,37 @@ export const adRecord = z.strictObject({
   /** What the ad says: its slide's name for screen readers; "" when the ad has none. */
   title: z.string(),
 });
+
+/** A booking of the stylist's days ahead (`mall.stylist.agenda`): enough to list it and open it. */
+export const agendaOrder = z.strictObject({
+  id: z.number(),
+  sn: z.string(),
+  order_status: statusCode,
+  /** The booked local time, "YYYY-MM-DD HH:MM:SS". */
+  send_time: z.string(),
+  product_name: z.string(),
+  address: z.string(),
+  /** The district the address names ("天河区"), "" when it names none. */
+  district: z.string().optional(),
+  /** A booking waiting for an answer: the local time it lapses unanswered, and the whole minutes left until then. */
+  answer_by: z.string().optional(),
+  answer_minutes_left: z.number().optional(),
+});
+
+/** The stylist's accepted visits from today on, and the bookings that wait for an answer, soonest first. */
+export const stylistAgenda = z.strictObject({ visits: z.array(agendaOrder), waiting: z.array(agendaOrder) });
+
+/** One change of a stylist's balance: its amount before the ledger, a finished order, money taken back, a payout. */
+export const earningRecord = z.strictObject({
+  id: z.number(),
+  kind: z.enum(["opening", "earning", "refund", "withdrawal"]),
+  /** Yuan; negative for a refund or a withdrawal. */
+  amount,
+  /** Local "YYYY-MM-DD HH:MM:SS" of the change. */
+  created_at: z.string(),
+  /** The order it belongs to, with its booked time and work; absent for a payout or the opening. */
+  order: z.strictObject({ id: z.number(), sn: z.string(), send_time: z.string(), product_name: z.string() }).optional(),
+});
+
+/** The balance and one page of its moves, newest first. */
+export const stylistEarnings = z.strictObject({ balance: amount, moves: z.array(earningRecord) });

@@ -12,11 +12,15 @@ import type { Session } from "#server/api-call/session.ts";
 import type { Params } from "#server/api-call/input.ts";
 import { findStylist, listOfferedProducts, listStylists, listWorkCases, updateStylistNick, type StylistListQuery } from "#server/repositories/stylists.ts";
 import { listWaitingReviewsOf } from "#server/repositories/reviews.ts";
-import { toStylistListItem, toStylistRecord } from "#server/replies/stylists.ts";
+import { toAgendaOrder, toEarningRecord, toStylistListItem, toStylistRecord } from "#server/replies/stylists.ts";
 import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { AreaMethods } from "#server/methods/types.ts";
+import { AGENDA_LIMIT, todayAndTomorrow, VISIT_STATUSES, WAITING_STATUSES } from "#server/domain/stylist-agenda.ts";
+import { centsToYuan } from "#server/domain/money.ts";
+import { listStylistMoves } from "#server/repositories/balances.ts";
+import { listSellerOrdersByVisit } from "#server/repositories/orders.ts";
 import { requireStylist } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -75,6 +79,11 @@ const CheckList = z.object({
   type: z.string().max(16).optional(),
 });
 
+const Earnings = z.object({ page });
+
+/** Moves per page of the earnings list. */
+const EARNINGS_PAGE_SIZE = 20;
+
 const CheckProduct = z.object({
   stylist_id: id,
   product_id: id,
@@ -130,6 +139,25 @@ export const stylistMethods = {
     if (!week.ok) throw new ApiError(ErrorCode.BadRequest, freeWeekRefusalText(week.refusal));
     await withTransaction(db, (trx) => saveFreeWeek(trx, stylist.user_id, week.days));
     return ok;
+  },
+
+  /** The stylist's day: accepted visits of today and tomorrow, and every booking still waiting for an answer. */
+  "mall.stylist.agenda": async ({ db, now }, session): Promise<MethodReply<"mall.stylist.agenda">> => {
+    const stylist = await requireStylist(db, session);
+    const { from, to } = todayAndTomorrow(now);
+    const [visits, waiting] = await Promise.all([
+      listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: VISIT_STATUSES, from, to, limit: AGENDA_LIMIT }),
+      listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: WAITING_STATUSES, from, limit: AGENDA_LIMIT }),
+    ]);
+    return { response: { visits: visits.map(toAgendaOrder), waiting: waiting.map(toAgendaOrder) } };
+  },
+
+  /** What the balance is made of, newest first: each finished order, refund and payout. */
+  "mall.stylist.earnings": async ({ db, params }, session): Promise<MethodReply<"mall.stylist.earnings">> => {
+    const stylist = await requireStylist(db, session);
+    const { page: pageNumber } = readParams(Earnings, params);
+    const moves = await listStylistMoves(db, { stylistId: stylist.user_id, offset: (pageNumber - 1) * EARNINGS_PAGE_SIZE, limit: EARNINGS_PAGE_SIZE });
+    return { response: { balance: centsToYuan(stylist.balance_cents), moves: moves.map(toEarningRecord) } };
   },
 
   "mall.stylist.checkList": async ({ db, params }, session): Promise<MethodReply<"mall.stylist.checkList">> => {

@@ -1,4 +1,7 @@
-import type { StylistListItem, StylistRecord } from "#protocol/records.ts";
+import type { AgendaOrder, EarningRecord, StylistListItem, StylistRecord } from "#protocol/records.ts";
+import type { OrderRow } from "#server/db/schema.ts";
+import { localDateTime } from "#server/domain/business-time.ts";
+import type { StylistMoveListed } from "#server/repositories/balances.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { mediaUrl } from "#server/replies/media.ts";
@@ -37,5 +40,28 @@ export function toStylistListItem(stylist: StylistListRow, mediaHost: string): S
     intro: stylist.intro,
     num_orders: stylist.num_orders,
     work_years: stylist.work_years,
+  };
+}
+
+export function toAgendaOrder(order: OrderRow): AgendaOrder {
+  return {
+    id: order.id,
+    sn: order.sn,
+    order_status: order.order_status,
+    send_time: order.send_time,
+    product_name: order.product_name,
+    address: order.address,
+  };
+}
+
+export function toEarningRecord(move: StylistMoveListed): EarningRecord {
+  return {
+    id: move.id,
+    kind: move.reason,
+    amount: centsToYuan(move.cents),
+    created_at: localDateTime(new Date(move.created_at)),
+    ...(move.order_id !== null && move.order_sn !== null
+      ? { order: { id: move.order_id, sn: move.order_sn, send_time: move.send_time ?? "", product_name: move.product_name ?? "" } }
+      : {}),
   };
 }

@@ -276,3 +276,14 @@ export function* noticeParties(order: Pick<OrderRow, "seller_id" | "buyer_id">):
 export function findNoticeParties(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">): Promise<NoticeParties | undefined> {
   return askLater(db, noticeParties(order));
 }
+
+/** A stylist's orders at any of `statuses` whose visit starts in [from, to) when given, soonest visit first. */
+export function listSellerOrdersByVisit(
+  db: Db,
+  query: { sellerId: number; statuses: readonly number[]; from?: Date; to?: Date; limit: number },
+): Promise<OrderRow[]> {
+  let q = db.selectFrom("orders").selectAll().where("seller_id", "=", query.sellerId).where("order_status", "in", [...query.statuses]);
+  if (query.from !== undefined) q = q.where("starts_at", ">=", query.from.toISOString());
+  if (query.to !== undefined) q = q.where("starts_at", "<", query.to.toISOString());
+  return q.orderBy("starts_at").orderBy("id").limit(query.limit).execute();
+}
