@@ -54,6 +54,7 @@ export const SCREENS: ScreenTable = {
   step: entry("Nolvara-服务说明", "hidden", "", "none", () => import("#app/screens/info/step.tsx")),
   step99: entry("Nolvara-99元做一次最美的自己", "hidden", "", "none", () => import("#app/screens/info/step99.tsx")),
   step99_info: entry("Nolvara-99元做一次最美的自己", "hidden", "", "none", () => import("#app/screens/info/step99_info.tsx")),
+  stylist_earnings: entry("Nolvara-收入明细", "bar", "收入明细", "ucenter", () => import("#app/screens/stylist/stylist_earnings.tsx")),
   stylist_freetime: entry("Nolvara-服务时间表", "bar", "服务时间表", "ucenter", () => import("#app/screens/stylist/stylist_freetime.tsx")),
   stylist_order: entry("Nolvara", "bar", "我的订单", "order", () => import("#app/screens/stylist/stylist_order.tsx")),
   stylist_order_details: entry("Nolvara", "bar", "订单详情", "none", () => import("#app/screens/stylist/stylist_order_details.tsx")),

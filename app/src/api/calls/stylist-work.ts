@@ -1,6 +1,6 @@
 import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
-import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistRecord } from "#protocol/records.ts";
+import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistAgenda, StylistEarnings, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
 import { baseAddress } from "#app/api/service-urls.ts";
@@ -20,6 +20,16 @@ export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ReceivedR
     data: { stylist_id: stylistId },
     cache: false,
   });
+}
+
+/** The stylist's own day: today's and tomorrow's visits and the bookings that wait for an answer. */
+export function getStylistAgenda(t: Transport): Promise<ServiceEnvelope<Partial<StylistAgenda>> | undefined> {
+  return directCall(t, { url: callAddress(t, "mall.stylist.agenda"), verb: "POST", encoding: "none", cache: false });
+}
+
+/** One page (1, 2, …) of what the stylist's balance is made of, newest first, with the balance. */
+export function getStylistEarnings(t: Transport, page: number): Promise<ServiceEnvelope<Partial<StylistEarnings>> | undefined> {
+  return directCall(t, { url: callAddress(t, "mall.stylist.earnings", { page }), verb: "POST", encoding: "none", cache: false });
 }
 
 /** Seven of a kind, today first. */

@@ -40,10 +40,10 @@ const PROFILE = json({ response: { id: 8, user_id: 8, mobile: "13900139000" } })
 const record = (user_img = "") => json({ response: { id: 8, nick: "林晓", user_img, stylist_balance: "1280.00", products: [] } });
 const NOT_LOGGED_IN = json({ error_response: { code: 401, message: "未登录" } });
 
-type Answers = Partial<Record<"profile" | "stylist" | "login" | "nick" | "logout" | "upload", Answer | Promise<Answer> | (() => Answer)>>;
+type Answers = Partial<Record<"profile" | "stylist" | "agenda" | "login" | "nick" | "logout" | "upload", Answer | Promise<Answer> | (() => Answer)>>;
 
 async function centre(given: Answers = {}): Promise<MountedScreen> {
-  const answers: Answers = { profile: PROFILE, stylist: record(), login: json({ status: "ok" }), nick: json({ response: true }), logout: json({ response: true }), ...given };
+  const answers: Answers = { profile: PROFILE, stylist: record(), agenda: json({ response: { visits: [], waiting: [] } }), login: json({ status: "ok" }), nick: json({ response: true }), logout: json({ response: true }), ...given };
   const pick = (answer: Answers[keyof Answers]) => (typeof answer === "function" ? answer() : answer ?? { text: "", status: 404 });
   mounted = await mountScreen("/stylist_ucenter", {
     service: (req: SeenRequest) => {
@@ -51,6 +51,7 @@ async function centre(given: Answers = {}): Promise<MountedScreen> {
       switch (serviceMethodOf(req)) {
         case "mall.user.profile.get": return pick(answers.profile);
         case "mall.stylist.info": return pick(answers.stylist);
+        case "mall.stylist.agenda": return pick(answers.agenda);
         case "mall.stylist.modify_base": return pick(answers.nick);
         case "mall.user.logout": return pick(answers.logout);
         case "mall.image.upload": return pick(answers.upload);
@@ -66,7 +67,9 @@ const main = () => within(mounted!.root.querySelector("main")!);
 const shownPicture = () => mounted!.root.querySelector("#up_box img")!.getAttribute("src");
 // The main page comes first; the nick page repeats "名字" as its field's label.
 const row = (label: string) => main().getAllByText(label)[0]!.closest("button, div") as HTMLElement;
-const methods = () => mounted!.sent.map((r) => serviceMethodOf(r) || new URL(r.url).pathname);
+// The day is asked for beside the record; its own tests follow it.
+const withoutDay = (sent: readonly SeenRequest[]) => sent.filter((r) => serviceMethodOf(r) !== "mall.stylist.agenda");
+const methods = () => withoutDay(mounted!.sent).map((r) => serviceMethodOf(r) || new URL(r.url).pathname);
 const stored = () => sessionStorage.getItem("user");
 
 describe("the stylist centre", () => {
@@ -74,8 +77,8 @@ describe("the stylist centre", () => {
     const s = await centre();
     expect(row("手机号").textContent).toBe("手机号13900139000");
     expect(row("名字").textContent).toBe("名字林晓〉");
-    expect(main().getByText("1280.00").closest("#zhanghu")).not.toBeNull();
-    expect(s.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(main().getByText("¥1,280.00").closest("#zhanghu")).not.toBeNull();
+    expect(withoutDay(s.sent).map((r) => [r.method, r.url, r.body])).toEqual([
       ["POST", "https://api.test/open/api?method=mall.user.profile.get", '""'],
       ["POST", "https://api.test/open/api?method=mall.stylist.info&stylist_id=8", undefined],
     ]);
@@ -153,7 +156,7 @@ describe("the stylist centre", () => {
       await s.router.settled();
       await settle();
       expect(methods()).toEqual(["mall.user.profile.get", "mall.stylist.info", "/user/mobile", "mall.user.profile.get", "mall.stylist.info"]);
-      expect(s.sent[2]!.body).toBe(JSON.stringify({ mobile: "13900139000", password: "secret-1" }));
+      expect(withoutDay(s.sent)[2]!.body).toBe(JSON.stringify({ mobile: "13900139000", password: "secret-1" }));
       expect(stored()).toBe('{"mobile":"13900139000","pd":"secret-1"}');
       expect(s.ctx().id).toBe("stylist_ucenter");
       expect(row("名字").textContent).toBe("名字林晓〉");
@@ -224,5 +227,59 @@ describe("the stylist centre", () => {
       expect(s.ctx().id).toBe("login");
       expect(dialogText()).toBeNull();
     });
+  });
+});
+
+describe("the stylist's day on the centre", () => {
+  const visit = (id: number, send_time: string, product_name: string, address: string) => ({ id, sn: `SN${id}`, order_status: 300, send_time, product_name, address });
+
+  it("lists the visits ahead and the bookings to answer, each opening its order", async () => {
+    await centre({
+      agenda: json({
+        response: {
+          visits: [visit(41, "2026-12-24 14:00:00", "清透新娘妆", "广州市天河区体育西路1号"), visit(42, "2026-12-25 09:00:00", "盘发", "广州市海珠区新港中路2号")],
+          waiting: [{ ...visit(43, "2026-12-27 10:00:00", "美甲", "深圳市南山区科技园3号"), order_status: 202 }],
+        },
+      }),
+    });
+    const visits = within(mounted!.root.querySelector<HTMLElement>("#visits")!);
+    expect(visits.getByRole("heading").textContent).toBe("接下来的上门");
+    expect(visits.getAllByRole("link").map((link) => link.textContent)).toEqual([
+      "今天 14:00清透新娘妆天河区广州市天河区体育西路1号",
+      "明天 09:00盘发海珠区广州市海珠区新港中路2号",
+    ]);
+    const waiting = within(mounted!.root.querySelector<HTMLElement>("#waiting")!);
+    expect(waiting.getAllByRole("link").map((link) => link.textContent)).toEqual(["12月27日 10:00美甲南山区深圳市南山区科技园3号"]);
+    fireEvent.click(visits.getAllByRole("link")[0]!);
+    await settle();
+    await mounted!.router.settled();
+    expect(location.pathname + location.search).toBe("/stylist_order_details?order_id=41&order_sn=SN41");
+  });
+
+  it("says so when there is nothing ahead, and while the day is on its way", async () => {
+    const day = deferred<Answer>();
+    await centre({ agenda: day.promise });
+    expect(main().getAllByText("正在加载…")).toHaveLength(2);
+    day.resolve(json({ response: { visits: [], waiting: [] } }));
+    await settle();
+    expect(main().getByText("今明两天还没有上门服务")).toBeTruthy();
+    expect(main().getByText("没有等待确认的预约")).toBeTruthy();
+  });
+
+  it("sends a customer, whom the service tells apart, to the customer's centre", async () => {
+    await centre({ stylist: json({ response: "" }), agenda: json({ error_response: { code: 403, message: "您还不是造型师" } }) });
+    await mounted!.router.settled();
+    expect(mounted!.ctx().id).toBe("ucenter");
+  });
+
+  it.each([
+    ["服务时间", "/stylist_freetime?stylist_id=8"],
+    ["账户余额", "/stylist_earnings"],
+  ])("%s opens %s", async (label, address) => {
+    await centre();
+    fireEvent.click(row(label));
+    await settle();
+    await mounted!.router.settled();
+    expect(location.pathname + location.search).toBe(address);
   });
 });

@@ -6,15 +6,17 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout } from "#app/api/calls/accounts.ts";
 import { getOwnStylistRecord } from "#app/api/calls/products.ts";
-import { setStylistNick } from "#app/api/calls/stylist-work.ts";
+import { getStylistAgenda, setStylistNick } from "#app/api/calls/stylist-work.ts";
 import { imageResource } from "#app/api/service-urls.ts";
-import { isEmpty, isNotLoggedIn, recordOf } from "#app/api/envelope.ts";
+import { isEmpty, isNotLoggedIn, isNotStylist, recordOf } from "#app/api/envelope.ts";
+import { moneyText } from "#app/helpers/money.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { AvatarPanel } from "#app/ui/avatar-panel.tsx";
 import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { reLogIn, takeReloginMark } from "#app/screens/stylist/parts/relogin.ts";
+import { agendaRows, AgendaList, type AgendaRow } from "#app/screens/stylist/parts/agenda.tsx";
 import "./parts/stylist.css";
 import "./stylist_ucenter.css";
 
@@ -48,13 +50,29 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
   const nick = useSignal("");
   const balance = useSignal("");
   const panelOpen = useSignal(false);
+  /** null until the day has come in. */
+  const visits = useSignal<readonly AgendaRow[] | null>(null);
+  const waiting = useSignal<readonly AgendaRow[] | null>(null);
   const nickField = useRef<HTMLInputElement>(null);
 
   const showRecord = (record: Received<StylistRecord>): void => {
     picture.take(record.user_img);
     nick.value = fieldText(record.nick);
     if (nickField.current !== null) nickField.current.value = nick.value;
-    balance.value = fieldText(record.stylist_balance);
+    balance.value = moneyText(record.stylist_balance);
+  };
+
+  /** The day comes beside the record; a customer who found this screen is sent to their own centre. */
+  const loadDay = async (): Promise<void> => {
+    const reply = await getStylistAgenda(ctx.transport);
+    if (reply === undefined || isNotLoggedIn(reply)) return;
+    if (isNotStylist(reply)) {
+      ctx.open("ucenter");
+      return;
+    }
+    const today = new Date(ctx.startedAt);
+    visits.value = agendaRows(reply.response?.visits, today);
+    waiting.value = agendaRows(reply.response?.waiting, today);
   };
 
   useSetup(ctx, async () => {
@@ -69,6 +87,7 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
     mobile.value = fieldText(me.mobile);
     stylistId.value = id;
     picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
+    void loadDay();
     const reply = await getOwnStylistRecord(ctx.transport, id);
     if (reply === undefined) return;
     if (isNotLoggedIn(reply)) {
@@ -98,13 +117,16 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
           <div class="centre-head">
             <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像" onPress={() => { panelOpen.value = true; }} />
           </div>
+          <AgendaList id="visits" title="接下来的上门" rows={visits.value} empty="今明两天还没有上门服务" open={(address) => ctx.open(address)} />
+          <AgendaList id="waiting" title="等待您的确认" rows={waiting.value} empty="没有等待确认的预约" open={(address) => ctx.open(address)} />
           <div class="centre-group st-card">
             <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
             <Row label="手机号" value={mobile.value} />
           </div>
           <div class="centre-group st-card">
             <Row label="我的作品" id="my_zuopin" more onTap={() => { if (id !== null) ctx.open(screenLink("u_shenhe", { id })); }} />
-            <Row label="账户余额" id="zhanghu" value={balance.value} />
+            <Row label="服务时间" id="freetime" more onTap={() => { if (id !== null) ctx.open(screenLink("stylist_freetime", { stylist_id: id })); }} />
+            <Row label="账户余额" id="zhanghu" value={balance.value} more onTap={() => ctx.open("stylist_earnings")} />
           </div>
           <div class="centre-group st-card">
             <Row label="服务说明" more onTap={() => ctx.open("step")} />
