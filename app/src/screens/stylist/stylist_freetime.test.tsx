@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fireEvent, waitFor, within } from "@testing-library/preact";
 import { answerDialog, dialogText } from "#app/test-support/dialogs.ts";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
-import { json, type Answer } from "#app/test-support/fake-service.ts";
+import { json, serviceMethodOf, type Answer } from "#app/test-support/fake-service.ts";
 import { deferred } from "#app/test-support/list-screen.ts";
 
 let mounted: MountedScreen | undefined;
@@ -20,11 +20,29 @@ afterEach(() => {
 const DAYS = ["2027-01-29", "2027-01-30", "2027-01-31", "2027-02-01", "2027-02-02", "2027-02-03", "2027-02-04"];
 const slot = (day: string, start: string, end: string) => ({ start_time: `${day} ${start}:00`, end_time: `${day} ${end}:00` });
 
-async function schedule(load: Answer | Promise<Answer>, answers: Record<string, Answer> = {}): Promise<MountedScreen> {
-  mounted = await mountScreen("/stylist_freetime?stylist_id=8", { service: { "mall.stylist.getfreetime": load, ...answers } });
+const PROFILE = json({ response: { id: 8, user_id: 8, mobile: "13900139000" } });
+const A_STYLIST = json({ response: { id: 8, nick: "晓晓" } });
+
+type Given = Answer | Promise<Answer> | (() => Answer);
+
+async function schedule(load: Given, answers: Record<string, Given> = {}, address = "/stylist_freetime?stylist_id=8"): Promise<MountedScreen> {
+  const table: Record<string, Given> = { "mall.user.profile.get": PROFILE, "mall.stylist.info": A_STYLIST, "mall.stylist.getfreetime": load, ...answers };
+  mounted = await mountScreen(address, {
+    service: (req) => {
+      const given = table[serviceMethodOf(req)] ?? { text: "", status: 404 };
+      return typeof given === "function" ? given() : given;
+    },
+  });
   await flush();
   return mounted;
 }
+
+const getsSent = (s: MountedScreen) => s.sent.filter((r) => r.url.includes("mall.stylist.getfreetime"));
+const setsSent = (s: MountedScreen) => s.sent.filter((r) => r.url.includes("mall.stylist.setfreetime"));
+const tapSave = async (): Promise<void> => {
+  fireEvent.click(main().getByRole("button", { name: "确认时间" }));
+  await flush();
+};
 
 const main = () => within(mounted!.root.querySelector("main")!);
 const dayRows = () => main().getAllByRole("listitem").map((item) => within(item).getByRole("button"));
@@ -75,11 +93,33 @@ describe("the free-time schedule", () => {
     await waitFor(() => expect(main().queryByRole("status")).toBeNull());
   });
 
-  it("asks for the stylist's windows as a form", async () => {
+  it("asks for the logged-in stylist's windows as a form", async () => {
     const s = await schedule("never");
-    expect(s.sent.map((r) => [r.method, r.url, r.body])).toEqual([
+    expect(getsSent(s).map((r) => [r.method, r.url, r.body])).toEqual([
       ["POST", "https://api.test/open/api?method=mall.stylist.getfreetime", "stylist_id=8"],
     ]);
+  });
+
+  it.each([
+    ["without an id", "/stylist_freetime"],
+    ["with another stylist's id", "/stylist_freetime?stylist_id=99"],
+  ])("opened %s loads the logged-in stylist's own week", async (_, address) => {
+    const s = await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }), {}, address);
+    expect(getsSent(s).map((r) => r.body)).toEqual(["stylist_id=8"]);
+    expect(windows()[0]).toBe("今天10:00 - 15:00 〉");
+  });
+
+  it("a logged-out visitor goes to login before any week is asked for", async () => {
+    const s = await schedule("never", { "mall.user.profile.get": json({ response: "" }) });
+    await s.router.settled();
+    expect(s.ctx().id).toBe("login");
+    expect(getsSent(s)).toEqual([]);
+  });
+
+  it("sends a customer to the customer's centre", async () => {
+    const s = await schedule(json({ response: { data: [] } }), { "mall.user.profile.get": json({ response: { id: 3, user_id: 3, mobile: "13800138000" } }), "mall.stylist.info": json({ response: "" }) });
+    await s.router.settled();
+    expect(s.ctx().id).toBe("ucenter");
   });
 
   it("fills the days the reply has, in reply order, and keeps the rest", async () => {
@@ -152,7 +192,7 @@ describe("the free-time schedule", () => {
   });
 
   it("sends seven default windows untouched, each day's date, a blank and the time", async () => {
-    const s = await schedule(json({ response: "" }), { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
+    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
     fireEvent.click(main().getByRole("button", { name: "确认时间" }));
     await flush();
     const sent = s.sent.find((r) => r.url.includes("mall.stylist.setfreetime"))!;
@@ -172,13 +212,90 @@ describe("the free-time schedule", () => {
     expect(sentWeek(s)).toBe(encodedWeek([["10:00", "15:00"], ["12:00", "18:00"], ...DEFAULT_WEEK.slice(2)]));
   });
 
-  it.each<[string, Answer]>([
-    ["a refusal", json({ error_response: { code: 401, message: "未登录" } })],
-    ["another status", json({ response: { status: "error" } })],
-  ])("a submit answered with %s shows nothing", async (_, reply) => {
-    await schedule(json({ response: "" }), { "mall.stylist.setfreetime": reply });
+  it.each<[string, Answer, string]>([
+    ["a refusal with a reason", json({ error_response: { code: 400, message: "第1天应为2027-01-30" } }), "第1天应为2027-01-30"],
+    ["another status", json({ response: { status: "error" } }), "网络不给力，请稍后再试"],
+    ["no connection", "offline", "网络不给力，请稍后再试"],
+  ])("a save answered with %s says so", async (_, reply, shown) => {
+    await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": reply });
+    await tapSave();
+    expect(dialogText()).toBe(shown);
+  });
+
+  it.each([
+    ["未登录", 401, "login"],
+    ["您还不是造型师", 403, "ucenter"],
+  ])("a save answered %s opens %s", async (message, code, screenId) => {
+    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ error_response: { code, message } }) });
+    await tapSave();
+    await s.router.settled();
+    expect(s.ctx().id).toBe(screenId);
+  });
+
+  it("sends one save at a time however often 确认时间 is tapped", async () => {
+    const answer = deferred();
+    await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": answer.promise });
+    fireEvent.click(main().getByRole("button", { name: "确认时间" }));
     fireEvent.click(main().getByRole("button", { name: "确认时间" }));
     await flush();
-    expect(dialogText()).toBeNull();
+    fireEvent.click(main().getByRole("button", { name: "确认时间" }));
+    await flush();
+    expect(setsSent(mounted!)).toHaveLength(1);
+    answer.resolve(json({ response: { status: "ok" } }));
+    await waitFor(() => expect(dialogText()).toBe("时间设置成功"));
+  });
+
+  it("left open past midnight, loads the new week instead of saving the old one", async () => {
+    const s = await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00")] } }), { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
+    vi.setSystemTime(new Date(2027, 0, 30, 0, 5));
+    await tapSave();
+    expect(setsSent(s)).toEqual([]);
+    expect(getsSent(s)).toHaveLength(2);
+    expect(dialogText()).toBe("服务时间已按今天重新载入，请确认后再保存");
+    await answerDialog("确定");
+    expect(windows()[0]).toBe("今天10:00 - 15:00 〉");
+    expect(windows()[6]!.startsWith("2月5日")).toBe(true);
+    await tapSave();
+    expect(setsSent(s)).toHaveLength(1);
+    expect(sentWeek(s)!.startsWith("time%5B0%5D%5Bstart_time%5D=2027-01-30+10%3A00")).toBe(true);
+  });
+
+  it("a week that never loaded is asked for again, not saved over", async () => {
+    let load: Answer = "offline";
+    const s = await schedule(() => load, { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
+    await tapSave();
+    expect(dialogText()).toBe("网络不给力，请稍后再试");
+    await answerDialog("确定");
+    load = json({ response: { data: [slot(DAYS[0]!, "11:00", "16:00")] } });
+    await tapSave();
+    expect(dialogText()).toBe("服务时间已按今天重新载入，请确认后再保存");
+    expect(windows()[0]).toBe("今天11:00 - 16:00 〉");
+    expect(setsSent(s)).toEqual([]);
+  });
+});
+
+describe("days off", () => {
+  it("marks the selected day off, shows it resting, and sends it as an empty pair", async () => {
+    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ response: { status: "ok" } }) });
+    const dayOff = main().getByRole("button", { name: "当天休息" });
+    expect(dayOff.hasAttribute("disabled")).toBe(true);
+    await tapDay(1);
+    fireEvent.click(dayOff);
+    await flush();
+    expect(dayOff.getAttribute("aria-pressed")).toBe("true");
+    expect(windows()[1]).toBe("明天休息 〉");
+    await tapSave();
+    const week = sentWeek(s)!;
+    expect(week).toContain("&time%5B1%5D%5Bstart_time%5D=&time%5B1%5D%5Bend_time%5D=&");
+    expect(week.split("&")).toHaveLength(14);
+  });
+
+  it("shows a day the service gives back empty as off, and a picked time opens it again", async () => {
+    await schedule(json({ response: { data: [slot(DAYS[0]!, "10:00", "15:00"), { start_time: "", end_time: "" }] } }));
+    expect(windows()[1]).toBe("明天休息 〉");
+    await tapDay(1);
+    expect(main().getByRole("button", { name: "当天休息" }).getAttribute("aria-pressed")).toBe("true");
+    await pick("开始时间", "10:00");
+    expect(windows()[1]).toBe("明天10:00 - 21:00 〉");
   });
 });

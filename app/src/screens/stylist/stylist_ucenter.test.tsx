@@ -257,7 +257,7 @@ describe("the stylist's day on the centre", () => {
   });
 
   it("says so when there is nothing ahead, and while the day is on its way", async () => {
-    const day = deferred<Answer>();
+    const day = deferred();
     await centre({ agenda: day.promise });
     expect(main().getAllByText("正在加载…")).toHaveLength(2);
     day.resolve(json({ response: { visits: [], waiting: [] } }));

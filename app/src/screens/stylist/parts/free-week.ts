@@ -12,6 +12,8 @@ export interface DayRow {
   key: DateKey;
   start: TimeOfDay;
   end: TimeOfDay;
+  /** A day off: nothing bookable; the times stay for when the day is opened again. */
+  off: boolean;
 }
 
 const DEFAULT_START = "09:00";
@@ -32,6 +34,7 @@ export function sevenDays(today: Date): DayRow[] {
     key: dayKeyAhead(i, today),
     start: DEFAULT_START,
     end: DEFAULT_END,
+    off: false,
   }));
 }
 
@@ -47,7 +50,9 @@ export function withLoadedWindows(rows: readonly DayRow[], slots: readonly unkno
     const slot = slots[i];
     if (typeof slot !== "object" || slot === null) return row;
     const { start_time, end_time } = slot as Partial<Record<keyof FreeTimeSlot, unknown>>;
-    return { ...row, start: timeOf(start_time), end: timeOf(end_time) };
+    // A day off comes back as it was sent, with neither time.
+    if (fieldText(start_time) === "" && fieldText(end_time) === "") return { ...row, start: DEFAULT_START, end: DEFAULT_END, off: true };
+    return { ...row, start: timeOf(start_time), end: timeOf(end_time), off: false };
   });
 }
 
@@ -56,9 +61,14 @@ export function endFitsStart(start: TimeOfDay, end: TimeOfDay): boolean {
   return Number(end.slice(0, 2)) > Number(start.slice(0, 2));
 }
 
-/** The week as the service takes it: each day's key followed by its times. */
+/** What a day row shows of its window. */
+export function windowText(row: DayRow): string {
+  return row.off ? "休息 〉" : `${row.start} - ${row.end} 〉`;
+}
+
+/** The week as the service takes it: each day's key followed by its times, a day off as an empty pair. */
 export function weekToSend(rows: readonly DayRow[]): Week<FreeTimeSlot> {
-  const slots = rows.map((row) => ({ start_time: `${row.key}${row.start}`, end_time: `${row.key}${row.end}` }));
+  const slots = rows.map((row) => (row.off ? { start_time: "", end_time: "" } : { start_time: `${row.key}${row.start}`, end_time: `${row.key}${row.end}` }));
   if (slots.length !== 7) throw new Error("a week has seven days");
   return slots as unknown as Week<FreeTimeSlot>;
 }
