@@ -74,7 +74,8 @@ export const productRecord = z.strictObject({
   stylists: z.array(productStylist),
 });
 
-export const reviewRecord = z.strictObject({ product_id: z.number(), name: z.string() });
+/** A request waiting for review; `action` says what it asks: 1 adding the work, 2 withdrawing it. */
+export const reviewRecord = z.strictObject({ product_id: z.number(), name: z.string(), action: z.number().optional() });
 
 export const orderContact = z.strictObject({
   send_time: z.string(),

@@ -344,7 +344,7 @@ describe("the logged-in stylist's own work", () => {
 
       expect(await check(`stylist_id=${t.stylist.user_id}&product_id=${wanted.id}&action=1`)).toEqual({ response: { status: "ok" } });
       expect(await check(`stylist_id=${t.stylist.user_id}&product_id=${offered.id}&action=2`)).toEqual({ response: { status: "ok" } });
-      expect(await waiting()).toEqual({ response: [{ product_id: wanted.id, name: "伴娘妆" }, { product_id: offered.id, name: "新娘试妆" }] });
+      expect(await waiting()).toEqual({ response: [{ product_id: wanted.id, name: "伴娘妆", action: 1 }, { product_id: offered.id, name: "新娘试妆", action: 2 }] });
 
       for (const action of [1, 2]) {
         expect(await check(`stylist_id=${t.stylist.user_id}&product_id=${wanted.id}&action=${action}`)).toEqual({ error_response: { code: 403, message: "该产品已经在审核当中～～" } });

@@ -33,11 +33,12 @@ export async function closeReview(db: Db, reviewId: number, status: 1 | 2, now: 
 }
 
 /** A stylist's waiting requests with the work's name, oldest first. */
-export function listWaitingReviewsOf(db: Db, stylistId: number): Promise<{ product_id: number; name: string }[]> {
+/** A stylist's requests that wait for review; `action` tells an addition (1) from a withdrawal (2). */
+export function listWaitingReviewsOf(db: Db, stylistId: number): Promise<{ product_id: number; name: string; action: number }[]> {
   return db
     .selectFrom("work_reviews")
     .innerJoin("products", "products.id", "work_reviews.product_id")
-    .select(["work_reviews.product_id", "products.name"])
+    .select(["work_reviews.product_id", "products.name", "work_reviews.action"])
     .where("work_reviews.stylist_id", "=", stylistId)
     .where("work_reviews.status", "=", ReviewStatus.Waiting)
     .orderBy("work_reviews.id")

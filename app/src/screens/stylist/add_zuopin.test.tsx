@@ -15,10 +15,20 @@ const tab = (label: string) => main().getByRole("tab", { name: label });
 const reviewsSent = () => screen.current().sent.filter((r) => serviceMethodOf(r) === "mall.stylist.checkProduct");
 
 describe("the catalogue to add from (add_zuopin)", () => {
+  const NONE_OFFERED = json({ response: { id: 8, products: [] } });
+  const NONE_WAITING = json({ response: [] });
+  /** The stylist's own works and requests, which the catalogue marks; the catalogue itself by kind. */
+  const answer = (req: Parameters<typeof serviceMethodOf>[0], checkProduct: Answer | Promise<Answer>, own = { online: NONE_OFFERED, waiting: NONE_WAITING }) => {
+    switch (serviceMethodOf(req)) {
+      case "mall.stylist.checkProduct": return checkProduct;
+      case "mall.stylist.info": return own.online;
+      case "mall.stylist.checkList": return own.waiting;
+      default: return catalogue(formOf(req).get("type") ?? "");
+    }
+  };
   const catalogueScreen = (checkProduct: Answer = json({ response: { status: "ok" } })) =>
-    mount("/add_zuopin?stylist_id=8", (req) =>
-      serviceMethodOf(req) === "mall.stylist.checkProduct" ? checkProduct : catalogue(formOf(req).get("type") ?? ""),
-    );
+    mount("/add_zuopin?stylist_id=8", (req) => answer(req, checkProduct));
+  const catalogueSent = () => screen.current().sent.filter((r) => serviceMethodOf(r) === "mall.product.list");
 
   it("opens on makeup, and keeps the title 化妆 whichever kind is shown", async () => {
     const s = await catalogueScreen();
@@ -29,7 +39,7 @@ describe("the catalogue to add from (add_zuopin)", () => {
     expect(names()).toEqual(["类别4作品+"]);
     expect(tab("美甲").getAttribute("aria-selected")).toBe("true");
     expect(within(within(s.root).getByRole("banner")).getByRole("heading").textContent).toBe("化妆");
-    expect(s.sent.map((r) => r.body)).toEqual(["type=1", "type=4"]);
+    expect(catalogueSent().map((r) => r.body)).toEqual(["type=1", "type=4"]);
   });
 
   it("drops the replies of earlier tab presses", async () => {
@@ -46,29 +56,37 @@ describe("the catalogue to add from (add_zuopin)", () => {
     expect(names()).toEqual(["类别1作品+"]);
   });
 
-  it.each([1, 2])("sends the add %i time(s) without a question", async (times) => {
+  it("sends the add without a question, then marks the work as under review in place of its +", async () => {
     await catalogueScreen();
-    for (let i = 0; i < times; i++) {
-      fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));
-      await waitFor(() => expect(dialogText()).toBe("添加成功等待审核～"));
-      await answerDialog("确定");
-    }
-    expect(reviewsSent().map((r) => Object.fromEntries(formOf(r)))).toEqual(
-      Array.from({ length: times }, () => ({ stylist_id: "8", product_id: "100", action: "1" })),
-    );
+    fireEvent.click(main().getByRole("button", { name: "添加类别1作品" }));
+    await waitFor(() => expect(dialogText()).toBe("添加成功等待审核～"));
+    await answerDialog("确定");
+    expect(reviewsSent().map((r) => Object.fromEntries(formOf(r)))).toEqual([{ stylist_id: "8", product_id: "100", action: "1" }]);
+    expect(names()).toEqual(["类别1作品审核中"]);
+    expect(main().queryByRole("button", { name: "添加类别1作品" })).toBeNull();
+  });
+
+  it.each([
+    ["offered already", { online: json({ response: { id: 8, products: [{ id: 100, name: "类别1作品" }] } }), waiting: json({ response: [] }) }, "已上线"],
+    ["waiting for review", { online: json({ response: { id: 8, products: [] } }), waiting: json({ response: [{ product_id: 100, name: "类别1作品", action: 1 }] }) }, "审核中"],
+    ["offered and asked to be withdrawn", { online: json({ response: { id: 8, products: [{ id: 100, name: "类别1作品" }] } }), waiting: json({ response: [{ product_id: 100, name: "类别1作品", action: 2 }] }) }, "审核中"],
+  ])("marks a work %s instead of offering +", async (_, own, shown) => {
+    const s = await mount("/add_zuopin?stylist_id=8", (req) => answer(req, json({ response: { status: "ok" } }), own));
+    await flush();
+    expect(names()).toEqual([`类别1作品${shown}`]);
+    expect(main().queryByRole("button", { name: "添加类别1作品" })).toBeNull();
+    expect(s.sent.find((r) => serviceMethodOf(r) === "mall.stylist.info")!.url).toBe("https://api.test/open/api?method=mall.stylist.info&stylist_id=8");
   });
 
   it("marks the add control as waiting while its request is out", async () => {
     const reply = deferred();
-    await mount("/add_zuopin?stylist_id=8", (req) =>
-      serviceMethodOf(req) === "mall.stylist.checkProduct" ? reply.promise : catalogue(formOf(req).get("type") ?? ""));
+    await mount("/add_zuopin?stylist_id=8", (req) => answer(req, reply.promise));
     const add = main().getByRole("button", { name: "添加类别1作品" });
     fireEvent.click(add);
     await flush();
     expect(add.getAttribute("aria-busy")).toBe("true");
     reply.resolve(json({ response: { status: "ok" } }));
     await waitFor(() => expect(dialogText()).toBe("添加成功等待审核～"));
-    expect(add.getAttribute("aria-busy")).toBe("false");
   });
 
   it("a refused add shows the service's message and stays", async () => {

@@ -31,6 +31,13 @@ describe("the stylist's works (u_shenhe)", () => {
     expect(s.ctx().id).toBe("ucenter");
   });
 
+  it("labels each request under review with what it asks for", async () => {
+    await mount("/u_shenhe?id=8", () =>
+      json({ response: [{ product_id: 1000105, name: "新娘跟妆", action: 1 }, { product_id: 1000101, name: "晨妆", action: "2" }] }),
+    );
+    expect(names()).toEqual(["新娘跟妆申请上架", "晨妆申请下架"]);
+  });
+
   it("opens on the works under review, without a withdraw control", async () => {
     const s = await works();
     expect(tab("审核中").getAttribute("aria-selected")).toBe("true");

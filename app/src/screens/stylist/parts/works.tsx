@@ -18,13 +18,19 @@ export interface WorkRow {
   id: string;
   name: string;
   picture: string;
+  /** What a row under review waits for: "申请上架", "申请下架"; "" when not said. */
+  request?: string;
 }
+
+/** The words for what waits for review, by the request's action. */
+const REQUESTS: Readonly<Record<string, string>> = { "1": "申请上架", "2": "申请下架" };
 
 /** Rows of works under review: the product is named by `product_id`. */
 export const reviewRow = (config: AppConfig): Template<WorkRow> => (record) => ({
   id: fieldText(record["product_id"]),
   name: fieldText(record["name"]),
   picture: imageResource(config, "app", "product", fieldText(record["product_id"])),
+  request: REQUESTS[fieldText(record["action"])] ?? "",
 });
 
 /** Rows of a stylist's works online, from the stylist record's `products`. */
@@ -59,8 +65,17 @@ export async function reportReview(ctx: ScreenContext, reply: ServiceEnvelope | 
   if (isNotLoggedIn(reply)) ctx.open("login");
 }
 
-/** One work: its picture leads to the product's details; `control` adds or withdraws it. */
-export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenContext; control?: { label: string; name: string; busy: boolean; act(): void } }) {
+/**
+ * One work: its picture leads to the product's details; `control` adds or
+ * withdraws it, `mark` says in its place why it cannot be (already offered,
+ * under review).
+ */
+export function WorkRowView({ row, ctx, control, mark }: {
+  row: WorkRow;
+  ctx: ScreenContext;
+  control?: { label: string; name: string; busy: boolean; act(): void };
+  mark?: string;
+}) {
   const details = screenLink("details", { id: row.id });
   return (
     <li class="work-row">
@@ -75,8 +90,13 @@ export function WorkRowView({ row, ctx, control }: { row: WorkRow; ctx: ScreenCo
         {/* Drawn small: the narrow copy, where the service keeps one. */}
         <img class="work-row__picture" src={row.picture === "" ? "" : tilePictureAddress(row.picture)} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
       </a>
-      <span class="work-row__name">{row.name}</span>
-      {control !== undefined && (
+      <span class="work-row__name">
+        {row.name}
+        {row.request !== undefined && row.request !== "" && <span class="work-row__request">{row.request}</span>}
+      </span>
+      {mark !== undefined ? (
+        <span class="work-row__mark">{mark}</span>
+      ) : control !== undefined && (
         <button type="button" class="work-row__control" aria-label={control.name} aria-busy={control.busy} onClick={control.act}>
           {control.label}
         </button>
