@@ -1,4 +1,4 @@
-import { addDays, localDate, parseLocalDateTime } from "#server/domain/business-time.ts";
+import { localDate, parseLocalDateTime } from "#server/domain/business-time.ts";
 import { OrderStatus } from "#server/domain/order-status.ts";
 
 /** The visits a stylist's day shows: accepted ones and the one under way. */
@@ -10,8 +10,11 @@ export const WAITING_STATUSES: readonly OrderStatus[] = [OrderStatus.Paid, Order
 /** At most this many of each on the centre: a day has room for few visits. */
 export const AGENDA_LIMIT = 20;
 
-/** Local today and tomorrow as instants: [today 00:00, the day after tomorrow 00:00). */
-export function todayAndTomorrow(now: Date): { from: Date; to: Date } {
-  const today = localDate(now);
-  return { from: parseLocalDateTime(`${today} 00:00`)!, to: parseLocalDateTime(`${addDays(today, 2)} 00:00`)! };
+/**
+ * Where the day begins: local today at 00:00. A visit earlier today that is
+ * not finished yet still belongs to it; bookings reach a week ahead at most,
+ * so from here on is the week the stylist plans.
+ */
+export function startOfToday(now: Date): Date {
+  return parseLocalDateTime(`${localDate(now)} 00:00`)!;
 }

@@ -25,11 +25,11 @@ const call = (method: string, cookie?: string, query = "") => callApi(t.app, met
 const idsOf = (list: { id: number }[]) => list.map((o) => o.id);
 
 describe("mall.stylist.agenda", () => {
-  it("gives today's and tomorrow's accepted visits and every booking that waits for an answer, soonest first", async () => {
+  it("gives the accepted visits from today on and every booking that waits for an answer, soonest first", async () => {
     const tomorrowLate = await order(OrderStatus.Accepted, `${TOMORROW} 18:00:00`);
     const todayNoon = await order(OrderStatus.Accepted, "2026-12-23 12:00:00");
     const underWay = await order(OrderStatus.InService, "2026-12-23 09:00:00");
-    await order(OrderStatus.Accepted, "2026-12-25 10:00:00"); // the day after tomorrow
+    const dayAfter = await order(OrderStatus.Accepted, "2026-12-25 10:00:00");
     await order(OrderStatus.Accepted, "2026-12-22 15:00:00"); // yesterday
     await order(OrderStatus.Completed, "2026-12-23 13:00:00");
     await order(OrderStatus.Unpaid, "2026-12-23 16:00:00");
@@ -40,7 +40,7 @@ describe("mall.stylist.agenda", () => {
     await order(OrderStatus.Accepted, "2026-12-23 14:00:00", elsewhere.user_id);
 
     const { response } = await call("mall.stylist.agenda", cookies.seller);
-    expect(idsOf(response.visits)).toEqual([underWay.id, todayNoon.id, tomorrowLate.id]);
+    expect(idsOf(response.visits)).toEqual([underWay.id, todayNoon.id, tomorrowLate.id, dayAfter.id]);
     expect(idsOf(response.waiting)).toEqual([waitingSoon.id, waitingLater.id]);
     expect(response.visits[1]).toEqual({
       id: todayNoon.id,

@@ -17,7 +17,7 @@ import { id, readParams } from "#server/methods/params.ts";
 import { offsetOf, optionalWord, page, PAGE_SIZE } from "#server/methods/list-params.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { AreaMethods } from "#server/methods/types.ts";
-import { AGENDA_LIMIT, todayAndTomorrow, VISIT_STATUSES, WAITING_STATUSES } from "#server/domain/stylist-agenda.ts";
+import { AGENDA_LIMIT, startOfToday, VISIT_STATUSES, WAITING_STATUSES } from "#server/domain/stylist-agenda.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { listStylistMoves } from "#server/repositories/balances.ts";
 import { listSellerOrdersByVisit } from "#server/repositories/orders.ts";
@@ -141,12 +141,12 @@ export const stylistMethods = {
     return ok;
   },
 
-  /** The stylist's day: accepted visits of today and tomorrow, and every booking still waiting for an answer. */
+  /** The stylist's days ahead: the accepted visits from today on, and every booking still waiting for an answer. */
   "mall.stylist.agenda": async ({ db, now }, session): Promise<MethodReply<"mall.stylist.agenda">> => {
     const stylist = await requireStylist(db, session);
-    const { from, to } = todayAndTomorrow(now);
+    const from = startOfToday(now);
     const [visits, waiting] = await Promise.all([
-      listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: VISIT_STATUSES, from, to, limit: AGENDA_LIMIT }),
+      listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: VISIT_STATUSES, from, limit: AGENDA_LIMIT }),
       listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: WAITING_STATUSES, from, limit: AGENDA_LIMIT }),
     ]);
     return { response: { visits: visits.map(toAgendaOrder), waiting: waiting.map(toAgendaOrder) } };

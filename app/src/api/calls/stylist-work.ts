@@ -22,7 +22,7 @@ export function getFreeTime(t: Transport, stylistId: IdParam): Promise<ReceivedR
   });
 }
 
-/** The stylist's own day: today's and tomorrow's visits and the bookings that wait for an answer. */
+/** The stylist's days ahead: the accepted visits from today on and the bookings that wait for an answer. */
 export function getStylistAgenda(t: Transport): Promise<ServiceEnvelope<Partial<StylistAgenda>> | undefined> {
   return directCall(t, { url: callAddress(t, "mall.stylist.agenda"), verb: "POST", encoding: "none", cache: false });
 }

@@ -262,7 +262,7 @@ describe("the stylist's day on the centre", () => {
     expect(main().getAllByText("正在加载…")).toHaveLength(2);
     day.resolve(json({ response: { visits: [], waiting: [] } }));
     await settle();
-    expect(main().getByText("今明两天还没有上门服务")).toBeTruthy();
+    expect(main().getByText("近期还没有上门服务")).toBeTruthy();
     expect(main().getByText("没有等待确认的预约")).toBeTruthy();
   });
 

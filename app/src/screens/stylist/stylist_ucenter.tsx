@@ -117,7 +117,7 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
           <div class="centre-head">
             <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像" onPress={() => { panelOpen.value = true; }} />
           </div>
-          <AgendaList id="visits" title="接下来的上门" rows={visits.value} empty="今明两天还没有上门服务" open={(address) => ctx.open(address)} />
+          <AgendaList id="visits" title="接下来的上门" rows={visits.value} empty="近期还没有上门服务" open={(address) => ctx.open(address)} />
           <AgendaList id="waiting" title="等待您的确认" rows={waiting.value} empty="没有等待确认的预约" open={(address) => ctx.open(address)} />
           <div class="centre-group st-card">
             <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
