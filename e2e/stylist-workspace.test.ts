@@ -7,7 +7,8 @@ import { runAdmin } from "./support/admin.ts";
 
 // A new stylist and a new customer, each on a phone of their own, meet over
 // bookings: the stylist offers a work and opens hours, the customer books,
-// the stylist answers, and the money and the rating come back to the stylist.
+// the stylist answers from their centre's view of the days ahead, and the
+// money (on the earnings page) and the rating come back to the stylist.
 
 const journey = journeySetup();
 
@@ -78,8 +79,13 @@ const amountIn = (text: string | null): number => Number((text ?? "").replace(/[
 
 const freeHours = (page: Page) => page.getByRole("group", { name: "服务时段" }).locator('button[aria-disabled="false"]');
 
-/** From the work's details, this stylist, then "预约", and tomorrow at `hour`; ends on the payment question. */
-async function book(page: Page, productId: string, hour: string): Promise<string[]> {
+type DayTab = "明天" | "后天";
+
+/**
+ * From the work's details, this stylist, then "预约", and `day` at `hour`;
+ * ends on the payment question. Gives the hours each day tab offered.
+ */
+async function book(page: Page, productId: string, day: DayTab, hour: string): Promise<Record<DayTab, string[]>> {
   await page.goto(`/details?id=${productId}`);
   await page.getByText(STYLIST_NICK, { exact: true }).first().dispatchEvent("touchstart");
   const offersCoupon = (await page.getByAltText("new").count()) > 0;
@@ -87,8 +93,13 @@ async function book(page: Page, productId: string, hour: string): Promise<string
   await page.waitForURL(/\/yuyue\?proId=\d+&styId=\d+$/);
   if (offersCoupon) await page.getByRole("alertdialog").getByRole("button", { name: "确定" }).tap();
   await page.locator("#send_time").tap();
-  await page.getByRole("tab", { name: "明天" }).tap();
-  const offered = (await freeHours(page).allTextContents()).map((text) => /\d{2}:00/.exec(text)?.[0] ?? text);
+  const offered = { 明天: [] as string[], 后天: [] as string[] };
+  for (const tab of ["明天", "后天"] as const) {
+    await page.getByRole("tab", { name: tab }).tap();
+    await expect.poll(() => page.getByRole("tab", { name: tab }).getAttribute("aria-selected")).toBe("true");
+    offered[tab] = (await freeHours(page).allTextContents()).map((text) => /\d{2}:00/.exec(text)?.[0] ?? text);
+  }
+  await page.getByRole("tab", { name: day }).tap();
   await freeHours(page).filter({ hasText: hour }).tap();
   await page.locator("#areaId").selectOption("天河区");
   await page.locator("#address").fill("体育西路191号");
@@ -168,16 +179,23 @@ describe("a new stylist and a new customer over their bookings", () => {
     expect(stylist.errors).toEqual([]);
   });
 
-  it("the stylist opens tomorrow from 10:00 to 15:00, and the booking screen offers exactly those hours", async () => {
+  it("the stylist opens 服务时间 from the centre, rests tomorrow and opens the day after 10:00–15:00; the booking grid offers exactly that", async () => {
     const { page } = stylist;
-    await page.goto(`/stylist_freetime?stylist_id=${stylistId}`);
+    await page.goto("/stylist_ucenter");
+    await page.locator("#freetime").tap();
+    await page.waitForURL(new RegExp(`/stylist_freetime\\?stylist_id=${stylistId}$`));
     const tomorrow = page.getByRole("button", { name: /^明天/ });
+    const dayAfter = page.getByRole("button", { name: /^后天/ });
+    await expect.poll(() => page.getByRole("list", { name: "服务时间" }).getAttribute("aria-busy")).toBe("false");
     await tomorrow.tap();
+    await page.getByRole("button", { name: "当天休息" }).tap();
+    await expect(tomorrow.textContent()).resolves.toBe("明天休息 〉");
+    await dayAfter.tap();
     await page.locator("#start_time").selectOption("10:00");
     await page.locator("#end_time").selectOption("10:00");
     await answer(page, "亲，时间设置错了，修改一下吧");
     await page.locator("#end_time").selectOption("15:00");
-    await expect(tomorrow.textContent()).resolves.toBe("明天10:00 - 15:00 〉");
+    await expect(dayAfter.textContent()).resolves.toBe("后天10:00 - 15:00 〉");
     await look(page, "stylist_freetime");
     await page.locator("#ok_yy_btn").tap();
     await answer(page, "时间设置成功");
@@ -188,27 +206,38 @@ describe("a new stylist and a new customer over their bookings", () => {
     await customer.page.locator("#username").fill("新客");
     await customer.page.locator("#updateUserName").tap();
     await customer.page.waitForURL((url) => url.pathname === "/ucenter" && url.hash === "");
-    const offered = await book(customer.page, work.id, "10:00");
-    expect(offered).toEqual(["10:00", "11:00", "12:00", "13:00", "14:00", "15:00"]);
+    const offered = await book(customer.page, work.id, "后天", "10:00");
+    expect(offered).toEqual({ 明天: [], 后天: ["10:00", "11:00", "12:00", "13:00", "14:00", "15:00"] });
     await pay(customer.page);
   });
 
-  it("the stylist accepts; the customer confirms start and end and rates; the money and the comment reach the stylist", async () => {
-    const before = amountIn(await (async () => {
-      await stylist.page.goto("/stylist_ucenter");
-      await expect.poll(() => stylist.page.locator("#zhanghu").textContent()).toMatch(/\d/);
-      return stylist.page.locator("#zhanghu").textContent();
-    })());
+  it("the stylist sees the booking waiting, calls the customer's number, accepts it into the visits; the earnings show the finished order as money", async () => {
+    const { page: sp } = stylist;
+    await sp.goto("/stylist_ucenter");
+    await expect.poll(() => sp.locator("#zhanghu").textContent()).toMatch(/^账户余额¥[\d,]+\.\d{2}〉$/);
+    const before = amountIn((await sp.locator("#zhanghu").textContent())!.replace("账户余额", ""));
+    const waiting = sp.locator("#waiting").getByRole("link").filter({ hasText: work.name });
+    await expect.poll(() => waiting.textContent()).toMatch(/^后天 10:00/);
+    await look(sp, "stylist_ucenter-waiting");
 
-    await openNewestBooking(stylist.page, "等待您的确认");
-    await stylist.page.locator("#jieshou").waitFor();
-    await look(stylist.page, "stylist_order_details");
-    const amount = amountIn(await stylist.page.getByText(/^¥/).textContent());
-    await stylist.page.locator("#jieshou").tap();
-    await stylist.page.locator("#qxorder").waitFor();
-    await stylist.page.goto("/stylist_order");
-    await expect.poll(() => stylist.page.getByRole("link").first().textContent()).toContain("等待您上门服务");
-    await look(stylist.page, "stylist_order");
+    await waiting.tap();
+    await sp.waitForURL(/\/stylist_order_details\?order_id=\d+&order_sn=\w+$/);
+    await sp.locator("#jieshou").waitFor();
+    const dial = sp.getByRole("link", { name: CUSTOMER_MOBILE });
+    await expect(dial.getAttribute("href")).resolves.toBe(`tel:${CUSTOMER_MOBILE}`);
+    await look(sp, "stylist_order_details");
+    const amount = amountIn(await sp.getByText(/^¥/).textContent());
+    await sp.locator("#jieshou").tap();
+    await sp.locator("#qxorder").waitFor();
+
+    await sp.goto("/stylist_ucenter");
+    const visit = sp.locator("#visits").getByRole("link").filter({ hasText: work.name });
+    await expect.poll(() => visit.textContent()).toMatch(/^后天 10:00.*天河区/);
+    await expect(sp.locator("#waiting").getByRole("link").count()).resolves.toBe(0);
+    await look(sp, "stylist_ucenter-visits");
+    await sp.goto("/stylist_order");
+    await expect.poll(() => sp.getByRole("link").first().textContent()).toContain("等待您上门服务");
+    await look(sp, "stylist_order");
 
     const { page } = customer;
     await page.goto("/order");
@@ -222,8 +251,17 @@ describe("a new stylist and a new customer over their bookings", () => {
     await page.locator("#ok_pl").tap();
     await answer(page, "亲，感谢您的评价");
 
-    await stylist.page.goto("/stylist_ucenter");
-    await expect.poll(async () => amountIn(await stylist.page.locator("#zhanghu").textContent())).toBeCloseTo(before + amount, 2);
+    await sp.goto("/stylist_ucenter");
+    await expect.poll(async () => amountIn((await sp.locator("#zhanghu").textContent())!.replace("账户余额", ""))).toBeCloseTo(before + amount, 2);
+    await expect(sp.locator("#zhanghu").textContent()).resolves.toMatch(/^账户余额¥[\d,]+\.\d{2}〉$/);
+    await sp.locator("#zhanghu").tap();
+    await sp.waitForURL(/\/stylist_earnings$/);
+    const credit = sp.getByRole("list", { name: "收入明细" }).getByRole("listitem").first();
+    await expect.poll(() => credit.textContent()).toContain(`完成订单 · ${work.name}`);
+    expect(amountIn((await credit.textContent())!.split("+")[1] ?? "")).toBeCloseTo(amount, 2);
+    await expect(sp.locator("#earnings_balance").textContent()).resolves.toMatch(/^¥[\d,]+\.\d{2}$/);
+    await look(sp, "stylist_earnings");
+
     await page.goto(`/pro_details?id=${stylistId}`);
     await page.getByText(`评论:${COMMENT}`).waitFor();
     expect(customer.errors).toEqual([]);
@@ -231,7 +269,7 @@ describe("a new stylist and a new customer over their bookings", () => {
   });
 
   it("the stylist refuses another booking, once they mean it", async () => {
-    await book(customer.page, work.id, "11:00");
+    await book(customer.page, work.id, "后天", "15:00");
     await pay(customer.page);
 
     const { page } = stylist;

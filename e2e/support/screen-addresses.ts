@@ -2,7 +2,7 @@ import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { WireClient } from "./wire-client.ts";
 
 /** The screens only a stylist's account opens; the others open as a customer (or for anyone). */
-export const STYLIST_SCREENS: ReadonlySet<ScreenId> = new Set(["add_zuopin", "stylist_freetime", "stylist_order", "stylist_order_details", "stylist_ucenter", "u_shenhe"]);
+export const STYLIST_SCREENS: ReadonlySet<ScreenId> = new Set(["add_zuopin", "stylist_earnings", "stylist_freetime", "stylist_order", "stylist_order_details", "stylist_ucenter", "u_shenhe"]);
 
 /** Every screen's address, with parameters taken from the demo catalogue of the server at `base`. */
 export async function screenAddresses(base: string): Promise<Record<ScreenId, string>> {
