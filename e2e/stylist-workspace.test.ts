@@ -217,7 +217,8 @@ describe("a new stylist and a new customer over their bookings", () => {
     await expect.poll(() => sp.locator("#zhanghu").textContent()).toMatch(/^账户余额¥[\d,]+\.\d{2}〉$/);
     const before = amountIn((await sp.locator("#zhanghu").textContent())!.replace("账户余额", ""));
     const waiting = sp.locator("#waiting").getByRole("link").filter({ hasText: work.name });
-    await expect.poll(() => waiting.textContent()).toMatch(/^后天 10:00/);
+    // With the time left to answer before the booking lapses.
+    await expect.poll(() => waiting.textContent()).toMatch(/^后天 10:00.*天河区.*答复$/);
     await look(sp, "stylist_ucenter-waiting");
 
     await waiting.tap();

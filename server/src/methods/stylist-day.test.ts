@@ -4,6 +4,7 @@ import { addStylist, offer } from "#server/testing/catalogue.ts";
 import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/testing/server.ts";
 import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { debitStylist } from "#server/repositories/balances.ts";
+import { insertOrderJobs } from "#server/repositories/order-jobs.ts";
 import { addOrder, NOW, ordersTestServer, setStylistBalance, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 let t: OrdersTestServer;
@@ -49,7 +50,22 @@ describe("mall.stylist.agenda", () => {
       send_time: "2026-12-23 12:00:00",
       product_name: "清透新娘妆",
       address: "广州市天河区体育西路1号",
+      district: "天河区",
     });
+  });
+
+  it("says until when a waiting booking may be answered, and how many minutes are left", async () => {
+    const waiting = await order(OrderStatus.AwaitingStylist, `${TOMORROW} 11:00:00`);
+    const lapsed = await order(OrderStatus.Paid, `${TOMORROW} 15:00:00`);
+    await insertOrderJobs(t.db, [
+      { order_id: waiting.id, kind: "answer_deadline", minutes_before: 0, due_at: new Date(NOW.getTime() + 135 * 60_000).toISOString() },
+      { order_id: lapsed.id, kind: "answer_deadline", minutes_before: 0, due_at: new Date(NOW.getTime() - 60_000).toISOString() },
+    ]);
+    const { response } = await call("mall.stylist.agenda", cookies.seller);
+    expect(response.waiting.map((o: { answer_by: string; answer_minutes_left: number }) => [o.answer_by, o.answer_minutes_left])).toEqual([
+      ["2026-12-23 12:15:00", 135],
+      ["2026-12-23 09:59:00", 0],
+    ]);
   });
 
   it.each([

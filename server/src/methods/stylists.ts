@@ -21,6 +21,7 @@ import { AGENDA_LIMIT, startOfToday, VISIT_STATUSES, WAITING_STATUSES } from "#s
 import { centsToYuan } from "#server/domain/money.ts";
 import { listStylistMoves } from "#server/repositories/balances.ts";
 import { listSellerOrdersByVisit } from "#server/repositories/orders.ts";
+import { answerDeadlinesOf } from "#server/repositories/order-jobs.ts";
 import { requireStylist } from "#server/methods/session-user.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -149,7 +150,13 @@ export const stylistMethods = {
       listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: VISIT_STATUSES, from, limit: AGENDA_LIMIT }),
       listSellerOrdersByVisit(db, { sellerId: stylist.user_id, statuses: WAITING_STATUSES, from, limit: AGENDA_LIMIT }),
     ]);
-    return { response: { visits: visits.map(toAgendaOrder), waiting: waiting.map(toAgendaOrder) } };
+    const deadlines = await answerDeadlinesOf(db, waiting.map((order) => order.id));
+    return {
+      response: {
+        visits: visits.map((order) => toAgendaOrder(order)),
+        waiting: waiting.map((order) => toAgendaOrder(order, { answerBy: deadlines.get(order.id), now })),
+      },
+    };
   },
 
   /** What the balance is made of, newest first: each finished order, refund and payout. */

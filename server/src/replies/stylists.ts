@@ -1,6 +1,7 @@
 import type { AgendaOrder, EarningRecord, StylistListItem, StylistRecord } from "#protocol/records.ts";
 import type { OrderRow } from "#server/db/schema.ts";
 import { localDateTime } from "#server/domain/business-time.ts";
+import { districtOf } from "#server/domain/notices.ts";
 import type { StylistMoveListed } from "#server/repositories/balances.ts";
 import type { StylistRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
@@ -43,7 +44,9 @@ export function toStylistListItem(stylist: StylistListRow, mediaHost: string): S
   };
 }
 
-export function toAgendaOrder(order: OrderRow): AgendaOrder {
+/** A booking of the stylist's days ahead; one waiting for an answer says until when it may be answered. */
+export function toAgendaOrder(order: OrderRow, waiting?: { answerBy: string | undefined; now: Date }): AgendaOrder {
+  const answerBy = waiting?.answerBy === undefined ? undefined : new Date(waiting.answerBy);
   return {
     id: order.id,
     sn: order.sn,
@@ -51,6 +54,10 @@ export function toAgendaOrder(order: OrderRow): AgendaOrder {
     send_time: order.send_time,
     product_name: order.product_name,
     address: order.address,
+    district: districtOf(order.address),
+    ...(answerBy === undefined || waiting === undefined
+      ? {}
+      : { answer_by: localDateTime(answerBy), answer_minutes_left: Math.max(0, Math.floor((answerBy.getTime() - waiting.now.getTime()) / 60_000)) }),
   };
 }
 

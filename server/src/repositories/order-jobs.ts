@@ -68,3 +68,16 @@ export async function anyDueJob(db: Db, now: Date): Promise<boolean> {
   const row = await db.selectFrom("order_jobs").select("id").where("done_at", "is", null).where("due_at", "<=", now.toISOString()).limit(1).executeTakeFirst();
   return row !== undefined;
 }
+
+/** When each of `orderIds` lapses unanswered: the due time of its answer deadline not yet done. */
+export async function answerDeadlinesOf(db: Db, orderIds: readonly number[]): Promise<Map<number, string>> {
+  if (orderIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom("order_jobs")
+    .select(["order_id", "due_at"])
+    .where("kind", "=", "answer_deadline")
+    .where("done_at", "is", null)
+    .where("order_id", "in", [...orderIds])
+    .execute();
+  return new Map(rows.map((row) => [row.order_id, row.due_at]));
+}

@@ -231,14 +231,19 @@ describe("the stylist centre", () => {
 });
 
 describe("the stylist's day on the centre", () => {
-  const visit = (id: number, send_time: string, product_name: string, address: string) => ({ id, sn: `SN${id}`, order_status: 300, send_time, product_name, address });
+  const visit = (id: number, send_time: string, product_name: string, address: string) =>
+    ({ id, sn: `SN${id}`, order_status: 300, send_time, product_name, address, district: /市(.+?区)/.exec(address)?.[1] ?? "" });
 
   it("lists the visits ahead and the bookings to answer, each opening its order", async () => {
     await centre({
       agenda: json({
         response: {
           visits: [visit(41, "2026-12-24 14:00:00", "清透新娘妆", "广州市天河区体育西路1号"), visit(42, "2026-12-25 09:00:00", "盘发", "广州市海珠区新港中路2号")],
-          waiting: [{ ...visit(43, "2026-12-27 10:00:00", "美甲", "深圳市南山区科技园3号"), order_status: 202 }],
+          waiting: [
+            { ...visit(43, "2026-12-27 10:00:00", "美甲", "深圳市南山区科技园3号"), order_status: 202, answer_by: "2026-12-24 20:15:00", answer_minutes_left: 135 },
+            { ...visit(44, "2026-12-26 10:00:00", "盘发", "广州市越秀区"), order_status: 1, answer_minutes_left: 45 },
+            { ...visit(45, "2026-12-26 12:00:00", "晨妆", "广州市越秀区"), order_status: 1, answer_minutes_left: 0 },
+          ],
         },
       }),
     });
@@ -249,7 +254,11 @@ describe("the stylist's day on the centre", () => {
       "明天 09:00盘发海珠区广州市海珠区新港中路2号",
     ]);
     const waiting = within(mounted!.root.querySelector<HTMLElement>("#waiting")!);
-    expect(waiting.getAllByRole("link").map((link) => link.textContent)).toEqual(["12月27日 10:00美甲南山区深圳市南山区科技园3号"]);
+    expect(waiting.getAllByRole("link").map((link) => link.textContent)).toEqual([
+      "12月27日 10:00美甲南山区深圳市南山区科技园3号请在2小时15分内答复",
+      "后天 10:00盘发越秀区广州市越秀区请在45分内答复",
+      "后天 12:00晨妆越秀区广州市越秀区答复时间已到",
+    ]);
     fireEvent.click(visits.getAllByRole("link")[0]!);
     await settle();
     await mounted!.router.settled();

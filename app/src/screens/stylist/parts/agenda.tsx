@@ -12,6 +12,8 @@ export interface AgendaRow {
   work: string;
   district: string;
   address: string;
+  /** For a booking to answer: how long is left to answer it; "" when the service gave no deadline. */
+  answerLeft: string;
 }
 
 const NEAR_DAYS = ["今天", "明天", "后天"] as const;
@@ -26,23 +28,26 @@ export function whenText(sendTime: string, today: Date): string {
   return `${day} ${time}`;
 }
 
-/** The district of an address written city, district, street ("广州市天河区体育西路1号" → "天河区"); "" when none shows. */
-export function districtOf(address: string): string {
-  const match = /^(?:.+?(?:省|自治区))?(?:.+?市)?(.+?(?:区|县|旗))/.exec(address);
-  return match?.[1] ?? "";
+/** The time left to answer a booking, from the whole minutes the service counted: "请在2小时15分内答复". */
+export function answerLeftText(minutes: unknown): string {
+  if (typeof minutes !== "number" || !Number.isFinite(minutes)) return "";
+  if (minutes <= 0) return "答复时间已到";
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  return `请在${hours > 0 ? `${hours}小时` : ""}${rest > 0 || hours === 0 ? `${rest}分` : ""}内答复`;
 }
 
 /** The rows of an agenda list; anything that is no list gives none. */
 export function agendaRows(list: unknown, today: Date): AgendaRow[] {
   return (recordsOf(list) ?? []).map((record) => {
     const order = record as Partial<Record<keyof AgendaOrder, unknown>>;
-    const address = fieldText(order.address);
     return {
       details: screenLink("stylist_order_details", { order_id: fieldText(order.id), order_sn: fieldText(order.sn) }),
       when: whenText(fieldText(order.send_time), today),
       work: fieldText(order.product_name),
-      district: districtOf(address),
-      address,
+      district: fieldText(order.district),
+      address: fieldText(order.address),
+      answerLeft: answerLeftText(order.answer_minutes_left),
     };
   });
 }
@@ -84,6 +89,7 @@ export function AgendaList({ id, title, rows, empty, open }: {
                   {row.district !== "" && <span class="agenda__district">{row.district}</span>}
                   <span class="agenda__address">{row.address}</span>
                 </span>
+                {row.answerLeft !== "" && <span class="agenda__left">{row.answerLeft}</span>}
               </a>
             </li>
           ))}
