@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { UsageError } from "#server/admin/command.ts";
 import { orderCommands } from "#server/admin/orders.ts";
-import { callApi, CUSTOMER_MOBILE } from "#server/testing/server.ts";
+import { callApi, CUSTOMER_MOBILE, STYLIST_MOBILE } from "#server/testing/server.ts";
+import { consistencyFaults } from "#server/repositories/consistency.ts";
 import { OrderStatus } from "#protocol/order-status.ts";
 import { listStatusChanges } from "#server/repositories/orders.ts";
-import { addCoupon, addOrder, balanceOf, setBalance, couponStatusOf, NOW, ordersTestServer, statusOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { addCoupon, addOrder, balanceOf, setBalance, setStylistBalance, couponStatusOf, NOW, ordersTestServer, statusOf, stylistBalanceOf, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 
 describe("the operator's order and money commands", () => {
   let t: OrdersTestServer;
@@ -52,6 +53,18 @@ describe("the operator's order and money commands", () => {
     expect(last).toMatchObject({ from_status: OrderStatus.RefundPending, to_status: OrderStatus.Closed, actor: "operator", actor_id: null, created_at: NOW.toISOString() });
     await expect(run("complete-refund", String(order.id))).rejects.toThrow(new UsageError(`order ${order.id} is not waiting for a refund`));
     expect(await balanceOf(t.db, t.customer.id)).toBe(9950 + 8000);
+  });
+
+  it("pays a stylist out of their balance, written down as a withdrawal, and never below zero", async () => {
+    await setStylistBalance(t.db, t.stylist.user_id, 128850);
+    expect(await run("stylist-payout", STYLIST_MOBILE, "1000.50")).toEqual([`paid out 1000.50 yuan to stylist ${t.stylist.user_id}: 288.00 yuan left`]);
+    const moves = await t.db.selectFrom("stylist_balance_moves").select(["cents", "reason"]).where("stylist_id", "=", t.stylist.user_id).orderBy("id").execute();
+    expect(moves).toEqual([{ cents: 128850, reason: "opening" }, { cents: -100050, reason: "withdrawal" }]);
+    await expect(run("stylist-payout", STYLIST_MOBILE, "288.01")).rejects.toThrow(new UsageError("the stylist's balance is less than 288.01 yuan"));
+    await expect(run("stylist-payout", CUSTOMER_MOBILE, "1")).rejects.toThrow(new UsageError(`no stylist with the number ${CUSTOMER_MOBILE}`));
+    await expect(run("stylist-payout", STYLIST_MOBILE, "0")).rejects.toThrow(UsageError);
+    expect(await stylistBalanceOf(t.db, t.stylist.user_id)).toBe(28800);
+    expect(await consistencyFaults(t.db)).toEqual([]);
   });
 
   it.each([

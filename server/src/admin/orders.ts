@@ -2,6 +2,7 @@ import { UsageError, type AdminCommand } from "#server/admin/command.ts";
 import { issueCoupon, OPERATOR_COUPON, type CouponIssueRefusal } from "#server/domain/coupons.ts";
 import { parseYuan, yuanText } from "#server/domain/money.ts";
 import { completeRefund } from "#server/domain/order-actions.ts";
+import { MAX_PAYOUT_CENTS, payOutStylist, type PayoutRefusal } from "#server/domain/stylist-payouts.ts";
 import { issueVoucherBatch, VOUCHER_BATCH } from "#server/domain/vouchers.ts";
 import { listPendingRefunds } from "#server/repositories/orders.ts";
 import { leaseMs, sendDueNotices } from "#server/sms/notice-sender.ts";
@@ -31,6 +32,12 @@ function count(text: string | undefined, name: string): number {
 function yuan(cents: number): string {
   return yuanText(cents);
 }
+
+const PAYOUT_REFUSALS: Record<PayoutRefusal, (mobile: string, cents: number) => string> = {
+  bad_amount: () => `amount must be above 0 and at most ${yuanText(MAX_PAYOUT_CENTS)} yuan`,
+  no_such_stylist: (mobile) => `no stylist with the number ${mobile}`,
+  not_enough: (_mobile, cents) => `the stylist's balance is less than ${yuanText(cents)} yuan`,
+};
 
 const COUPON_REFUSALS: Record<CouponIssueRefusal, (mobile: string) => string> = {
   bad_amount: () => `amount must be above 0 and at most ${yuanText(OPERATOR_COUPON.maxCents)} yuan`,
@@ -78,6 +85,19 @@ export const orderCommands: readonly AdminCommand[] = [
       await sendDueNotices(context.db, smsProviderFor(context.settings), { now: () => context.now, leaseMs: leaseMs(context.settings) });
       const coupon = result.order.coupon_id === null ? "" : ", coupon returned";
       context.print(`order ${orderId} closed: ${yuan(result.refundedCents)} yuan back to user ${result.order.buyer_id}${coupon}`);
+    },
+  },
+  {
+    name: "stylist-payout",
+    usage: "<stylist-mobile> <amount-yuan>",
+    summary: "write down money paid out to a stylist: taken from their balance as a withdrawal",
+    async run(context, args) {
+      const [mobile, amountText, ...extra] = args;
+      if (mobile === undefined || amountText === undefined || extra.length > 0) throw new UsageError("give the stylist's mobile number and the amount");
+      const cents = amountCents(amountText);
+      const result = await payOutStylist(context.db, { mobile, cents, now: context.now });
+      if (!result.ok) throw new UsageError(PAYOUT_REFUSALS[result.refusal](mobile, cents));
+      context.print(`paid out ${yuan(cents)} yuan to stylist ${result.stylistId}: ${yuan(result.balanceCents)} yuan left`);
     },
   },
   {
