@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { SCREEN_IDS } from "#protocol/screens.ts";
 import { brotliSize, closure, gzipSize, readManifest, screenChunks } from "./support/build-sizes.ts";
 
 // Budgets for a mid-range phone on a slow network.
@@ -30,7 +31,7 @@ describe("the build stays within its budgets", () => {
 
   it("splits one chunk per screen, none above 15 KB gzip", () => {
     const chunks = screenChunks(manifest);
-    expect(chunks.length).toBe(37);
+    expect(chunks.length).toBe(SCREEN_IDS.length);
     for (const { src, file } of chunks) {
       expect({ src, size: gzipSize(file) }).toEqual({ src, size: expect.toSatisfy((n: number) => n <= SCREEN_BUDGET) });
     }
