@@ -61,7 +61,7 @@ export function endFitsStart(start: TimeOfDay, end: TimeOfDay): boolean {
   return Number(end.slice(0, 2)) > Number(start.slice(0, 2));
 }
 
-/** What a day row shows of its window. */
+/** What a day row shows of its hours. */
 export function windowText(row: DayRow): string {
   return row.off ? "休息 〉" : `${row.start} - ${row.end} 〉`;
 }
