@@ -161,12 +161,17 @@ describe("a new stylist and a new customer over their bookings", () => {
     work.id = /id=(\d+)/.exec((await page.getByRole("link", { name: work.name, exact: true }).getAttribute("href"))!)![1]!;
     await add.tap();
     await answer(page, "添加成功等待审核～");
+    // Asked for, the work is marked in place of its "+", so it cannot be asked for twice.
+    await page.getByRole("listitem").filter({ hasText: work.name }).getByText("审核中", { exact: true }).waitFor();
+    await expect(page.getByRole("button", { name: `添加${work.name}` }).count()).resolves.toBe(0);
+    await look(page, "add_zuopin-asked");
 
     await page.getByRole("button", { name: "〈返回" }).tap();
     await page.waitForURL(/\/u_shenhe\?id=\d+$/);
     const row = page.getByRole("listitem").filter({ hasText: work.name });
     await row.waitFor();
     await expect(row.getByRole("button").count()).resolves.toBe(0);
+    await row.getByText("申请上架", { exact: true }).waitFor();
     await look(page, "u_shenhe");
 
     const waiting = (await admin("reviews")).split("\n").find((line) => line.includes(`\t${stylistId} `) && line.includes(`\t${work.id} `));

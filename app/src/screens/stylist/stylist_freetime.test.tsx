@@ -222,14 +222,20 @@ describe("the free-time schedule", () => {
     expect(dialogText()).toBe(shown);
   });
 
-  it.each([
-    ["未登录", 401, "login"],
-    ["您还不是造型师", 403, "ucenter"],
-  ])("a save answered %s opens %s", async (message, code, screenId) => {
-    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ error_response: { code, message } }) });
+  it("a save answered 未登录 opens login", async () => {
+    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ error_response: { code: 401, message: "未登录" } }) });
     await tapSave();
     await s.router.settled();
-    expect(s.ctx().id).toBe(screenId);
+    expect(s.ctx().id).toBe("login");
+  });
+
+  it("a save answered 您还不是造型师 says so, then opens the customer's centre", async () => {
+    const s = await schedule(json({ response: { data: [] } }), { "mall.stylist.setfreetime": json({ error_response: { code: 403, message: "您还不是造型师" } }) });
+    await tapSave();
+    expect(dialogText()).toBe("您还不是造型师");
+    await answerDialog("确定");
+    await s.router.settled();
+    await waitFor(() => expect(s.ctx().id).toBe("ucenter"));
   });
 
   it("sends one save at a time however often 确认时间 is tapped", async () => {

@@ -129,8 +129,11 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
     const reply = await setFreeTime(ctx.transport, weekToSend(rows.value));
     if (reply?.response?.status === "ok") await ctx.alert(SAVED);
     else if (isNotLoggedIn(reply)) ctx.open("login");
-    else if (isNotStylist(reply)) ctx.open("ucenter");
-    else await ctx.alert(errorOf(reply).message || NETWORK_TROUBLE);
+    else {
+      await ctx.alert(errorOf(reply).message || NETWORK_TROUBLE);
+      // A customer is told so, then goes where their own things are.
+      if (isNotStylist(reply)) ctx.open("ucenter");
+    }
   };
 
   const submit = (): void => {
