@@ -58,6 +58,12 @@ describe("the booking screen's hour grid", () => {
     expect(grid(picker)["16:00"]).toBe("busy");
   });
 
+  it("a day off, sent as an empty pair of times, offers no hour", () => {
+    const picker = chooseTab(applyFreeTime(openPicker(at(8, 0)), [freeTime("2026-12-24", "09:00", "21:00"), { start_time: "", end_time: "" }, freeTime("2026-12-26", "10:00", "15:00")]), 1);
+    expect(bookable(picker)).toEqual([]);
+    expect(bookable(chooseTab(picker, 2))).toEqual(["10:00", "11:00", "12:00", "13:00", "14:00", "15:00"]);
+  });
+
   it("with two windows only, 后天 and the fourth tab show every hour busy", () => {
     let picker = applyFreeTime(openPicker(at(8, 0)), [freeTime("2026-12-24", "09:00", "21:00"), freeTime("2026-12-25", "09:00", "21:00")]);
     expect(bookable(chooseTab(picker, 1))).toHaveLength(12);
