@@ -133,6 +133,10 @@ describe("contracts", () => {
         cookie: customer,
       });
       await call("mall.payment.wechat.payinfo", { get: true, cookie: customer });
+      // The stylist's day (a visit accepted, one to answer) and the ledger the finished order wrote.
+      await order(OrderStatus.AwaitingStylist);
+      await call("mall.stylist.agenda", { cookie: stylist });
+      await call("mall.stylist.earnings", { query: "page=1", cookie: stylist });
     });
 
     it("covers every method", () => {

@@ -4,8 +4,8 @@ import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile } from "#app/api/calls/accounts.ts";
 import { lookUpStylist } from "#app/api/calls/products.ts";
 import { getFreeTime, setFreeTime } from "#app/api/calls/stylist-work.ts";
-import { errorOf, hasResponse, isNotLoggedIn, isNotStylist } from "#app/api/envelope.ts";
-import { dateKey } from "#app/helpers/calendar.ts";
+import { errorOf, hasResponse, isNotLoggedIn, isNotStylist, recordOf } from "#app/api/envelope.ts";
+import { todayKey } from "#app/helpers/calendar.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { ListIndicator } from "#app/ui/lists.tsx";
@@ -121,7 +121,7 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
   const save = async (): Promise<void> => {
     // A week loaded on another day (the screen left open past midnight), or never
     // loaded, would save days the stylist did not see: it is loaded afresh instead.
-    if (loadedFrom.value !== dateKey(new Date())) {
+    if (loadedFrom.value !== todayKey(new Date())) {
       const reloaded = await loadWeek();
       await ctx.alert(reloaded ? RELOADED : NETWORK_TROUBLE);
       return;
@@ -149,10 +149,11 @@ export default function StylistFreetime({ ctx }: ScreenProps) {
       ctx.open("login");
       return;
     }
-    const id = fieldText(profile?.response?.id);
+    const me = recordOf(profile?.response);
+    const id = fieldText(me.id);
     if (id !== "") {
       ownId.value = id;
-      const [stylist] = await Promise.all([lookUpStylist(ctx.transport, fieldText(profile?.response?.user_id) || id), loadWeek()]);
+      const [stylist] = await Promise.all([lookUpStylist(ctx.transport, fieldText(me.user_id) || id), loadWeek()]);
       // A customer has no week here: their own centre is where they belong.
       if (stylist !== undefined && !hasResponse(stylist)) {
         ctx.open("ucenter");
