@@ -74,6 +74,10 @@ const SUBJECT_WORDS: Readonly<Record<AuditItem["subject"]["kind"], string>> = {
 
 export const subjectWords = (subject: AuditItem["subject"]): string => `${SUBJECT_WORDS[subject.kind] ?? subject.kind} #${subject.id}`;
 
+const MOVE_WORDS: Readonly<Record<string, string>> = { opening: "期初余额", earning: "服务收入", refund: "退款扣回", withdrawal: "提现" };
+
+export const moveWords = (reason: string): string => MOVE_WORDS[reason] ?? reason;
+
 export const DELIVERY_WORDS: Readonly<Record<string, string>> = { kept: "仅存档", sent: "已发送", failed: "发送失败", pending: "待发送", dropped: "已取消" };
 
 const EVENT_WORDS: Readonly<Record<string, string>> = {

@@ -80,7 +80,8 @@ export const orderDetail = orderItem.extend({
 
 export const dayWindowRecord = z.strictObject({ day: z.string(), start: z.string(), end: z.string() });
 
-export const ledgerEntryRecord = z.strictObject({ at: instant, amount: yuan, reason: z.string(), order_sn: z.string().nullable() });
+/** One move of a stylist's balance: what it added (negative for what it took), why ("opening", "earning", "refund", "withdrawal"), for which order. */
+export const ledgerEntryRecord = z.strictObject({ at: instant, amount: z.string().regex(/^-?\d+\.\d{2}$/), reason: z.string(), order_sn: z.string().nullable() });
 
 export const stylistDetail = stylistItem.extend({
   works: z.array(z.strictObject({ id: z.number(), name: z.string(), price: yuan })),

@@ -2,7 +2,7 @@ import { useState } from "preact/hooks";
 import type { ApplicationItem } from "#protocol/console.ts";
 import { call } from "#console/api.ts";
 import { Facts, LoadedList, Notice, Section, useLoad, type Loaded, type NoticeState } from "#console/parts.tsx";
-import { KINDS, kindWords, localTime, Words } from "#console/texts.ts";
+import { KINDS, kindWords, localTime, moveWords, Words } from "#console/texts.ts";
 import { OrderCards, OrderPage } from "#console/sections/orders.tsx";
 
 function StylistPage(props: { id: number; onBack: () => void }) {
@@ -33,13 +33,13 @@ function StylistPage(props: { id: number; onBack: () => void }) {
                   </li>
                 ))}
               </ul>
-              {s.ledger !== null && (
+              {s.ledger !== null && s.ledger.length > 0 && (
                 <>
                   <h3>收支明细</h3>
                   <ul class="plain">
                     {s.ledger.map((l, i) => (
                       <li key={i}>
-                        {localTime(l.at)} · {l.reason} · ¥{l.amount}
+                        {localTime(l.at)} · {moveWords(l.reason)} · {l.amount.startsWith("-") ? `-¥${l.amount.slice(1)}` : `+¥${l.amount}`}
                         {l.order_sn ? ` · 订单 ${l.order_sn}` : ""}
                       </li>
                     ))}

@@ -364,6 +364,14 @@ describe("what the console's actions do", () => {
     expect(await ids("13511119999")).toEqual([]);
   });
 
+  it("shows a stylist's account moves: a finished visit's earning, with its order", async () => {
+    const order = await addOrder(t.db, { buyerId: t.customer.id, sellerId: t.stylist.user_id, product: t.product, status: OrderStatus.InService, sendTime: `${TOMORROW} 20:00:00` });
+    const done = await callApi(t.app, "mall.order.finish_by_buyer", { get: true, query: `order_id=${order.id}`, cookie: cookies.customer });
+    expect(done.response).toEqual({ order_status: 1000 });
+    const page = (await get("stylists.show", { id: t.stylist.user_id })).json();
+    expect(page.ledger[0]).toEqual({ at: NOW.toISOString(), amount: "100.00", reason: "earning", order_sn: order.sn });
+  });
+
   it("shows the outbox with numbers to their last four digits and codes hidden", async () => {
     await sendCode(t.app, "13522223333");
     const [message] = (await get("messages.list")).json();

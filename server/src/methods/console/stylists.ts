@@ -17,11 +17,16 @@ import {
   type StylistAccountRow,
 } from "#server/repositories/console-reads.ts";
 import { listOfferedProducts } from "#server/repositories/stylists.ts";
+import { listStylistMoves } from "#server/repositories/balances.ts";
 import { Texts } from "#server/texts.ts";
 import { ConsoleError, readConsoleParams, type ConsoleHandler } from "#server/methods/console/types.ts";
 
 const LISTED = 200;
 const STYLIST_ORDERS = 20;
+const STYLIST_MOVES = 50;
+
+/** "-88.00" for what a move took, "128.00" for what it added. */
+const signedYuan = (cents: number) => `${cents < 0 ? "-" : ""}${yuanText(Math.abs(cents))}`;
 
 function toStylistItem(row: StylistAccountRow): StylistItem {
   return { id: row.user_id, real_name: row.real_name, mobile: maskMobile(row.mobile), type: row.type, score: row.score, balance: yuanText(row.balance_cents) };
@@ -87,16 +92,17 @@ export const showStylist: ConsoleHandler<"stylists.show"> = async ({ db, params,
   const { id: stylistId } = readConsoleParams(One, params);
   const account = await findStylistAccount(db, stylistId);
   if (!account) throw new ConsoleError(404, Texts.console.noStylist);
-  const [works, week, orders] = [
+  const [works, week, orders, moves] = [
     await listOfferedProducts(db, stylistId),
     await freeWeek(db, stylistId, localDate(now)),
     await listStylistOrders(db, stylistId, STYLIST_ORDERS),
+    await listStylistMoves(db, { stylistId, offset: 0, limit: STYLIST_MOVES }),
   ];
   return {
     ...toStylistItem(account),
     works: works.map((w) => ({ id: w.id, name: w.name, price: yuanText(w.price_cents) })),
     week,
     orders: orders.map(toOrderItem),
-    ledger: null,
+    ledger: moves.map((m) => ({ at: m.created_at, amount: signedYuan(m.cents), reason: m.reason, order_sn: m.order_sn })),
   };
 };
