@@ -1,10 +1,11 @@
-import { afterAll, describe, expect, it } from "vitest";
+import { afterAll, describe, it } from "vitest";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
 import { logInFromPage, phoneContext } from "./support/browser.ts";
 import { journeySetup } from "./support/journey.ts";
+import { sessionCookies } from "./support/sessions.ts";
 import { screenAddresses, STYLIST_SCREENS } from "./support/screen-addresses.ts";
 
 const journey = journeySetup();
@@ -51,7 +52,7 @@ async function orderAddresses(page: Page, list: string): Promise<string[]> {
   await page.goto(list);
   const links = page.getByRole("link");
   const rows = async () => (await links.evaluateAll((all) => all.map((a) => a.getAttribute("href") ?? ""))).filter((href) => href.includes("order_details?"));
-  await expect.poll(async () => (await rows()).length).toBeGreaterThan(0);
+  await page.locator('a[href*="order_details?"]').first().waitFor();
   return rows();
 }
 
@@ -70,22 +71,26 @@ afterAll(() => {
 
 const failures = (names: string[]) => Object.fromEntries(names.filter((name) => (table[name] ?? []).length > 0).map((name) => [name, table[name]]));
 
-describe("accessibility: no critical or serious axe finding", () => {
-  it("on every customer's and public screen", { timeout: 180_000 }, async () => {
-    const all = await screenAddresses(journey.server.url);
-    const page = await phoneAs(DEMO_CUSTOMER);
-    const names: string[] = [];
-    for (const id of SCREEN_IDS.filter((screen) => !STYLIST_SCREENS.has(screen))) {
-      await page.goto(all[id]);
+let screens: Promise<Record<ScreenId, string>> | undefined;
+const addresses = () => (screens ??= screenAddresses(journey.server.url));
+
+describe.concurrent("accessibility: no critical or serious axe finding", () => {
+  // Each screen in a page of its own, several at once.
+  it.for(SCREEN_IDS.filter((screen) => !STYLIST_SCREENS.has(screen)))("on the customer's or public screen %s", async (id, { expect }) => {
+    const context = await phoneContext(journey.browser, journey.server.url);
+    try {
+      await context.addCookies(await sessionCookies(journey.browser, journey.server.url, DEMO_CUSTOMER, DEMO_PASSWORD));
+      const page = await context.newPage();
+      await page.goto((await addresses())[id]);
       await record(id, page);
       table[id]!.push(...(await headingFindings(page)));
-      names.push(id);
+      expect(failures([id])).toEqual({});
+    } finally {
+      await context.close();
     }
-    await page.context().close();
-    expect(failures(names)).toEqual({});
   });
 
-  it("on every stylist's screen", { timeout: 120_000 }, async () => {
+  it("on every stylist's screen", { timeout: 120_000 }, async ({ expect }) => {
     const all = await screenAddresses(journey.server.url);
     const page = await phoneAs(DEMO_STYLIST);
     const names: string[] = [];
@@ -109,7 +114,7 @@ describe("accessibility: no critical or serious axe finding", () => {
     expect(failures(names)).toEqual({});
   });
 
-  it("on the customer's orders, sub-pages and every kind of dialog", { timeout: 180_000 }, async () => {
+  it("on the customer's orders, sub-pages and every kind of dialog", { timeout: 180_000 }, async ({ expect }) => {
     const all = await screenAddresses(journey.server.url);
     const page = await phoneAs(DEMO_CUSTOMER);
     const names: string[] = [];

@@ -1,8 +1,9 @@
-import { describe, expect, it } from "vitest";
-import type { Cookie, Page } from "playwright-core";
+import { describe, it } from "vitest";
+import type { Page } from "playwright-core";
 import { SCREEN_IDS, type ScreenId } from "#protocol/screens.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST } from "./support/server.ts";
-import { logInFromPage, phoneContext } from "./support/browser.ts";
+import { phoneContext } from "./support/browser.ts";
+import { sessionCookies } from "./support/sessions.ts";
 import { journeySetup } from "./support/journey.ts";
 import { screenAddresses, STYLIST_SCREENS } from "./support/screen-addresses.ts";
 
@@ -48,34 +49,16 @@ function smallTargets(page: Page, min: number): Promise<SmallTarget[]> {
   }, min);
 }
 
-type Role = "customer" | "stylist";
-const MOBILE: Record<Role, string> = { customer: DEMO_CUSTOMER, stylist: DEMO_STYLIST };
-
-/** Each role logs in once; every screen's page then starts with that session's cookies. */
-const sessions: Partial<Record<Role, Promise<Cookie[]>>> = {};
-function sessionOf(role: Role): Promise<Cookie[]> {
-  sessions[role] ??= (async () => {
-    const context = await phoneContext(journey.browser, journey.server.url);
-    const page = await context.newPage();
-    await page.goto("/ss");
-    await logInFromPage(page, MOBILE[role], DEMO_PASSWORD);
-    const cookies = await context.cookies();
-    await context.close();
-    return cookies;
-  })();
-  return sessions[role];
-}
-
 let all: Promise<Record<ScreenId, string>> | undefined;
 
 // Each screen in a page of its own, several at once: the wait for a quiet network is most of the time.
 describe.concurrent("tap targets at 375×667", () => {
-  it.each(SCREEN_IDS)("are at least 44×44 px on %s", async (id) => {
+  it.for(SCREEN_IDS)("are at least 44×44 px on %s", async (id, { expect }) => {
     all ??= screenAddresses(journey.server.url);
-    const role: Role = STYLIST_SCREENS.has(id) ? "stylist" : "customer";
+    const mobile = STYLIST_SCREENS.has(id) ? DEMO_STYLIST : DEMO_CUSTOMER;
     const context = await phoneContext(journey.browser, journey.server.url);
     try {
-      await context.addCookies(await sessionOf(role));
+      await context.addCookies(await sessionCookies(journey.browser, journey.server.url, mobile, DEMO_PASSWORD));
       const page = await context.newPage();
       await page.goto((await all)[id]);
       await page.waitForLoadState("networkidle");
