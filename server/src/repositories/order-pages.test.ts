@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OrderStatus } from "#server/domain/order-status.ts";
 import { listOrders } from "#server/repositories/order-pages.ts";
-import { orderPageQuery, type OrderPageQuery } from "#server/repositories/orders.ts";
+import { orderPageQuery } from "#server/repositories/orders.ts";
 import { addOrder, ordersTestServer, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
 import { queryPlan, SCAN_OR_SORT } from "#server/testing/query-plans.ts";
 
@@ -83,16 +83,21 @@ describe("the order lists' pages", () => {
 
 describe("the order lists' query plans", () => {
   const after = { waiting: false, createdAt: "2026-12-20T00:00:00.000Z", id: 9 };
-  it.each<[string, Omit<OrderPageQuery, "userId">]>([
+  it.each<[string, Omit<Parameters<typeof orderPageQuery>[1], "userId">]>([
     ["a buyer's first page", { side: "buyer", limit: 10, offset: 0 }],
     ["a buyer's page after the last one served", { side: "buyer", limit: 10, offset: 10, after }],
     ["a buyer's page counted from the top", { side: "buyer", limit: 10, offset: 9990 }],
     ["a stylist's first page", { side: "seller", limit: 10, offset: 0 }],
-    ["a stylist's page after the last one served", { side: "seller", limit: 10, offset: 10, after }],
-    ["a stylist's page after one of bookings waiting for an answer", { side: "seller", limit: 10, offset: 10, after: { ...after, waiting: true } }],
-  ])("read %s off the party's index, in its order, without a sort", async (_case, query) => {
+    ["a stylist's page counted from the top", { side: "seller", limit: 10, offset: 9990 }],
+    ["a stylist's waiting bookings after the last one served", { side: "seller", limit: 10, offset: 10, after: { ...after, waiting: true }, group: "waiting" }],
+    ["a stylist's other orders after the last one served", { side: "seller", limit: 10, offset: 10, after, group: "rest" }],
+    ["a stylist's other orders from their newest", { side: "seller", limit: 10, offset: 0, group: "rest" }],
+  ])("read %s off the party's index, in its order, without a sort, from where the page starts", async (_case, query) => {
     const lines = await queryPlan(t.db, orderPageQuery(t.db, { ...query, userId: t.customer.id }));
-    expect(lines.join("\n")).toMatch(query.side === "buyer" ? /orders_buyer_newest/ : /orders_seller_newest/);
+    const plan = lines.join("\n");
+    expect(plan).toMatch(query.side === "buyer" ? /orders_buyer_newest/ : /orders_seller_newest/);
     for (const line of lines) expect(line).not.toMatch(SCAN_OR_SORT);
+    // The page's key bounds the index range itself, not a filter over every order before it.
+    if (query.after !== undefined) expect(plan).toMatch(/created_at<\?|Index Cond: .*ROW\(created_at, id\) < ROW/);
   });
 });

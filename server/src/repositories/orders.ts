@@ -1,6 +1,6 @@
 import { sql, type Insertable } from "kysely";
 import { runCompiled } from "#server/db/compiled-queries.ts";
-import { isPostgres, withTransaction, type Db } from "#server/db/database.ts";
+import { withTransaction, type Db } from "#server/db/database.ts";
 import { ask, askLater, built, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
@@ -161,43 +161,48 @@ export interface OrderPageQuery {
  * index has it (0012): its statuses are literals, not parameters, or the
  * planner could not match the two.
  */
-export const WAITING_FOR_ANSWER = sql<boolean>`(order_status in (${sql.join(AWAITING_ANSWER.map((status) => sql.lit(status)))}))`;
+export const WAITING_FOR_ANSWER = sql<number>`(case when order_status in (${sql.join(AWAITING_ANSWER.map((status) => sql.lit(status)))}) then 1 else 0 end)`;
 
 /**
  * One page of a user's orders as buyer or as seller, newest first (a
  * stylist's list opens on the bookings that wait for their answer), read off
- * the party's index in its order.
+ * the party's index in its order. `group` keeps a stylist's page to the
+ * waiting bookings or to the rest, where a page starts after a key: each is
+ * one range of the index then.
  */
-export function orderPageQuery(db: Db, query: OrderPageQuery) {
+export function orderPageQuery(db: Db, query: OrderPageQuery & { group?: "waiting" | "rest" }) {
   let select = db
     .selectFrom("orders")
     .select(ORDER_LIST_COLUMNS)
     .where(query.side === "buyer" ? "buyer_id" : "seller_id", "=", query.userId);
+  if (query.group !== undefined) {
+    // A literal, as the index has it.
+    select = select.where(sql<boolean>`${WAITING_FOR_ANSWER} = ${sql.lit(query.group === "waiting" ? 1 : 0)}`);
+  }
   const after = query.after;
   // One row-value bound, which both databases read as a range of the index.
-  if (after !== undefined && query.side === "buyer") {
-    select = select.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(after.createdAt, after.id)));
-  } else if (after !== undefined) {
-    // SQLite keeps the truth of a condition as 1 or 0.
-    const waiting = isPostgres(db) ? after.waiting : after.waiting ? 1 : 0;
-    select = select.where(sql<boolean>`(${WAITING_FOR_ANSWER}, created_at, id) < (${waiting}, ${after.createdAt}, ${after.id})`);
-  }
-  if (query.side === "seller") select = select.orderBy(WAITING_FOR_ANSWER, "desc");
+  if (after !== undefined) select = select.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(after.createdAt, after.id)));
+  if (query.side === "seller" && query.group === undefined) select = select.orderBy(WAITING_FOR_ANSWER, "desc");
   select = select.orderBy("created_at", "desc").orderBy("id", "desc").limit(query.limit);
   return after === undefined && query.offset > 0 ? select.offset(query.offset) : select;
 }
 
-/** The parameters of a page's question, in the order its text names them. */
-function pageParameters(db: Db, query: OrderPageQuery): unknown[] {
+function runPage(db: Db, query: OrderPageQuery & { group?: "waiting" | "rest" }): Promise<OrderListRow[]> {
   const after = query.after;
-  if (after === undefined) return query.offset > 0 ? [query.userId, query.limit, query.offset] : [query.userId, query.limit];
-  if (query.side === "buyer") return [query.userId, after.createdAt, after.id, query.limit];
-  return [query.userId, isPostgres(db) ? after.waiting : after.waiting ? 1 : 0, after.createdAt, after.id, query.limit];
+  const shape = `orders page:${query.side}:${query.group ?? "all"}:${after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
+  const parameters = after !== undefined ? [query.userId, after.createdAt, after.id, query.limit] : query.offset > 0 ? [query.userId, query.limit, query.offset] : [query.userId, query.limit];
+  return runCompiled(db, shape, () => orderPageQuery(db, query), parameters);
 }
 
-export function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
-  const shape = `orders page:${query.side}:${query.after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
-  return runCompiled(db, shape, () => orderPageQuery(db, query), pageParameters(db, query));
+export async function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
+  const after = query.after;
+  if (query.side === "buyer" || after === undefined) return runPage(db, query);
+  // A stylist's page after a key: the rest of its group, then, after the waiting ones, the others from their newest.
+  if (!after.waiting) return runPage(db, { ...query, group: "rest" });
+  const waiting = await runPage(db, { ...query, group: "waiting" });
+  if (waiting.length === query.limit) return waiting;
+  const rest = await runPage(db, { side: "seller", userId: query.userId, limit: query.limit - waiting.length, offset: 0, group: "rest" });
+  return [...waiting, ...rest];
 }
 
 /** How many of a stylist's bookings wait for their answer. */

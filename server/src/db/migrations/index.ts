@@ -13,6 +13,7 @@ import { adTitles } from "#server/db/migrations/0011-ad-titles.ts";
 import { orderListKeys } from "#server/db/migrations/0012-order-list-keys.ts";
 import { versionShards } from "#server/db/migrations/0013-version-shards.ts";
 import { stylistBalanceMoves } from "#server/db/migrations/0014-stylist-balance-moves.ts";
+import { stylistListIndex } from "#server/db/migrations/0015-stylist-list-index.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -33,4 +34,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0012-order-list-keys": orderListKeys,
   "0013-version-shards": versionShards,
   "0014-stylist-balance-moves": stylistBalanceMoves,
+  "0015-stylist-list-index": stylistListIndex,
 };
