@@ -7,7 +7,7 @@ const HOUR = 60 * MINUTE;
  * Failed logins. The tight bound is per number *and* address, so someone
  * guessing from elsewhere does not lock the owner out; an address trying many
  * numbers is bounded on its own; a looser bound per number caps guessing
- * spread over many addresses. A password reset by code lifts the number's
+ * spread over many urls. A password reset by code lifts the number's
  * bounds, so the owner can always get back in.
  */
 export const LOGIN_FAILURES_PER_PAIR = rateLimit({ bucket: "login-fail-pair", limit: 10, windowMs: 15 * MINUTE });

@@ -1,6 +1,6 @@
 /**
  * The one rule for every text a person types that the service keeps and shows
- * again (nicks, names, addresses, ratings, forms): its length in code points
+ * again (nicks, names, urls, ratings, forms): its length in code points
  * (what most limits elsewhere count, and never more than the storage holds);
  * no control characters, line or paragraph separators or bidirectional
  * controls, which break the lists a text is shown in or make it read as

@@ -10,7 +10,7 @@ import type { PublicReplies, PublicReply } from "#server/methods/cached-replies.
 import { readTableVersions } from "#server/repositories/table-versions.ts";
 import type { Session } from "#server/api-call/session.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
-import { resolveAddresses } from "#server/http/addresses.ts";
+import { resolvePublicUrls } from "#server/http/public-urls.ts";
 import type { Params } from "#server/api-call/input.ts";
 import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
 import { loadSession, presentsSession } from "#server/http/session.ts";
@@ -34,7 +34,7 @@ export function apiRequestOf(request: FastifyRequest, deps: ApiDeps, call: Pick<
     ...call,
     log: request.log,
     db: deps.db,
-    addresses: resolveAddresses(deps.settings, request.server),
+    urls: resolvePublicUrls(deps.settings, request.server),
     settings: deps.settings,
     codeKey: deps.codeKey,
     ip: request.ip,
@@ -107,7 +107,7 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
       let session: Session | undefined;
       const spec = deps.publicReplies[found.name];
       if (spec !== undefined) {
-        const key = keyOf(found.name, resolveAddresses(deps.settings, request.server).mediaHost, spec, params);
+        const key = keyOf(found.name, resolvePublicUrls(deps.settings, request.server).mediaHost, spec, params);
         const answered = await answerPublic({ ...deps, store }, request, reply, spec, key, params, call);
         if ("sent" in answered) return answered.sent;
         session = answered.session;

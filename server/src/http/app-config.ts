@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { APP_CONFIG_GLOBAL, type AppConfig } from "#protocol/config.ts";
 import type { Settings } from "#server/settings.ts";
-import { resolveAddresses } from "#server/http/addresses.ts";
+import { resolvePublicUrls } from "#server/http/public-urls.ts";
 
 /** JSON that is also safe inside a script: no "</script>", no line separators. */
 function scriptJson(value: unknown): string {
@@ -13,10 +13,10 @@ function scriptJson(value: unknown): string {
     .replace(/\u2029/g, "\\u2029");
 }
 
-/** /app-config.js hands the app its addresses and phone numbers before the first screen runs. */
+/** /app-config.js hands the app its service URLs and phone numbers before the first screen runs. */
 export function registerAppConfig(app: FastifyInstance, settings: Settings): void {
   app.get("/app-config.js", async (request, reply) => {
-    const { serviceBase, mediaHost, appOrigin } = resolveAddresses(settings, request.server);
+    const { serviceBase, mediaHost, appOrigin } = resolvePublicUrls(settings, request.server);
     const config: AppConfig = {
       serviceBase,
       mediaHost,

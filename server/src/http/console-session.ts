@@ -9,7 +9,7 @@ import { isOperator } from "#server/repositories/operators.ts";
 import type { Settings } from "#server/settings.ts";
 import { hashSessionId, loadSession, presentsSession } from "#server/http/session.ts";
 
-/** Apart from the app's cookie: its own name, sent only to the console's own addresses. */
+/** Apart from the app's cookie: its own name, sent only to the console's own urls. */
 export const CONSOLE_COOKIE = "nv_console";
 const SESSION_ID = /^[A-Za-z0-9_-]{43}$/;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Settings } from "#server/settings.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
-import { originOf } from "#server/http/addresses.ts";
+import { originOf } from "#server/http/public-urls.ts";
 import { Texts } from "#server/texts.ts";
 import { CONSOLE_PATH } from "#protocol/console.ts";
 

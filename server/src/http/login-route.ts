@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import type { Db } from "#server/db/database.ts";
 import { loginOrRegister } from "#server/methods/login.ts";
 import type { Settings } from "#server/settings.ts";
-import { resolveAddresses } from "#server/http/addresses.ts";
+import { resolvePublicUrls } from "#server/http/public-urls.ts";
 import { readRequestInput } from "#server/http/request-input.ts";
 import { startSession } from "#server/http/session.ts";
 import { knownDevices } from "#server/http/device-cookies.ts";
@@ -15,7 +15,7 @@ export function registerLoginRoute(app: FastifyInstance, deps: { db: Db; setting
     const outcome = await loginOrRegister({
       db: deps.db,
       params,
-      addresses: resolveAddresses(deps.settings, request.server),
+      urls: resolvePublicUrls(deps.settings, request.server),
       codeKey: deps.codeKey,
       ip: request.ip,
       now: deps.clock(),

@@ -4,7 +4,7 @@ import type { OrderRow } from "#server/db/schema.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { markOrderPaid, type PaidRefusal } from "#server/domain/order-actions.ts";
 import { paymentRefusal, unpaidDeadline } from "#server/domain/unpaid-orders.ts";
-import { resolveAddresses } from "#server/http/addresses.ts";
+import { resolvePublicUrls } from "#server/http/public-urls.ts";
 import { loadSession } from "#server/http/session.ts";
 import { paymentProviderFor } from "#server/payment/configured-provider.ts";
 import type { PaymentProvider } from "#server/payment/provider.ts";
@@ -90,7 +90,7 @@ interface Deps {
 
 /** Hands a payable order to the provider: the sandbox's page, or the gateway's. */
 async function checkout(deps: Deps, provider: PaymentProvider, request: FastifyRequest, reply: FastifyReply, order: OrderRow): Promise<FastifyReply> {
-  const { appOrigin, serviceBase } = resolveAddresses(deps.settings, request.server);
+  const { appOrigin, serviceBase } = resolvePublicUrls(deps.settings, request.server);
   let step;
   try {
     step = await provider.createPayment({
@@ -112,7 +112,7 @@ async function checkout(deps: Deps, provider: PaymentProvider, request: FastifyR
 /** The pages when no provider is configured: paying is unavailable, and says so. */
 function registerUnavailable(app: FastifyInstance, settings: Settings): void {
   const unavailable = (request: FastifyRequest, reply: FastifyReply) =>
-    sendMessage(reply, 503, Page.unavailable, resolveAddresses(settings, request.server).appOrigin);
+    sendMessage(reply, 503, Page.unavailable, resolvePublicUrls(settings, request.server).appOrigin);
   app.get("/payment/order/:sn", unavailable);
   app.get("/payment/wechat/payinfo", unavailable);
   app.post("/payment/order/:sn/pay", unavailable);
@@ -125,7 +125,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
   if (provider === undefined) return registerUnavailable(app, settings);
 
   app.get<{ Params: { sn: string }; Querystring: Record<string, unknown> }>("/payment/order/:sn", async (request, reply) => {
-    const { appOrigin } = resolveAddresses(settings, request.server);
+    const { appOrigin } = resolvePublicUrls(settings, request.server);
     const gateway = request.query["gateway"];
     if (gateway !== undefined && gateway !== "alipay.mobile") return sendMessage(reply, 400, Page.badGateway, appOrigin);
     const session = await loadSession(db, request, reply, settings);
@@ -137,7 +137,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
   });
 
   app.get<{ Querystring: Record<string, unknown> }>("/payment/wechat/payinfo", async (request, reply) => {
-    const { appOrigin } = resolveAddresses(settings, request.server);
+    const { appOrigin } = resolvePublicUrls(settings, request.server);
     const session = await loadSession(db, request, reply, settings);
     const orderId = request.query["order_id"];
     const sn = request.query["order_sn"];
@@ -156,7 +156,7 @@ export function registerPaymentPages(app: FastifyInstance, deps: Deps): void {
 function registerSandboxButton(app: FastifyInstance, deps: Deps): void {
   const { db, settings } = deps;
   app.post<{ Params: { sn: string } }>("/payment/order/:sn/pay", async (request, reply) => {
-    const { appOrigin } = resolveAddresses(settings, request.server);
+    const { appOrigin } = resolvePublicUrls(settings, request.server);
     const session = await loadSession(db, request, reply, settings);
     if (!session.user) return sendMessage(reply, 401, Page.loginFirst, appOrigin);
     const sn = request.params.sn;

@@ -26,7 +26,7 @@ interface StoredReply {
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
 }
 
-/** The reply cache: serialised public replies by method, addresses and parameters; the oldest go first once it is full. */
+/** The reply cache: serialised public replies by method, public URLs and parameters; the oldest go first once it is full. */
 export class ReplyCache {
   readonly #replies = new Map<string, StoredReply>();
   constructor(readonly capacity = 10_000) {}

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { Settings } from "#server/settings.ts";
-import { originOf, resolveAddresses } from "#server/http/addresses.ts";
+import { originOf, resolvePublicUrls } from "#server/http/public-urls.ts";
 
 /** A year: what browsers expect before they keep a site on https for good. */
 const HSTS = "max-age=31536000";
@@ -49,7 +49,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     // Outside production we are reached over plain http on this machine: a pin would lock the browser out of it.
     if (settings.production && overHttps(request, settings)) reply.header("Strict-Transport-Security", HSTS);
     if (isPage(reply)) {
-      const { serviceBase, own } = resolveAddresses(settings, request.server);
+      const { serviceBase, own } = resolvePublicUrls(settings, request.server);
       const framing = reply.getHeader("x-frame-options") === "DENY" ? "none" : "self";
       if (framing === "self") reply.header("X-Frame-Options", "SAMEORIGIN");
       reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framing));

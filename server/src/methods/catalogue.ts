@@ -40,19 +40,19 @@ function readProductId(params: Params): number {
 }
 
 export const catalogueMethods = {
-  "mall.ad.index": async ({ db, addresses }): Promise<MethodReply<"mall.ad.index">> => ({
-    response: (await listAds(db)).map((ad) => toAdRecord(ad, addresses.mediaHost)),
+  "mall.ad.index": async ({ db, urls }): Promise<MethodReply<"mall.ad.index">> => ({
+    response: (await listAds(db)).map((ad) => toAdRecord(ad, urls.mediaHost)),
   }),
 
   // The whole catalogue is public, also works no stylist offers yet: stylists pick from it.
-  "mall.product.list": async ({ db, params, addresses }): Promise<MethodReply<"mall.product.list">> => {
+  "mall.product.list": async ({ db, params, urls }): Promise<MethodReply<"mall.product.list">> => {
     const products = await listProducts(db, readProductListQuery(params));
-    return { response: products.map((product) => toProductListItem(product, addresses.mediaHost)) };
+    return { response: products.map((product) => toProductListItem(product, urls.mediaHost)) };
   },
 
-  "mall.product.info": async ({ db, params, addresses }): Promise<MethodReply<"mall.product.info">> => {
+  "mall.product.info": async ({ db, params, urls }): Promise<MethodReply<"mall.product.info">> => {
     const product = await findProduct(db, readProductId(params));
     if (!product) return { response: "" };
-    return { response: toProductRecord(product, await listProductStylists(db, product.id), addresses.mediaHost) };
+    return { response: toProductRecord(product, await listProductStylists(db, product.id), urls.mediaHost) };
   },
 } satisfies AreaMethods;

@@ -1,6 +1,6 @@
 import type { KeyObject } from "node:crypto";
 import type { StylistRecord, UserProfile } from "#protocol/records.ts";
-import type { Addresses } from "#server/api-call/addresses.ts";
+import type { PublicUrls } from "#server/api-call/public-urls.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { KnownDevices } from "#server/api-call/devices.ts";
 import type { Db } from "#server/db/database.ts";
@@ -22,7 +22,7 @@ import { Texts } from "#server/texts.ts";
 export interface LoginCall {
   db: Db;
   params: Params;
-  addresses: Addresses;
+  urls: PublicUrls;
   /** The key of verification codes. */
   codeKey: KeyObject;
   ip: string;
@@ -71,7 +71,7 @@ async function loggedIn(call: LoginCall, user: UserRow): Promise<LoginOutcome> {
     reply: {
       status: "ok",
       profile: toUserProfile(user),
-      stylist: stylist ? toStylistRecord(stylist, { mediaHost: call.addresses.mediaHost, viewerId: user.id }) : null,
+      stylist: stylist ? toStylistRecord(stylist, { mediaHost: call.urls.mediaHost, viewerId: user.id }) : null,
     },
     userId: user.id,
   };

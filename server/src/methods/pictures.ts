@@ -54,7 +54,7 @@ function absoluteAddress(reference: string): string | undefined {
 export const pictureMethods = {
   // The profile picture of the caller (type=user) or of the calling stylist
   // (type=stylist). Several files may come; all must pass, the first is kept.
-  "mall.image.upload": async ({ db, params: query, readUpload, settings, addresses, now }, session): Promise<MethodReply<"mall.image.upload">> => {
+  "mall.image.upload": async ({ db, params: query, readUpload, settings, urls, now }, session): Promise<MethodReply<"mall.image.upload">> => {
     const userId = requireUser(session).id;
     // Nobody's files are read before we know who sends them and for which kind of picture.
     const { type } = readParams(UploadKind, query);
@@ -87,7 +87,7 @@ export const pictureMethods = {
       await removeUpload(settings.dataDir, stored);
       throw error;
     }
-    return { response: { url: mediaUrl(addresses.mediaHost, stored) } };
+    return { response: { url: mediaUrl(urls.mediaHost, stored) } };
   },
 
   // The picture itself, not an envelope; 404 when there is none.

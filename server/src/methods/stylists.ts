@@ -97,18 +97,18 @@ export const stylistMethods = {
    * Only the balance is private; others see 0. The login check asks with any
    * user's id: a user who is no stylist gets the empty response.
    */
-  "mall.stylist.info": async ({ db, params, addresses }, session): Promise<MethodReply<"mall.stylist.info">> => {
+  "mall.stylist.info": async ({ db, params, urls }, session): Promise<MethodReply<"mall.stylist.info">> => {
     const stylist = await findStylist(db, readStylistId(params));
     if (!stylist) return { response: "" };
     const [products, workCases] = await Promise.all([listOfferedProducts(db, stylist.user_id), listWorkCases(db, stylist.user_id)]);
     return {
-      response: toStylistRecord(stylist, { mediaHost: addresses.mediaHost, viewerId: session.user?.id, products, workCases }),
+      response: toStylistRecord(stylist, { mediaHost: urls.mediaHost, viewerId: session.user?.id, products, workCases }),
     };
   },
 
-  "mall.stylist.list": async ({ db, params, addresses }): Promise<MethodReply<"mall.stylist.list">> => {
+  "mall.stylist.list": async ({ db, params, urls }): Promise<MethodReply<"mall.stylist.list">> => {
     const stylists = await listStylists(db, readStylistListQuery(params));
-    return { response: stylists.map((stylist) => toStylistListItem(stylist, addresses.mediaHost)) };
+    return { response: stylists.map((stylist) => toStylistListItem(stylist, urls.mediaHost)) };
   },
 
   "mall.stylist.modify_base": async ({ db, params }, session): Promise<MethodReply<"mall.stylist.modify_base">> => {

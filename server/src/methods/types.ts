@@ -3,7 +3,7 @@ import type { MethodName } from "#protocol/methods.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Db } from "#server/db/database.ts";
-import type { Addresses } from "#server/api-call/addresses.ts";
+import type { PublicUrls } from "#server/api-call/public-urls.ts";
 import type { RawReply } from "#server/api-call/raw-reply.ts";
 import type { Params, RequestInput } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
@@ -25,7 +25,7 @@ export interface ApiRequest {
   readUpload(): Promise<RequestInput>;
   log: Logger;
   db: Db;
-  addresses: Addresses;
+  urls: PublicUrls;
   settings: Settings;
   /** The key of verification codes. */
   codeKey: KeyObject;

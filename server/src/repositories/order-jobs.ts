@@ -34,11 +34,6 @@ export async function markJobDone(trx: Db, jobId: number, now: Date): Promise<vo
   await trx.updateTable("order_jobs").set({ done_at: now.toISOString() }).where("id", "=", jobId).execute();
 }
 
-/** An order's jobs, soonest first (what is due about it and when). */
-export function listOrderJobs(db: Db, orderId: number): Promise<OrderJob[]> {
-  return db.selectFrom("order_jobs").selectAll().where("order_id", "=", orderId).orderBy("due_at").orderBy("id").execute();
-}
-
 /** Whether a reminder of the order nearer to its visit is due too (after a stop, only the nearest is worth sending). */
 export async function nearerReminderDue(trx: Db, job: Pick<OrderJob, "order_id" | "minutes_before">, now: Date): Promise<boolean> {
   const row = await trx

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from "fastify";
-import type { Addresses } from "#server/api-call/addresses.ts";
+import type { PublicUrls } from "#server/api-call/public-urls.ts";
 import type { Settings } from "#server/settings.ts";
 
 // A wildcard listen address is reachable on this machine at the loopback address.
@@ -17,21 +17,21 @@ function ownOrigin(settings: Pick<Settings, "host" | "port">, server?: FastifyIn
   return `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
 }
 
-const settled = new WeakMap<FastifyInstance, Addresses>();
+const settled = new WeakMap<FastifyInstance, PublicUrls>();
 
-export function resolveAddresses(settings: Settings, server?: FastifyInstance): Addresses {
+export function resolvePublicUrls(settings: Settings, server?: FastifyInstance): PublicUrls {
   const known = server && settled.get(server);
   if (known) return known;
   const own = ownOrigin(settings, server);
-  const addresses: Addresses = Object.freeze({
+  const urls: PublicUrls = Object.freeze({
     own,
     serviceBase: settings.serviceBase ?? own,
     mediaHost: settings.mediaHost ?? own,
     appOrigin: settings.appOrigin ?? own,
   });
   // Once the server listens its port is settled, and with it every address.
-  if (server?.server.listening) settled.set(server, addresses);
-  return addresses;
+  if (server?.server.listening) settled.set(server, urls);
+  return urls;
 }
 
 /** The origin part of an address ("https://a.example:8443/x" → "https://a.example:8443"). */
