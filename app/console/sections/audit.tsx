@@ -1,6 +1,16 @@
+import type { AuditItem } from "#protocol/console.ts";
 import { call } from "#console/api.ts";
 import { LoadedList, Section, useLoad } from "#console/parts.tsx";
+import { RecordTable, type RecordColumn } from "#console/record-table.tsx";
 import { AUDIT_WORDS, localTime, subjectWords, Words } from "#console/texts.ts";
+
+const AUDIT_COLUMNS: readonly RecordColumn<AuditItem>[] = [
+  { heading: "时间", nowrap: true, cell: (e) => localTime(e.at) },
+  { heading: "运营", nowrap: true, cell: (e) => e.operator.nick || e.operator.mobile },
+  { heading: "操作", nowrap: true, cell: (e) => AUDIT_WORDS[e.action] ?? e.action },
+  { heading: "对象", nowrap: true, cell: (e) => subjectWords(e.subject) },
+  { heading: "内容", cell: (e) => e.summary },
+];
 
 /** Every action taken at the console, newest first; nothing here can be changed. */
 export function Audit() {
@@ -16,32 +26,7 @@ export function Audit() {
       }
     >
       <LoadedList loaded={loaded} reload={reload}>
-        {(entries) => (
-          <div class="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">时间</th>
-                  <th scope="col">运营</th>
-                  <th scope="col">操作</th>
-                  <th scope="col">对象</th>
-                  <th scope="col">内容</th>
-                </tr>
-              </thead>
-              <tbody>
-                {entries.map((e) => (
-                  <tr key={e.id}>
-                    <td class="nowrap" data-label="时间">{localTime(e.at)}</td>
-                    <td class="nowrap" data-label="运营">{e.operator.nick || e.operator.mobile}</td>
-                    <td class="nowrap" data-label="操作">{AUDIT_WORDS[e.action] ?? e.action}</td>
-                    <td class="nowrap" data-label="对象">{subjectWords(e.subject)}</td>
-                    <td data-label="内容">{e.summary}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+        {(entries) => <RecordTable columns={AUDIT_COLUMNS} rows={entries} />}
       </LoadedList>
     </Section>
   );

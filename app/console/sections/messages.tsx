@@ -1,6 +1,36 @@
+import type { MessageItem } from "#protocol/console.ts";
 import { call } from "#console/api.ts";
 import { LoadedList, Section, useLoad } from "#console/parts.tsx";
+import { RecordTable, type RecordColumn } from "#console/record-table.tsx";
 import { DELIVERY_WORDS, eventWords, localTime, Words } from "#console/texts.ts";
+
+const MESSAGE_COLUMNS: readonly RecordColumn<MessageItem>[] = [
+  { heading: "时间", nowrap: true, cell: (m) => localTime(m.created_at) },
+  { heading: "号码", nowrap: true, cell: (m) => m.mobile },
+  {
+    heading: "类型",
+    nowrap: true,
+    cell: (m) => (
+      <>
+        {eventWords(m.event)}
+        {m.order_sn ? ` · 订单 ${m.order_sn}` : ""}
+      </>
+    ),
+  },
+  { heading: "内容", cell: (m) => m.text },
+  {
+    heading: "状态",
+    nowrap: true,
+    tone: (m) => (m.delivery === "failed" ? "problem" : undefined),
+    cell: (m) => (
+      <>
+        {DELIVERY_WORDS[m.delivery] ?? m.delivery}
+        {m.delivered_at ? ` ${localTime(m.delivered_at).slice(11)}` : ""}
+      </>
+    ),
+  },
+  { heading: "尝试", cell: (m) => m.attempts },
+];
 
 /** The text messages the service sent, newest first, with how each delivery went. */
 export function Messages() {
@@ -17,40 +47,7 @@ export function Messages() {
     >
       <p class="quiet">号码只显示后四位，验证码短信中的验证码已隐去。</p>
       <LoadedList loaded={loaded} reload={reload}>
-        {(messages) => (
-          <div class="table-wrap">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">时间</th>
-                  <th scope="col">号码</th>
-                  <th scope="col">类型</th>
-                  <th scope="col">内容</th>
-                  <th scope="col">状态</th>
-                  <th scope="col">尝试</th>
-                </tr>
-              </thead>
-              <tbody>
-                {messages.map((m) => (
-                  <tr key={m.id}>
-                    <td class="nowrap" data-label="时间">{localTime(m.created_at)}</td>
-                    <td class="nowrap" data-label="号码">{m.mobile}</td>
-                    <td class="nowrap" data-label="类型">
-                      {eventWords(m.event)}
-                      {m.order_sn ? ` · 订单 ${m.order_sn}` : ""}
-                    </td>
-                    <td data-label="内容">{m.text}</td>
-                    <td class={m.delivery === "failed" ? "nowrap problem" : "nowrap"} data-label="状态">
-                      {DELIVERY_WORDS[m.delivery] ?? m.delivery}
-                      {m.delivered_at ? ` ${localTime(m.delivered_at).slice(11)}` : ""}
-                    </td>
-                    <td data-label="尝试">{m.attempts}</td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </div>
-        )}
+        {(messages) => <RecordTable columns={MESSAGE_COLUMNS} rows={messages} />}
       </LoadedList>
     </Section>
   );

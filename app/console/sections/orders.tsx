@@ -1,7 +1,8 @@
 import { useState } from "preact/hooks";
 import type { OrderItem } from "#protocol/console.ts";
 import { call } from "#console/api.ts";
-import { Facts, LoadedList, Section, useLoad, type Loaded } from "#console/parts.tsx";
+import { DetailPage } from "#console/detail-page.tsx";
+import { Facts, LoadedList, Section, useLoad } from "#console/parts.tsx";
 import { actorWords, localTime, statusWord, Words } from "#console/texts.ts";
 
 /** Orders as a list of cards; choosing one opens its page. */
@@ -30,55 +31,45 @@ export function OrderCards(props: { orders: OrderItem[]; onOpen: (id: number) =>
 
 export function OrderPage(props: { id: number; onBack: () => void }) {
   const [loaded, reload] = useLoad(() => call("orders.show", { id: props.id }), [props.id]);
-  const list: Loaded<true[]> = loaded.state === "ready" ? { state: "ready", data: [true] } : loaded;
   return (
-    <div class="detail">
-      <button type="button" class="secondary" onClick={props.onBack}>
-        〈{Words.back}
-      </button>
-      <LoadedList loaded={list} reload={reload}>
-        {() => {
-          if (loaded.state !== "ready") return null;
-          const o = loaded.data;
-          return (
-            <>
-              <h2>订单 {o.sn}</h2>
-              <Facts
-                items={[
-                  ["状态", statusWord(o.status)],
-                  ["服务", `${o.product_name}（¥${o.price}）`],
-                  ["顾客", o.customer],
-                  ["造型师", o.stylist.real_name],
-                  ["服务时间", o.send_time.slice(0, 16)],
-                  ["地址", o.address],
-                  ["优惠券", `¥${o.coupon_amount}`],
-                  ["余额抵扣", `¥${o.balance_used}`],
-                  ["应付", `¥${o.need_to_pay}`],
-                  ["支付时间", o.paid_at ? localTime(o.paid_at) : "—"],
-                  ["下单时间", localTime(o.created_at)],
-                ]}
-              />
-              <h3>状态记录</h3>
-              {o.history.length === 0 ? (
-                <p class="quiet">该订单早于状态记录，只有当前状态。</p>
-              ) : (
-                <ol class="history">
-                  {o.history.map((c, i) => (
-                    <li key={i}>
-                      <span class="nowrap">{localTime(c.at)}</span>
-                      <span>
-                        {c.from === null ? `下单：${statusWord(c.to)}` : `${statusWord(c.from)} → ${statusWord(c.to)}`}
-                      </span>
-                      <span class="quiet">{actorWords(c.by)}</span>
-                    </li>
-                  ))}
-                </ol>
-              )}
-            </>
-          );
-        }}
-      </LoadedList>
-    </div>
+    <DetailPage loaded={loaded} reload={reload} onBack={props.onBack}>
+      {(o) => (
+        <>
+          <h2>订单 {o.sn}</h2>
+          <Facts
+            items={[
+              ["状态", statusWord(o.status)],
+              ["服务", `${o.product_name}（¥${o.price}）`],
+              ["顾客", o.customer],
+              ["造型师", o.stylist.real_name],
+              ["服务时间", o.send_time.slice(0, 16)],
+              ["地址", o.address],
+              ["优惠券", `¥${o.coupon_amount}`],
+              ["余额抵扣", `¥${o.balance_used}`],
+              ["应付", `¥${o.need_to_pay}`],
+              ["支付时间", o.paid_at ? localTime(o.paid_at) : "—"],
+              ["下单时间", localTime(o.created_at)],
+            ]}
+          />
+          <h3>状态记录</h3>
+          {o.history.length === 0 ? (
+            <p class="quiet">该订单早于状态记录，只有当前状态。</p>
+          ) : (
+            <ol class="history">
+              {o.history.map((c, i) => (
+                <li key={i}>
+                  <span class="nowrap">{localTime(c.at)}</span>
+                  <span>
+                    {c.from === null ? `下单：${statusWord(c.to)}` : `${statusWord(c.from)} → ${statusWord(c.to)}`}
+                  </span>
+                  <span class="quiet">{actorWords(c.by)}</span>
+                </li>
+              ))}
+            </ol>
+          )}
+        </>
+      )}
+    </DetailPage>
   );
 }
 

@@ -1,7 +1,8 @@
 import { useState } from "preact/hooks";
 import type { ApplicationItem } from "#protocol/console.ts";
 import { call } from "#console/api.ts";
-import { Facts, LoadedList, Notice, Section, useLoad, type Loaded, type NoticeState } from "#console/parts.tsx";
+import { DetailPage } from "#console/detail-page.tsx";
+import { Facts, LoadedList, Notice, Section, useLoad, type NoticeState } from "#console/parts.tsx";
 import { KINDS, kindWords, localTime, moveWords, Words } from "#console/texts.ts";
 import { OrderCards, OrderPage } from "#console/sections/orders.tsx";
 
@@ -9,50 +10,40 @@ function StylistPage(props: { id: number; onBack: () => void }) {
   const [loaded, reload] = useLoad(() => call("stylists.show", { id: props.id }), [props.id]);
   const [order, setOrder] = useState<number>();
   if (order !== undefined) return <OrderPage id={order} onBack={() => setOrder(undefined)} />;
-  const list: Loaded<true[]> = loaded.state === "ready" ? { state: "ready", data: [true] } : loaded;
   return (
-    <div class="detail">
-      <button type="button" class="secondary" onClick={props.onBack}>
-        〈{Words.back}
-      </button>
-      <LoadedList loaded={list} reload={reload}>
-        {() => {
-          if (loaded.state !== "ready") return null;
-          const s = loaded.data;
-          return (
+    <DetailPage loaded={loaded} reload={reload} onBack={props.onBack}>
+      {(s) => (
+        <>
+          <h2>{s.real_name}</h2>
+          <Facts items={[["手机号", s.mobile], ["服务", kindWords(s.type)], ["评分", String(s.score)], ["余额", `¥${s.balance}`]]} />
+          <h3>作品</h3>
+          {s.works.length === 0 ? <p class="quiet">{Words.empty}</p> : <ul class="plain">{s.works.map((w) => <li key={w.id}>{w.name} · ¥{w.price}</li>)}</ul>}
+          <h3>本周服务时间</h3>
+          <ul class="week">
+            {s.week.map((d) => (
+              <li key={d.day}>
+                <span>{d.day.slice(5)}</span> <span>{d.start > d.end ? "休息" : `${d.start}–${d.end}`}</span>
+              </li>
+            ))}
+          </ul>
+          {s.ledger !== null && s.ledger.length > 0 && (
             <>
-              <h2>{s.real_name}</h2>
-              <Facts items={[["手机号", s.mobile], ["服务", kindWords(s.type)], ["评分", String(s.score)], ["余额", `¥${s.balance}`]]} />
-              <h3>作品</h3>
-              {s.works.length === 0 ? <p class="quiet">{Words.empty}</p> : <ul class="plain">{s.works.map((w) => <li key={w.id}>{w.name} · ¥{w.price}</li>)}</ul>}
-              <h3>本周服务时间</h3>
-              <ul class="week">
-                {s.week.map((d) => (
-                  <li key={d.day}>
-                    <span>{d.day.slice(5)}</span> <span>{d.start > d.end ? "休息" : `${d.start}–${d.end}`}</span>
+              <h3>收支明细</h3>
+              <ul class="plain">
+                {s.ledger.map((l, i) => (
+                  <li key={i}>
+                    {localTime(l.at)} · {moveWords(l.reason)} · {l.amount.startsWith("-") ? `-¥${l.amount.slice(1)}` : `+¥${l.amount}`}
+                    {l.order_sn ? ` · 订单 ${l.order_sn}` : ""}
                   </li>
                 ))}
               </ul>
-              {s.ledger !== null && s.ledger.length > 0 && (
-                <>
-                  <h3>收支明细</h3>
-                  <ul class="plain">
-                    {s.ledger.map((l, i) => (
-                      <li key={i}>
-                        {localTime(l.at)} · {moveWords(l.reason)} · {l.amount.startsWith("-") ? `-¥${l.amount.slice(1)}` : `+¥${l.amount}`}
-                        {l.order_sn ? ` · 订单 ${l.order_sn}` : ""}
-                      </li>
-                    ))}
-                  </ul>
-                </>
-              )}
-              <h3>最近订单</h3>
-              {s.orders.length === 0 ? <p class="quiet">{Words.empty}</p> : <OrderCards orders={s.orders} onOpen={setOrder} />}
             </>
-          );
-        }}
-      </LoadedList>
-    </div>
+          )}
+          <h3>最近订单</h3>
+          {s.orders.length === 0 ? <p class="quiet">{Words.empty}</p> : <OrderCards orders={s.orders} onOpen={setOrder} />}
+        </>
+      )}
+    </DetailPage>
   );
 }
 
