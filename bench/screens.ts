@@ -20,8 +20,8 @@ import { SCREEN_IDS, type ScreenId } from "../protocol/screens.ts";
 import { launchBrowser } from "../e2e/support/browser.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST, startServer } from "../e2e/support/server.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
+import { screenAddresses, STYLIST_SCREENS } from "../e2e/support/screen-addresses.ts";
 
-const STYLIST_SCREENS: ReadonlySet<ScreenId> = new Set(["add_zuopin", "stylist_freetime", "stylist_order", "stylist_order_details", "stylist_ucenter", "u_shenhe"]);
 const CUSTOMER_SCREENS: ReadonlySet<ScreenId> = new Set(["c_password", "coupon", "order", "order_details", "pay", "ucenter", "yuer", "yuyue", "jf_dh", "jifen"]);
 
 interface Sample { fcp: number; lcp: number; cls: number; js: number; element: string }
@@ -90,11 +90,7 @@ async function main(): Promise<void> {
   const trivialUrl = `http://127.0.0.1:${(trivial.address() as AddressInfo).port}/`;
   const browser = await launchBrowser();
   try {
-    const visitor = new WireClient(server.url);
-    const products = await visitor.call<Array<{ id: number }>>("mall.product.list", { form: { type: "1" } });
-    const stylists = await visitor.call<Array<{ id: number }>>("mall.stylist.list");
-    const productId = products.response?.[0]?.id ?? 0;
-    const stylistId = stylists.response?.[0]?.id ?? 0;
+    const screens = await screenAddresses(server.url);
     const cookies: Record<"customer" | "stylist", { name: string; value: string }> = { customer: { name: "", value: "" }, stylist: { name: "", value: "" } };
     const orders: Record<"customer" | "stylist", { order_id: string; order_sn: string; product_id: string } | undefined> = { customer: undefined, stylist: undefined };
     for (const [who, mobile, list] of [["customer", DEMO_CUSTOMER, "mall.order.list"], ["stylist", DEMO_STYLIST, "mall.stylist.order.list"]] as const) {
@@ -108,11 +104,7 @@ async function main(): Promise<void> {
       if (first) orders[who] = { order_id: String(first["order_id"] ?? first["id"] ?? ""), order_sn: String(first["order_sn"] ?? ""), product_id: String(first["product_id"] ?? "") };
     }
     const withParams: Partial<Record<ScreenId, string>> = {
-      details: `/details?id=${productId}`,
-      huaz: "/huaz?cate_id=9",
-      pro_details: `/pro_details?id=${stylistId}`,
-      pro_zuopin: `/pro_zuopin?id=${stylistId}`,
-      yuyue: `/yuyue?proId=${productId}&styId=${stylistId}`,
+      ...screens,
       ...(orders.customer && { order_details: `/order_details?${new URLSearchParams(orders.customer)}` }),
       ...(orders.stylist && { stylist_order_details: `/stylist_order_details?${new URLSearchParams(orders.stylist)}` }),
     };
