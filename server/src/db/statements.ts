@@ -5,13 +5,16 @@ import { isPostgres, type Db } from "#server/db/database.ts";
 /**
  * One question or write, written once, that both runners execute: SQLite's
  * prepared statements synchronously (`askNow`, inside `runImmediate`), and
- * Kysely on any database (`askLater`). Either a SQL text with `?` for its
- * parameters, in SQL that SQLite and PostgreSQL read alike, or a query of the
- * query builder, compiled for the database that runs it.
+ * Kysely on any database (`askLater`, or `askOnce` for a single statement).
+ * Either a SQL text with `?` for its parameters, in SQL that SQLite and
+ * PostgreSQL read alike, or a query of the query builder, compiled for the
+ * database that runs it: each time, or once per dialect under a shape name
+ * (`compiledOnce`) for the questions asked on nearly every request.
  */
 export type Statement<Row> =
   | { readonly text: string; readonly params: readonly Parameter[]; readonly row?: Row }
-  | { readonly build: (db: Db) => Compilable<unknown>; readonly row?: Row };
+  | { readonly build: (db: Db) => Compilable<unknown>; readonly row?: Row }
+  | { readonly shape: string; readonly build: (db: Db) => Compilable<unknown>; readonly params: readonly Parameter[]; readonly row?: Row };
 
 /** What a statement may be given: what both drivers bind alike. */
 export type Parameter = string | number | null;
@@ -25,6 +28,16 @@ export function built<Row>(build: (db: Db) => Compilable<unknown>): Statement<Ro
   return { build };
 }
 
+/**
+ * A query of the query builder whose text is compiled once per dialect under
+ * `shape`, then run with `params`, which must be the builder's own, in its
+ * order: the first run checks that they are, and refuses to keep a text that
+ * would take them otherwise. `build` is called only for that first run.
+ */
+export function compiledOnce<Row>(shape: string, build: (db: Db) => Compilable<Row>, params: readonly Parameter[]): Statement<Row> {
+  return { shape, build, params };
+}
+
 /** A piece of work that asks its statements one at a time and decides on each answer: see `ask`. */
 export type Asking<T> = Generator<Statement<unknown>, T, readonly unknown[]>;
 
@@ -33,9 +46,25 @@ export function* ask<Row>(question: Statement<Row>): Generator<Statement<unknown
   return (yield question) as readonly Row[];
 }
 
-function compiled(db: Db, postgres: boolean, question: Statement<unknown>): { sql: string; parameters: readonly unknown[] } {
-  if ("build" in question) return question.build(db).compile();
-  return { sql: postgres ? numbered(question.text) : question.text, parameters: question.params };
+interface Compiled {
+  sql: string;
+  parameters: readonly unknown[];
+}
+
+/** The texts of `compiledOnce` statements by shape, one table per dialect (a transaction's handle shares its database's). */
+const shapeTexts = { sqlite: new Map<string, string>(), postgres: new Map<string, string>() };
+
+function compiled(db: Db, postgres: boolean, question: Statement<unknown>): Compiled {
+  if ("text" in question) return { sql: postgres ? numbered(question.text) : question.text, parameters: question.params };
+  if (!("shape" in question)) return question.build(db).compile();
+  const texts = postgres ? shapeTexts.postgres : shapeTexts.sqlite;
+  let sql = texts.get(question.shape);
+  if (sql === undefined) {
+    const first = question.build(db).compile();
+    if (JSON.stringify(first.parameters) !== JSON.stringify(question.params)) throw new Error(`${question.shape}: parameters not in the question's order`);
+    texts.set(question.shape, (sql = first.sql));
+  }
+  return { sql, parameters: question.params };
 }
 
 /** Runs `work` on the SQLite connection under `db`, every statement answered at once. */
@@ -59,6 +88,12 @@ export async function askLater<T>(db: Db, work: Asking<T>): Promise<T> {
     step = work.next(rows);
   }
   return step.value;
+}
+
+/** One statement through Kysely on `db`: its rows. */
+export async function askOnce<Row>(db: Db, question: Statement<Row>): Promise<Row[]> {
+  const { sql, parameters } = compiled(db, isPostgres(db), question);
+  return (await db.executeQuery(CompiledQuery.raw(sql, [...parameters]) as CompiledQuery<Row>)).rows;
 }
 
 const numberedTexts = new Map<string, string>();

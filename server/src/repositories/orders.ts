@@ -1,7 +1,6 @@
 import { sql, type Insertable } from "kysely";
-import { runCompiled } from "#server/db/compiled-queries.ts";
 import { withTransaction, type Db } from "#server/db/database.ts";
-import { ask, askLater, built, statement, type Asking, type Statement } from "#server/db/statements.ts";
+import { ask, askLater, askOnce, built, compiledOnce, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
@@ -191,7 +190,7 @@ function runPage(db: Db, query: OrderPageQuery & { group?: "waiting" | "rest" })
   const after = query.after;
   const shape = `orders page:${query.side}:${query.group ?? "all"}:${after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
   const parameters = after !== undefined ? [query.userId, after.createdAt, after.id, query.limit] : query.offset > 0 ? [query.userId, query.limit, query.offset] : [query.userId, query.limit];
-  return runCompiled(db, shape, () => orderPageQuery(db, query), parameters);
+  return askOnce(db, compiledOnce(shape, (db) => orderPageQuery(db, query), parameters));
 }
 
 export async function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {

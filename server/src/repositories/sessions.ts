@@ -1,6 +1,6 @@
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
-import { runCompiled } from "#server/db/compiled-queries.ts";
+import { askOnce, compiledOnce } from "#server/db/statements.ts";
 
 export async function insertSession(db: Db, session: { idHash: string; userId: number; now: Date; expiresAt: Date }): Promise<void> {
   await db
@@ -18,18 +18,20 @@ export async function insertSession(db: Db, session: { idHash: string; userId: n
 export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
   const expiresAfter = now.toISOString();
   // Asked on every call with a session: compiled once.
-  const rows = await runCompiled(
+  const rows = await askOnce(
     db,
-    "session user",
-    () =>
-      db
-        .selectFrom("sessions")
-        .innerJoin("users", "users.id", "sessions.user_id")
-        .selectAll("users")
-        .where("sessions.id_hash", "=", idHash)
-        .where("sessions.expires_at", ">", expiresAfter)
-        .limit(1),
-    [idHash, expiresAfter, 1],
+    compiledOnce(
+      "session user",
+      (db) =>
+        db
+          .selectFrom("sessions")
+          .innerJoin("users", "users.id", "sessions.user_id")
+          .selectAll("users")
+          .where("sessions.id_hash", "=", idHash)
+          .where("sessions.expires_at", ">", expiresAfter)
+          .limit(1),
+      [idHash, expiresAfter, 1],
+    ),
   );
   return rows[0];
 }
