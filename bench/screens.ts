@@ -11,9 +11,12 @@
 //
 // Prints a Markdown table: medians of FCP, LCP, LCP over its paired trivial LCP, CLS, the
 // script bytes as they crossed the wire (headers included) until the network was quiet, and
-// the element that made the LCP in most samples.
+// the element that made the LCP in most samples. A run of every screen (no addresses given)
+// also puts the table, with the commit and the load it was measured under, in its own section
+// of bench/RESULTS.md; a run of a few screens only prints.
 import { createServer, type Server } from "node:http";
-import { loadavg } from "node:os";
+import { execFileSync } from "node:child_process";
+import { availableParallelism, loadavg } from "node:os";
 import type { AddressInfo } from "node:net";
 import type { Browser, BrowserContext } from "playwright-core";
 import { SCREEN_IDS, type ScreenId } from "../protocol/screens.ts";
@@ -21,6 +24,21 @@ import { launchBrowser } from "../e2e/support/browser.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD, DEMO_STYLIST, startServer } from "../e2e/support/server.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
 import { screenAddresses, STYLIST_SCREENS } from "../e2e/support/screen-addresses.ts";
+import { writeSection } from "./results-file.ts";
+
+const SECTION = "Screens beside a trivial page";
+const LCP_GOAL_OVER_TRIVIAL = 700;
+const CLS_GOAL = 0.1;
+const HOME_SCRIPT_GOAL_KB = 25;
+const METHOD = [
+  "Written by `npx tsx bench/screens.ts --rounds 5` (every screen; with addresses it only prints). The lab profile of",
+  "`../shared/tools/screen-timings.mjs`: 375×667 at 2×, 150 ms round trip, 1.6 Mbps down, 750 kbps up, 4× CPU slowdown,",
+  "a fresh browser context per sample, on a freshly seeded SQLite database. Each sample of a screen comes right after",
+  "a sample of the trivial page (an HTML file and one module from a bare `node:http` server) in the same browser; the",
+  "rounds take every address in turn. Medians; \"LCP − trivial\" is the median of the paired differences. Screens a",
+  "customer or a stylist sees are measured logged in as the demo accounts. CLS adds every layout shift without recent",
+  "input until the network is quiet; JS is every script as it crossed the wire, headers included, until then.",
+].join("\n");
 
 const CUSTOMER_SCREENS: ReadonlySet<ScreenId> = new Set(["c_password", "coupon", "order", "order_details", "pay", "ucenter", "yuer", "yuyue", "jf_dh", "jifen"]);
 
@@ -80,6 +98,17 @@ async function sample(browser: Browser, url: string, cookie: { name: string; val
 
 const median = (xs: number[]) => { const s = [...xs].sort((a, b) => a - b); return s[Math.floor(s.length / 2)] ?? 0; };
 const mostOf = (xs: string[]) => { const n = new Map<string, number>(); for (const x of xs) n.set(x, (n.get(x) ?? 0) + 1); return [...n].sort((a, b) => b[1] - a[1])[0]?.[0] ?? ""; };
+const signed = (n: number) => `${n >= 0 ? "+" : ""}${n.toFixed(0)}`;
+
+function commit(): string {
+  try {
+    const head = execFileSync("git", ["rev-parse", "--short", "HEAD"], { encoding: "utf8" }).trim();
+    const dirty = execFileSync("git", ["status", "--porcelain", "--untracked-files=no"], { encoding: "utf8" }).trim() !== "";
+    return dirty ? `${head} with uncommitted changes` : head;
+  } catch {
+    return "an unknown commit";
+  }
+}
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
@@ -125,23 +154,44 @@ async function main(): Promise<void> {
     }
     loads.push(loadavg()[0]!);
 
-    console.log(`Measured ${started.toISOString().slice(0, 16)}–${new Date().toISOString().slice(11, 16)} UTC, ${rounds} interleaved rounds; 1-minute load average ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)}.\n`);
-    console.log("| address | trivial LCP | FCP | LCP | LCP − trivial | CLS | JS | LCP element |");
-    console.log("|---|---:|---:|---:|---:|---:|---:|---|");
+    const lines = [
+      `Measured ${started.toISOString().slice(0, 16).replace("T", " ")}–${new Date().toISOString().slice(11, 16)} UTC on ${commit()}, ${rounds} interleaved rounds; 1-minute load average ${Math.min(...loads).toFixed(0)}–${Math.max(...loads).toFixed(0)} on ${availableParallelism()} cores.`,
+      "",
+      "| address | trivial LCP | FCP | LCP | LCP − trivial | CLS | JS | LCP element |",
+      "|---|---:|---:|---:|---:|---:|---:|---|",
+    ];
+    const misses: string[] = [];
     for (const address of addresses) {
       const pairs = samples.get(address.id) ?? [];
       const s = pairs.map((p) => p.screen);
+      const overTrivial = median(pairs.map((p) => p.screen.lcp - p.trivial.lcp));
+      const cls = median(s.map((x) => x.cls));
+      const name = `\`${address.path.split("?")[0]}\``;
+      if (overTrivial > LCP_GOAL_OVER_TRIVIAL || cls > CLS_GOAL) misses.push(name);
       const row = [
-        `\`${address.path.split("?")[0]}\`${address.cookie ? (STYLIST_SCREENS.has(address.id) ? " (stylist)" : " (customer)") : ""}`,
+        `${name}${address.cookie ? (STYLIST_SCREENS.has(address.id) ? " (stylist)" : " (customer)") : ""}`,
         median(pairs.map((p) => p.trivial.lcp)).toFixed(0),
         median(s.map((x) => x.fcp)).toFixed(0),
         median(s.map((x) => x.lcp)).toFixed(0),
-        `${median(pairs.map((p) => p.screen.lcp - p.trivial.lcp)) >= 0 ? "+" : ""}${median(pairs.map((p) => p.screen.lcp - p.trivial.lcp)).toFixed(0)}`,
-        median(s.map((x) => x.cls)).toFixed(3),
+        signed(overTrivial),
+        cls.toFixed(3),
         `${(median(s.map((x) => x.js)) / 1024).toFixed(1)} KB`,
         mostOf(s.map((x) => x.element)) || "—",
       ];
-      console.log(`| ${row.join(" | ")} |`);
+      lines.push(`| ${row.join(" | ")} |`);
+    }
+    lines.push("", misses.length === 0
+      ? `LCP ≤ trivial + ${LCP_GOAL_OVER_TRIVIAL} ms and CLS ≤ ${CLS_GOAL}: met by all ${addresses.length}.`
+      : `LCP ≤ trivial + ${LCP_GOAL_OVER_TRIVIAL} ms and CLS ≤ ${CLS_GOAL}: met by ${addresses.length - misses.length} of ${addresses.length}; missed by ${misses.join(", ")}.`);
+    const home = samples.get("index");
+    if (home !== undefined) {
+      const js = median(home.map((p) => p.screen.js)) / 1024;
+      lines.push(`\`/index\` script on the wire until the network is quiet: ${js.toFixed(1)} KB (goal ≤ ${HOME_SCRIPT_GOAL_KB} KB, ${js <= HOME_SCRIPT_GOAL_KB ? "met" : "missed"}).`);
+    }
+    console.log(lines.join("\n"));
+    if (args.length === 0) {
+      writeSection(SECTION, [`## ${SECTION}`, "", METHOD, "", ...lines, ""].join("\n"));
+      process.stderr.write(`written to bench/RESULTS.md, section "${SECTION}"\n`);
     }
   } finally {
     await browser.close();
