@@ -5,7 +5,7 @@ import { brotliSize, closure, gzipSize, readManifest, screenChunks } from "./sup
 // Budgets for a mid-range phone on a slow network.
 const HOME_BUDGET = 35 * 1024;
 // The home screen's script on the wire is held to 25 KB: this much of it is the built code as the
-// service sends it, the rest is the headers of its seven files and the configuration script.
+// service sends it, the rest is the headers of its six files (the page carries the configuration).
 const HOME_WIRE_BUDGET = 23.5 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
 // The operator's console, on a desk or a phone: its first load.

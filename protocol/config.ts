@@ -1,5 +1,6 @@
 /**
- * What the service hands the app at run time through /app-config.js.
+ * What the service hands the app at run time, in each page it serves (or
+ * through /app-config.js).
  * The app has no built-in address or phone number of its own.
  */
 export interface AppConfig {
@@ -16,3 +17,6 @@ export interface AppConfig {
 
 /** The global that /app-config.js assigns before the first screen loads. */
 export const APP_CONFIG_GLOBAL = "__NOLVARA_CONFIG__";
+
+/** The id of the JSON data block in which the service's pages carry the same configuration. */
+export const APP_CONFIG_ELEMENT = "app-config";

@@ -62,6 +62,7 @@ describe("the app and its files", () => {
     const chunk = await t.app.inject({ method: "GET", url: "/static/index-abc123.js" });
     expect(chunk.statusCode).toBe(200);
     expect(chunk.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+    expect([chunk.headers["content-type"], chunk.headers["x-content-type-options"]]).toEqual(["text/javascript", "nosniff"]);
     // Never revalidated, so nothing to revalidate with.
     expect([chunk.headers["etag"], chunk.headers["last-modified"], chunk.headers["accept-ranges"]]).toEqual([undefined, undefined, undefined]);
   });

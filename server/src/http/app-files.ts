@@ -8,12 +8,16 @@ import type { Settings } from "#server/settings.ts";
 import { readScreenPages } from "#server/http/screen-pages.ts";
 import type { FirstPictureFinder } from "#server/http/first-pictures.ts";
 import { APP_PICTURE_CACHE } from "#server/http/cache-life.ts";
+import { appConfigOf } from "#server/http/app-config.ts";
+
+const MODULE_TYPE = "text/javascript";
 
 /**
  * The built app: files from `distDir`, and index.html for "/" and for every
  * screen's address, so a reload of /order_details?… sets the same screen up.
  * Each screen's page names that screen's chunks and first picture for the
- * browser to fetch at once. Other unknown paths stay 404.
+ * browser to fetch at once, and carries the app's configuration. Other
+ * unknown paths stay 404.
  */
 export async function registerAppFiles(app: FastifyInstance, deps: { settings: Settings; distDir: string; firstPicture: FirstPictureFinder }): Promise<void> {
   const { distDir } = deps;
@@ -35,24 +39,31 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
   const hashedDir = path.join(path.resolve(distDir), "static");
   // A build always has them; a page alone (some tests' builds) has none to send.
   if (fs.existsSync(hashedDir)) {
-    await app.register(fastifyStatic, {
-      root: hashedDir,
-      prefix: "/static/",
-      decorateReply: false,
-      index: false,
-      preCompressed: true,
-      cacheControl: false,
-      etag: false,
-      lastModified: false,
-      acceptRanges: false,
-      setHeaders: (res) => res.header("Cache-Control", "public, max-age=31536000, immutable"),
+    await app.register(async (hashed) => {
+      // The code is modules, which browsers always read as UTF-8: the standard type says all.
+      hashed.addHook("onSend", async (_request, reply, payload) => {
+        if (reply.getHeader("content-type") === "application/javascript; charset=utf-8") reply.header("Content-Type", MODULE_TYPE);
+        return payload;
+      });
+      await hashed.register(fastifyStatic, {
+        root: hashedDir,
+        prefix: "/static/",
+        decorateReply: false,
+        index: false,
+        preCompressed: true,
+        cacheControl: false,
+        etag: false,
+        lastModified: false,
+        acceptRanges: false,
+        setHeaders: (res) => res.header("Cache-Control", "public, max-age=31536000, immutable"),
+      });
     });
   }
 
   const pages = readScreenPages(distDir);
   const sendPage = async (screen: ScreenId, request: FastifyRequest, reply: FastifyReply) => {
     reply.header("Cache-Control", "no-cache");
-    const page = pages.page(screen, await deps.firstPicture(screen, request));
+    const page = pages.page(screen, { firstPicture: await deps.firstPicture(screen, request), config: appConfigOf(deps.settings, request.server) });
     return page === undefined ? reply.sendFile("index.html", { cacheControl: false }) : reply.type("text/html; charset=utf-8").send(page);
   };
   app.get("/", (request, reply) => sendPage("index", request, reply));

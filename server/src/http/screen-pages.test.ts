@@ -30,6 +30,15 @@ const MANIFEST = {
   "src/ui/map.ts": { file: "static/map-M1.js", src: "src/ui/map.ts", isDynamicEntry: true },
 };
 
+const CONFIG = {
+  serviceBase: "https://api.example.cn",
+  mediaHost: "https://img.example.cn",
+  appOrigin: "https://m.example.cn",
+  csPhoneCustomer: "400-123-4567",
+  csPhoneStylist: "400-765-4321",
+  customOrderHotline: "020-1234567",
+};
+
 const hrefs = (html: string, rel: string) => [...html.matchAll(new RegExp(`<link rel="${rel}"[^>]* href="([^"]+)"`, "g"))].map((m) => m[1]);
 
 describe("the chunks each screen's page names", () => {
@@ -61,7 +70,7 @@ describe("a screen's page from the build", () => {
   afterAll(() => fs.rm(dist, { recursive: true, force: true }));
 
   it("puts the links in the head, the first picture first, and keeps the rest of the page", () => {
-    const page = readScreenPages(dist).page("details", "/upload/product/7.jpg") ?? "";
+    const page = readScreenPages(dist).page("details", { firstPicture: "/upload/product/7.jpg" }) ?? "";
     const head = page.slice(0, page.indexOf("</head>"));
     expect(hrefs(head, "modulepreload")).toHaveLength(3);
     expect(head.indexOf('rel="preload" as="image" fetchpriority="high" href="/upload/product/7.jpg"')).toBeLessThan(head.indexOf("modulepreload"));
@@ -75,9 +84,25 @@ describe("a screen's page from the build", () => {
   });
 
   it("writes a picture address as an attribute, never as markup", () => {
-    const page = readScreenPages(dist).page("step", `/a.jpg"><script>alert(1)</script>`) ?? "";
+    const page = readScreenPages(dist).page("step", { firstPicture: `/a.jpg"><script>alert(1)</script>` }) ?? "";
     expect(page).not.toContain("<script>");
     expect(page).toContain('href="/a.jpg&#34;&#62;&#60;script&#62;alert(1)&#60;/script&#62;"');
+  });
+
+  it("carries the configuration as data in place of the build's configuration script, safe whatever a setting holds", async () => {
+    const built = INDEX_HTML.replace("</head>", '<script src="/app-config.js" ></script><script type="module" src="/static/index-E1.js"></script></head>');
+    const withScript = path.join(dist, "with-config-script");
+    await fs.mkdir(withScript, { recursive: true });
+    await fs.writeFile(path.join(withScript, "index.html"), built);
+    const config = { ...CONFIG, csPhoneCustomer: "</script><script>alert(1)</script>\u2028$&" };
+    const page = readScreenPages(withScript).page("step", { config }) ?? "";
+    expect(page).not.toContain("app-config.js");
+    expect(page).not.toContain("<script>");
+    const block = /<script type="application\/json" id="app-config">(.*?)<\/script>/.exec(page);
+    expect(JSON.parse(block![1]!)).toEqual(config);
+    // Before the app's code, which reads it as it starts.
+    expect(page.indexOf('id="app-config"')).toBeLessThan(page.indexOf("index-E1.js"));
+    expect(readScreenPages(withScript).page("step")).toBe(built);
   });
 
   it("serves the page as built when there is no manifest, and nothing when there is no page", async () => {

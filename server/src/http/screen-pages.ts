@@ -2,13 +2,25 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Manifest, ManifestChunk } from "vite";
 import type { ScreenId } from "#protocol/screens.ts";
+import type { AppConfig } from "#protocol/config.ts";
+import { configDataBlock } from "#server/http/app-config.ts";
 
+/** What one screen's page carries beside the build's own page. */
+export interface PageHints {
+  /** The first view's largest picture, to be asked for at once. */
+  firstPicture?: string;
+  /** The app's configuration, in the page instead of the script the build names. */
+  config?: AppConfig;
+}
 
 /** The app's page for each screen address, and the page as built for anything else. */
 export interface ScreenPages {
   /** Undefined when the build has no index.html. */
-  page(screen: ScreenId, firstPicture?: string): string | undefined;
+  page(screen: ScreenId, hints?: PageHints): string | undefined;
 }
+
+/** The build's page names the configuration script; the service's pages carry the configuration instead. */
+const CONFIG_SCRIPT = /<script src="\/app-config\.js"[^>]*><\/script>/;
 
 /**
  * Screens that open another in their place as soon as they run: their page
@@ -72,15 +84,15 @@ export function readScreenPages(distDir: string): ScreenPages {
   const preloads = manifest === undefined ? new Map<string, string>() : screenPreloads(JSON.parse(manifest) as Manifest);
   const headEnd = html?.indexOf("</head>") ?? -1;
   return {
-    page(screen, firstPicture) {
+    page(screen, { firstPicture, config } = {}) {
       if (html === undefined) return undefined;
       const picture = firstPicture === undefined ? "" : `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(firstPicture)}">`;
       const next = HANDS_OVER_TO[screen];
       const code = (preloads.get(screen) ?? "") + (next === undefined ? "" : (preloads.get(next) ?? ""));
       // Code the two screens share is named once.
       const links = picture + [...new Set(code.match(/<link [^>]*>/g) ?? [])].join("");
-      if (links === "" || headEnd < 0) return html;
-      return `${html.slice(0, headEnd)}${links}\n  ${html.slice(headEnd)}`;
+      const head = headEnd < 0 || links === "" ? html : `${html.slice(0, headEnd)}${links}\n  ${html.slice(headEnd)}`;
+      return config === undefined ? head : head.replace(CONFIG_SCRIPT, () => configDataBlock(config));
     },
   };
 }
