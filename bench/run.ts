@@ -58,6 +58,10 @@ async function main(): Promise<void> {
       ["mall.ad.index", "/open/api?method=mall.ad.index", {}],
       // The bridal list's first page, as the screen asks for it.
       ["mall.product.list", "/open/api?method=mall.product.list&cate_id=9", { method: "POST", headers: form, body: "type=1&lon=&lan=" }],
+      // A demo product's details, as the details screen asks for them: the id in the address, no body.
+      ["mall.product.info", "/open/api?method=mall.product.info&product_id=1000025", { method: "POST" }],
+      // The stylist list's first page, as the stylist screens ask for it (a GET with its cache-busting number).
+      ["mall.stylist.list", "/open/api?method=mall.stylist.list&page=&_=1766650000000", {}],
     ];
     for (const [name, path, request] of targets) {
       const sample = await fetch(server.url + path, { method: request.method, headers: request.headers, body: request.body });

@@ -10,7 +10,7 @@ import type { Settings } from "#server/settings.ts";
 import { installErrorHandling } from "#server/http/errors.ts";
 import { parseBracketed } from "#server/http/bracketed-names.ts";
 import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-input.ts";
-import { registerCrossSiteGuard } from "#server/http/cross-site.ts";
+import { registerCrossSiteGuard, registerPreflight } from "#server/http/cross-site.ts";
 import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
@@ -104,6 +104,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const appPages = readScreenPages(distDir);
   installErrorHandling(app, { appPage: () => appPages.page("index") });
   registerSecurityHeaders(app, settings);
+  // The guard comes first of all hooks: nothing answers a request it has not let through.
+  registerCrossSiteGuard(app, settings);
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
   // is left as it is.
@@ -112,7 +114,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(fastifyFormbody, { parser: parseBracketed });
   await app.register(fastifyMultipart, { limits: MULTIPART_LIMITS });
   registerBodyParsers(app);
-  registerCrossSiteGuard(app, settings);
+  registerPreflight(app, settings);
 
   const clock = options.clock ?? (() => new Date());
   const codeKey = await loadCodeKey(settings);

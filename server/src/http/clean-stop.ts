@@ -40,7 +40,8 @@ export function cleanStop(app: FastifyInstance, graceMs: number): () => Promise<
     sockets.set(socket, { busy: 0, quietSince: undefined });
     socket.once("close", () => sockets.delete(socket));
   });
-  server.on("request", (request, response: ServerResponse) => {
+  // Ahead of the service's own listener: a reply it answers at once must already know we are stopping.
+  server.prependListener("request", (request, response: ServerResponse) => {
     if (stopping) closeAfter(response);
     inFlight.add(response);
     const state = sockets.get(request.socket);

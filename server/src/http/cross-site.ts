@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Settings } from "#server/settings.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
@@ -62,30 +62,46 @@ export function isSameSiteRequest(request: FastifyRequest, settings: Settings, a
   return site !== "cross-site" && site !== "same-site";
 }
 
+/**
+ * Sets the CORS headers of `request`'s reply and refuses it (true) when it
+ * comes from another site where that is not allowed.
+ */
+function refuseCrossSite(request: FastifyRequest, reply: FastifyReply, settings: Settings): boolean {
+  const family = familyOf(request);
+  if (family === undefined) return false;
+  // Served by us to our own page only: no other origin is ever told it may read the console.
+  if (family === "console") {
+    if (isSameSiteRequest(request, settings, { appOrigin: false })) return false;
+    reply.code(403).type("application/json; charset=utf-8").send({ error: { message: Texts.request.crossSite } });
+    return true;
+  }
+
+  const allowed = corsOrigin(settings);
+  if (allowed !== undefined && request.headers.origin === allowed) {
+    reply.header("Access-Control-Allow-Origin", allowed);
+    reply.header("Access-Control-Allow-Credentials", "true");
+  }
+  if (allowed !== undefined) reply.header("Vary", "Origin");
+
+  if (!guarded(request, family) || isSameSiteRequest(request, settings)) return false;
+  reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
+  return true;
+}
+
+/**
+ * The guard, as the first hook of every request. It is synchronous: every
+ * request passes it, and an async hook costs each one a turn of promises.
+ * Register it before anything that answers a request early.
+ */
 export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings): void {
-  app.addHook("onRequest", async (request, reply) => {
-    const family = familyOf(request);
-    if (family === undefined) return;
-    // Served by us to our own page only: no other origin is ever told it may read the console.
-    if (family === "console") {
-      if (!isSameSiteRequest(request, settings, { appOrigin: false })) {
-        return reply.code(403).type("application/json; charset=utf-8").send({ error: { message: Texts.request.crossSite } });
-      }
-      return;
-    }
-
-    const allowed = corsOrigin(settings);
-    if (allowed !== undefined && request.headers.origin === allowed) {
-      reply.header("Access-Control-Allow-Origin", allowed);
-      reply.header("Access-Control-Allow-Credentials", "true");
-    }
-    if (allowed !== undefined) reply.header("Vary", "Origin");
-
-    if (guarded(request, family) && !isSameSiteRequest(request, settings)) {
-      return reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
-    }
+  app.addHook("onRequest", (request, reply, done) => {
+    // A refused request is answered here, and goes no further.
+    if (!refuseCrossSite(request, reply, settings)) done();
   });
+}
 
+/** The answer to a CORS preflight, for the app served from another origin than the service. */
+export function registerPreflight(app: FastifyInstance, settings: Settings): void {
   // Preflight, for the app served from another origin than the service.
   app.options("/*", async (request, reply) => {
     const allowed = corsOrigin(settings);

@@ -38,22 +38,29 @@ function isPage(reply: FastifyReply): boolean {
   return typeof type === "string" && type.startsWith("text/html");
 }
 
+/** Sets the headers every reply carries on `reply`, once its content type is known. */
+export function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply, settings: Settings): void {
+  reply.header("X-Content-Type-Options", "nosniff");
+  reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
+  // Outside production we are reached over plain http on this machine: a pin would lock the browser out of it.
+  if (settings.production && overHttps(request, settings)) reply.header("Strict-Transport-Security", HSTS);
+  if (isPage(reply)) {
+    const { serviceBase, own } = resolvePublicUrls(settings, request.server);
+    const framing = reply.getHeader("x-frame-options") === "DENY" ? "none" : "self";
+    if (framing === "self") reply.header("X-Frame-Options", "SAMEORIGIN");
+    reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framing));
+  }
+}
+
 /**
  * The headers every reply carries, whoever made it (routes, built files,
  * pictures, errors, 404s), set in one place so no route can forget them.
+ * A reply answered before the route sets them itself (`setSecurityHeaders`).
  */
 export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
-  app.addHook("onSend", async (request, reply, payload) => {
-    reply.header("X-Content-Type-Options", "nosniff");
-    reply.header("Referrer-Policy", "strict-origin-when-cross-origin");
-    // Outside production we are reached over plain http on this machine: a pin would lock the browser out of it.
-    if (settings.production && overHttps(request, settings)) reply.header("Strict-Transport-Security", HSTS);
-    if (isPage(reply)) {
-      const { serviceBase, own } = resolvePublicUrls(settings, request.server);
-      const framing = reply.getHeader("x-frame-options") === "DENY" ? "none" : "self";
-      if (framing === "self") reply.header("X-Frame-Options", "SAMEORIGIN");
-      reply.header("Content-Security-Policy", contentSecurityPolicy(originOf(serviceBase), own, framing));
-    }
-    return payload;
+  // Synchronous: it runs for every reply, and an async hook costs each one a turn of promises.
+  app.addHook("onSend", (request, reply, payload, done) => {
+    setSecurityHeaders(request, reply, settings);
+    done(null, payload);
   });
 }
