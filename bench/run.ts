@@ -6,8 +6,8 @@ import { cpus, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
 import { GENERATORS, median, requestsPerSecond, type LoadOptions } from "./load.ts";
-import { ordersPerSecond, type SubmitResult } from "./submit.ts";
-import { scalingTable } from "./scaling.ts";
+import { BOOKING_PROCESSES, ordersPerSecond, STYLISTS, type SubmitResult } from "./submit.ts";
+import { SCALING_CUSTOMERS, scalingTable } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
 import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
 import { orderHistories, orderHistorySection } from "./order-history.ts";
@@ -98,8 +98,8 @@ async function main(): Promise<void> {
     "",
     "## Booking",
     "",
-    "`mall.order.submit` on SQLite with `synchronous=FULL` (every acknowledged order is on disk), 10 clients at",
-    "once, each client a customer of its own, every order on a slot of its own (40 stylists, six days, hour-long",
+    `\`mall.order.submit\` on SQLite with \`synchronous=FULL\` (every acknowledged order is on disk), ${submit.clients} clients at`,
+    `once in ${BOOKING_PROCESSES} processes of their own, each client a customer of its own, every order on a slot of its own (${STYLISTS} stylists, six days, hour-long`,
     "slots, nothing to pay; orders in flight together are for different stylists), each one checked against the",
     "others' writes; submits that arrive together share one synced commit, and none is answered before it.",
     "The first sixth of the slots is booked first to warm the process up, and not counted.",
@@ -111,8 +111,10 @@ async function main(): Promise<void> {
     "## Scaling",
     "",
     "The product list's first page (50 connections in all, 5 s after a 2 s warm-up, split evenly over the",
-    "processes) and booking as above, on each database, in this run. Several processes on one SQLite file take",
-    "turns at its one write lock, so SQLite is measured with one.",
+    `processes) and booking as above but with ${SCALING_CUSTOMERS} customers at once in every setup, spread evenly over the`,
+    "service processes: enough to keep two PostgreSQL processes busy, so the setups differ only in the processes.",
+    "Every setup logs as in production. Several processes on one SQLite file take turns at its one write lock, so",
+    "SQLite is measured with one.",
     "",
     "| setup | `mall.product.list` req/s | errors | `mall.order.submit` orders/s | refused |",
     "|---|---:|---:|---:|---:|",

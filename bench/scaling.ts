@@ -6,6 +6,14 @@ import { startServer, DEMO_PASSWORD, type RunningServer } from "../e2e/support/s
 import { requestsPerSecond } from "./load.ts";
 import { ordersPerSecond } from "./submit.ts";
 
+/**
+ * Customers booking at once in every setup: enough to keep two PostgreSQL
+ * processes busy (a process is short of work while its customers wait on
+ * round trips), and as many for one process, so the setups differ only in
+ * the processes.
+ */
+export const SCALING_CUSTOMERS = 40;
+
 export interface ScalingRow { setup: string; listPerSecond: number; listErrors: number; ordersPerSecond: number; refused: number }
 
 const LIST = { path: "/open/api?method=mall.product.list&cate_id=9", method: "POST" as const, headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" }, body: "type=1&lon=&lan=" };
@@ -22,15 +30,18 @@ async function listLoad(servers: readonly RunningServer[]): Promise<{ rps: numbe
 
 async function measure(setup: string, processes: number, databaseUrl: string | undefined): Promise<ScalingRow> {
   // The first process seeds the empty database; the others start on it as it is.
-  const first = await startServer(databaseUrl ? { DATABASE_URL: databaseUrl } : {});
+  // Logging as in production: warnings and errors only.
+  const env = { LOG_LEVEL: "warn", ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  const first = await startServer(env);
   const servers = [first];
   try {
-    for (let i = 1; i < processes; i++) servers.push(await startServer({ DATABASE_URL: databaseUrl! }));
+    for (let i = 1; i < processes; i++) servers.push(await startServer(env));
     const list = await listLoad(servers);
     const submit = await ordersPerSecond(
       servers.map((s) => s.url),
       databaseUrl ?? `sqlite:${join(first.dataDir, "nolvara.sqlite")}`,
       DEMO_PASSWORD,
+      { clients: SCALING_CUSTOMERS },
     );
     return { setup, listPerSecond: list.rps, listErrors: list.errors, ordersPerSecond: submit.perSecond, refused: submit.refused };
   } finally {

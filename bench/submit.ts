@@ -1,4 +1,6 @@
 // Orders per second through `mall.order.submit`, each order on a slot of its own.
+import { spawn } from "node:child_process";
+import { join } from "node:path";
 import { loadSettings } from "#server/settings.ts";
 import { openDatabase } from "#server/db/database.ts";
 import { insertUser } from "#server/repositories/users.ts";
@@ -9,10 +11,11 @@ import { addDays, localDate } from "#server/domain/business-time.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
 
-const STYLISTS = 40;
+export const STYLISTS = 80;
 const CONCURRENCY = 10;
 
-interface Slot { stylistId: number; sendTime: string }
+export interface BookingSlot { stylistId: number; sendTime: string }
+type Slot = BookingSlot;
 
 /**
  * Gives the service's database `STYLISTS` extra stylists who all offer one
@@ -20,13 +23,13 @@ interface Slot { stylistId: number; sendTime: string }
  * limit on unpaid orders stops the run), and lists every slot of theirs that
  * the booking rules accept: tomorrow to six days ahead, 09:00–20:00.
  */
-async function prepareSlots(databaseUrl: string, password: string): Promise<{ productId: number; slots: Slot[]; customers: string[] }> {
+async function prepareSlots(databaseUrl: string, password: string, concurrency: number): Promise<{ productId: number; slots: Slot[]; customers: string[] }> {
   const db = openDatabase(loadSettings({ DATABASE_URL: databaseUrl }));
   try {
     // One customer per client: a customer's own submits take turns (coupons, balance), different customers' need not.
     const hash = await hashPassword(password);
     const customers: string[] = [];
-    for (let i = 0; i < CONCURRENCY; i++) {
+    for (let i = 0; i < concurrency; i++) {
       const user = await insertUser(db, { mobile: `1350000${String(i).padStart(4, "0")}`, password_hash: hash, user_name: `压测顾客${i}`, nick: `压测顾客${i}` });
       customers.push(user.mobile);
     }
@@ -53,55 +56,92 @@ async function prepareSlots(databaseUrl: string, password: string): Promise<{ pr
   }
 }
 
-export interface SubmitResult { orders: number; refused: number; seconds: number; perSecond: number }
+export interface SubmitResult { orders: number; refused: number; seconds: number; perSecond: number; clients: number }
+
+export interface BookingOptions {
+  /** Customers booking at once, each with one order in flight. */
+  clients?: number;
+  /** Called as the counted part starts and ends (after the warm-up), e.g. to sample the database meanwhile. */
+  timed?: { start(): void; end(): void };
+}
+
+/** What one booking process is given: its customers, each logged in on one service process, and its slots. */
+export interface BookingWork {
+  productId: number;
+  clients: { base: string; cookie: string; mobile: string }[];
+  warmUp: BookingSlot[];
+  counted: BookingSlot[];
+}
 
 /**
- * `CONCURRENCY` clients, each a customer of its own, book every slot; the
- * clients are spread over the service processes at `bases` (one process, or
- * several on one database as behind a load balancer).
+ * Processes the customers are spread over. Each order costs its client about
+ * as much CPU as the service spends on it, so customers in the bench's own
+ * process would cap the service at what one core can ask for.
  */
-export async function ordersPerSecond(bases: readonly string[], databaseUrl: string, password: string): Promise<SubmitResult> {
-  const { productId, slots, customers } = await prepareSlots(databaseUrl, password);
+export const BOOKING_PROCESSES = 4;
+
+interface BookingProcess { warm: Promise<void>; go(): void; done: Promise<{ placed: number; refused: number }> }
+
+function startBookingProcess(work: BookingWork): BookingProcess {
+  const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "booking-worker.ts")], {
+    env: { ...process.env, BOOKING_WORK: JSON.stringify(work) },
+    stdio: ["pipe", "pipe", "inherit"],
+  });
+  let out = "";
+  let warmed: () => void;
+  const warm = new Promise<void>((resolve) => (warmed = resolve));
+  child.stdout.on("data", (chunk: Buffer) => {
+    out += chunk.toString();
+    if (out.startsWith("warm\n")) warmed();
+  });
+  const done = new Promise<{ placed: number; refused: number }>((resolve, reject) => {
+    child.once("error", reject);
+    child.once("exit", (code) => {
+      if (code !== 0) return reject(new Error(`booking process exited with ${code}`));
+      resolve(JSON.parse(out.trim().split("\n").pop() ?? "{}"));
+    });
+  });
+  return { warm: Promise.race([warm, done.then(() => {})]), go: () => child.stdin.end("go\n"), done };
+}
+
+/**
+ * `clients` customers book every slot, each with one order in flight; they
+ * are spread over the service processes at `bases` (one process, or several
+ * on one database as behind a load balancer) and over booking processes of
+ * their own.
+ */
+export async function ordersPerSecond(bases: readonly string[], databaseUrl: string, password: string, options: BookingOptions = {}): Promise<SubmitResult> {
+  const concurrency = options.clients ?? CONCURRENCY;
+  const { productId, slots, customers } = await prepareSlots(databaseUrl, password, concurrency);
   // One after another: logins in flight count against the address's failure limit until they succeed.
-  const clients: WireClient[] = [];
+  const clients: BookingWork["clients"] = [];
   for (const [k, mobile] of customers.entries()) {
     const client = new WireClient(bases[k % bases.length]!);
     if ((await client.login(mobile, password)).status !== "ok") throw new Error(`bench: customer ${mobile} could not log in`);
-    clients.push(client);
+    clients.push({ base: client.base, cookie: client.cookieHeader, mobile });
   }
-
-  const book = async (client: WireClient, k: number, slot: Slot): Promise<boolean> => {
-    const reply = await client.call("mall.order.submit", {
-      json: {
-        items: [{ id: String(productId), number: 1 }],
-        contact: { consignee: "压测", mobile: customers[k]!, province_id: 0, city_id: 0, area_id: 0, address: "广州市天河区", send_time: slot.sendTime },
-        stylist_id: String(slot.stylistId),
-        coupon_sn: "",
-        use_balance: 0,
-      },
-    });
-    return Boolean(reply.response);
-  };
-  const run = async (share: readonly Slot[]) => {
-    let next = 0;
-    let placed = 0;
-    let refusals = 0;
-    await Promise.all(
-      clients.map(async (client, k) => {
-        while (next < share.length) {
-          if (await book(client, k, share[next++]!)) placed++;
-          else refusals++;
-        }
-      }),
-    );
-    return { placed, refusals };
-  };
   // The first day's slots warm the processes up (a new process runs its first requests two to three
-  // times slower) and are not counted.
+  // times slower) and are not counted. Each booking process takes every n-th slot, so orders in
+  // flight together are still for different stylists.
   const warmUp = Math.floor(slots.length / 6);
-  await run(slots.slice(0, warmUp));
+  const processes = Math.min(BOOKING_PROCESSES, clients.length);
+  const share = (from: readonly Slot[], p: number) => from.filter((_, i) => i % processes === p);
+  const workers = Array.from({ length: processes }, (_, p) =>
+    startBookingProcess({
+      productId,
+      clients: clients.filter((_, k) => k % processes === p),
+      warmUp: share(slots.slice(0, warmUp), p),
+      counted: share(slots.slice(warmUp), p),
+    }),
+  );
+  await Promise.all(workers.map((w) => w.warm));
+  options.timed?.start();
   const started = performance.now();
-  const { placed: orders, refusals: refused } = await run(slots.slice(warmUp));
+  for (const w of workers) w.go();
+  const results = await Promise.all(workers.map((w) => w.done));
   const seconds = (performance.now() - started) / 1000;
-  return { orders, refused, seconds, perSecond: orders / seconds };
+  options.timed?.end();
+  const orders = results.reduce((sum, r) => sum + r.placed, 0);
+  const refused = results.reduce((sum, r) => sum + r.refused, 0);
+  return { orders, refused, seconds, perSecond: orders / seconds, clients: concurrency };
 }

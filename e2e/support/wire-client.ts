@@ -15,6 +15,11 @@ export class WireClient {
   private cookie = "";
   constructor(readonly base: string) {}
 
+  /** The session cookie as a request sends it ("" before a login), for a client elsewhere to speak as this one. */
+  get cookieHeader(): string {
+    return this.cookie;
+  }
+
   async request(path: string, init: { method?: string; body?: string | URLSearchParams; type?: string; redirect?: "manual" | "follow" | "error" } = {}): Promise<WireReply> {
     const headers: Record<string, string> = { Origin: this.base };
     if (init.type) headers["Content-Type"] = init.type;
