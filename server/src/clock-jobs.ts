@@ -3,6 +3,7 @@ import type { Settings } from "#server/settings.ts";
 import { expireUnpaidOrders } from "#server/domain/order-actions.ts";
 import { adoptOrdersWithoutJobs, runDueOrderJobs } from "#server/domain/order-jobs.ts";
 import { startNoticeSender, type SenderLog } from "#server/sms/notice-sender.ts";
+import { foldTableChanges } from "#server/repositories/table-versions.ts";
 
 /** Unpaid orders, answer deadlines and reminders are looked at at least this often, besides the requests that meet them. */
 export const TICK_MS = 60_000;
@@ -37,6 +38,12 @@ export async function startClockJobs(deps: { db: Db; settings: Settings; clock: 
       if ((await runDueOrderJobs(db, { now: clock(), rules: settings.notices })) > 0) sender.wake();
     } catch (error) {
       log.error({ err: error }, "order jobs not run");
+    }
+    // Public reads fold the changes they count as they go; this keeps the rows few while nobody reads.
+    try {
+      await foldTableChanges(db);
+    } catch (error) {
+      log.error({ err: error }, "table changes not folded");
     }
   };
   const tick = async () => {

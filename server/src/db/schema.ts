@@ -41,12 +41,19 @@ export interface Database {
   audit_log: AuditLogTable;
   // what moved a stylist's balance (0014)
   stylist_balance_moves: StylistBalanceMovesTable;
+  // changes not yet folded into table_versions, on PostgreSQL only (0016)
+  table_changes: TableChangesTable;
 }
 
 /** How often each table a public reply shows has changed; raised by triggers. */
 export interface TableVersionsTable {
   name: string;
   version: number;
+}
+
+/** One committed write of a table a public reply shows, until it is folded into its version. */
+export interface TableChangesTable {
+  name: string;
 }
 
 export interface UsersTable {

@@ -14,6 +14,7 @@ import { orderListKeys } from "#server/db/migrations/0012-order-list-keys.ts";
 import { versionShards } from "#server/db/migrations/0013-version-shards.ts";
 import { stylistBalanceMoves } from "#server/db/migrations/0014-stylist-balance-moves.ts";
 import { stylistListIndex } from "#server/db/migrations/0015-stylist-list-index.ts";
+import { versionChanges } from "#server/db/migrations/0016-version-changes.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -35,4 +36,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0013-version-shards": versionShards,
   "0014-stylist-balance-moves": stylistBalanceMoves,
   "0015-stylist-list-index": stylistListIndex,
+  "0016-version-changes": versionChanges,
 };
