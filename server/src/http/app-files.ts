@@ -62,8 +62,10 @@ export async function registerAppFiles(app: FastifyInstance, deps: { settings: S
 
   const pages = readScreenPages(distDir);
   const sendPage = async (screen: ScreenId, request: FastifyRequest, reply: FastifyReply) => {
-    reply.header("Cache-Control", "no-cache");
-    const page = pages.page(screen, { firstPicture: await deps.firstPicture(screen, request), config: appConfigOf(deps.settings, request.server) });
+    const hint = await deps.firstPicture(screen, request, reply);
+    // A page made with the caller's session names what is theirs: never kept, never shared.
+    reply.header("Cache-Control", hint.personal ? "private, no-store" : "no-cache");
+    const page = pages.page(screen, { firstPicture: hint.address, config: appConfigOf(deps.settings, request.server) });
     return page === undefined ? reply.sendFile("index.html", { cacheControl: false }) : reply.type("text/html; charset=utf-8").send(page);
   };
   app.get("/", (request, reply) => sendPage("index", request, reply));

@@ -3,7 +3,9 @@ import os from "node:os";
 import path from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { MethodGroup } from "#server/methods/types.ts";
-import { INDEX_HTML, testServer, type TestServer } from "#server/testing/server.ts";
+import { CUSTOMER_MOBILE, INDEX_HTML, STYLIST_MOBILE, callApi, testServer, type TestServer } from "#server/testing/server.ts";
+import { addProduct } from "#server/testing/catalogue.ts";
+import { resolvePublicUrls } from "#server/http/public-urls.ts";
 import { readScreenPages, screenPreloads } from "#server/http/screen-pages.ts";
 
 // The shape Vite writes: the entry, two screens sharing a chunk, a screen with
@@ -123,6 +125,7 @@ describe("the first picture a page asks for", () => {
         "1/9": ["http://media.test/upload/product/bridal.jpg,/product/b2.jpg", "http://media.test/upload/product/bridal-2.jpg"],
         "1/0": ["http://media.test/upload/product/any-makeup.jpg"],
         "4/-": ["/upload/product/nails.jpg"],
+        "1/-": ["/upload/product/catalogue-first.jpg,/product/c2.jpg", "/upload/product/catalogue-second.jpg"],
       };
       const images = lists[`${String(params["type"])}/${String(params["cate_id"] ?? "-")}`] ?? [];
       return { response: images.map((list) => ({ images: list })) };
@@ -170,6 +173,7 @@ describe("the first picture a page asks for", () => {
     ["/pro_zuopin?id=5", ["http://media.test/upload/case/5.jpg"]],
     ["/pro_zuopin?id=6", []],
     ["/pro_zuopin", []],
+    ["/add_zuopin?stylist_id=5", ["/upload/product/catalogue-first.jpg?w=375"]],
   ])("%s asks for %j", async (url, pictures) => {
     expect(await pictureOf(url)).toEqual(pictures);
   });
@@ -188,5 +192,59 @@ describe("the first picture a page asks for", () => {
   ])("banners %j give %j", async (given, pictures) => {
     ads = given;
     expect(await pictureOf("/")).toEqual(pictures);
+  });
+});
+
+describe("the first picture of a stylist's own works", () => {
+  let t: TestServer;
+  let stylistCookie: string;
+  let productId: number;
+  beforeAll(async () => {
+    t = await testServer();
+    stylistCookie = await t.loginAs(STYLIST_MOBILE);
+    productId = (await addProduct(t.db, { name: "伴娘妆" })).id;
+  });
+  afterAll(() => t.close());
+
+  const open = async (cookie?: string) => {
+    const response = await t.app.inject({ method: "GET", url: "/u_shenhe", headers: cookie === undefined ? {} : { cookie } });
+    expect(response.statusCode).toBe(200);
+    return { pictures: hrefs(response.body, "preload"), cache: response.headers["cache-control"] };
+  };
+
+  it("names none of a stylist who has nothing waiting, and keeps the page theirs alone all the same", async () => {
+    expect(await open(stylistCookie)).toEqual({ pictures: [], cache: "private, no-store" });
+  });
+
+  it("names the service's picture of the first work waiting for review, on a page only that stylist gets", async () => {
+    const other = await addProduct(t.db, { name: "新娘试妆" });
+    for (const id of [productId, other.id]) {
+      const asked = await callApi(t.app, "mall.stylist.checkProduct", { form: `stylist_id=${t.stylist.user_id}&product_id=${id}&action=1`, cookie: stylistCookie });
+      expect(asked).toEqual({ response: { status: "ok" } });
+    }
+    // The address the screen draws it from, written as an attribute.
+    const picture = `${resolvePublicUrls(t.settings).appOrigin}/open/api?method=mall.image.resource&type=product&id=${productId}&w=375`;
+    expect(await open(stylistCookie)).toEqual({ pictures: [picture.replace(/&/g, "&#38;")], cache: "private, no-store" });
+  });
+
+  it.each([
+    ["a visitor without a login", undefined],
+    ["an unknown session", "nv_sid=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA"],
+  ])("names none for %s", async (_case, cookie) => {
+    const { pictures } = await open(cookie);
+    expect(pictures).toEqual([]);
+  });
+
+  it("gives a visitor the public page, which caches may revalidate", async () => {
+    expect(await open()).toEqual({ pictures: [], cache: "no-cache" });
+  });
+
+  it("names none for a customer, whose call the service refuses", async () => {
+    expect((await open(await t.loginAs(CUSTOMER_MOBILE))).pictures).toEqual([]);
+  });
+
+  it("leaves the public screens' pages public whoever asks", async () => {
+    const response = await t.app.inject({ method: "GET", url: "/index", headers: { cookie: stylistCookie } });
+    expect(response.headers["cache-control"]).toBe("no-cache");
   });
 });
