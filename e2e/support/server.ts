@@ -11,6 +11,8 @@ const root = resolve(import.meta.dirname, "..", "..");
 
 export interface RunningServer {
   url: string;
+  /** The service's process, for signals a bench sends it. */
+  pid: number;
   dataDir: string;
   stop(): Promise<void>;
 }
@@ -79,6 +81,7 @@ export async function startServer(env: Record<string, string> = {}, options: Sta
   const url = await listeningAddress(child, () => log);
   return {
     url,
+    pid: child.pid!,
     dataDir,
     async stop() {
       if (child.exitCode === null) {

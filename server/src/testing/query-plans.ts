@@ -1,13 +1,25 @@
 import { CompiledQuery, sql, type Compilable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
 
+/** A statement written as SQL text, with `?` for its parameters. */
+interface TextStatement {
+  text: string;
+  params: readonly unknown[];
+}
+
+function compiledFor(db: Db, query: Compilable | TextStatement): { sql: string; parameters: readonly unknown[] } {
+  if (!("text" in query)) return query.compile();
+  let n = 0;
+  return { sql: isPostgres(db) ? query.text.replace(/\?/g, () => `$${++n}`) : query.text, parameters: query.params };
+}
+
 /**
  * A query's plan as lines of text. PostgreSQL is told to avoid a full scan or
  * a sort wherever an index can serve, so a small test table still shows
  * whether one can.
  */
-export async function queryPlan(db: Db, query: Compilable): Promise<string[]> {
-  const compiled = query.compile();
+export async function queryPlan(db: Db, query: Compilable | TextStatement): Promise<string[]> {
+  const compiled = compiledFor(db, query);
   if (!isPostgres(db)) {
     const result = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]));
     return result.rows.map((row) => row.detail);

@@ -15,6 +15,7 @@ import { versionShards } from "#server/db/migrations/0013-version-shards.ts";
 import { stylistBalanceMoves } from "#server/db/migrations/0014-stylist-balance-moves.ts";
 import { stylistListIndex } from "#server/db/migrations/0015-stylist-list-index.ts";
 import { versionChanges } from "#server/db/migrations/0016-version-changes.ts";
+import { bookingReads } from "#server/db/migrations/0017-booking-reads.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -37,4 +38,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0014-stylist-balance-moves": stylistBalanceMoves,
   "0015-stylist-list-index": stylistListIndex,
   "0016-version-changes": versionChanges,
+  "0017-booking-reads": bookingReads,
 };
