@@ -1,4 +1,5 @@
 import { spawnSync } from "node:child_process";
+import { fstatSync, statSync } from "node:fs";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -209,6 +210,46 @@ describe("openDatabase on a file", () => {
       expect(sqliteChangeMark(db)).not.toBe(next);
     } finally {
       other.close();
+      await db.destroy();
+    }
+  });
+
+  it("answers a group commit only once its log is synced, after the commit, outside it; other commits stay synced in theirs", async () => {
+    const filename = path.join(dir, "nv.sqlite");
+    const syncs: { fd: number; done: (error: NodeJS.ErrnoException | null) => void }[] = [];
+    const db = openDatabase({ database: { kind: "sqlite", filename } }, { syncLog: (fd, done) => void syncs.push({ fd, done }) });
+    const other = new Database(filename);
+    const synchronous = async () => (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]?.synchronous;
+    const added = (mobile: string) => (other.prepare("select count(*) as n from users where mobile = ?").get(mobile) as { n: number }).n;
+    try {
+      await migrate(db);
+      let answered = false;
+      const booked = runImmediate(db, (sqlite) => sqlite.prepare("insert into users (mobile, password_hash, created_at) values ('13800000001', 'x', '')").run().changes).then((r) => {
+        answered = true;
+        return r;
+      });
+      while (syncs.length === 0) await new Promise((resolve) => setImmediate(resolve));
+      // Committed (another connection reads it) and the log asked to be synced, but nobody told yet.
+      expect(added("13800000001")).toBe(1);
+      expect(answered).toBe(false);
+      // The file synced is the log itself.
+      expect(fstatSync(syncs[0]!.fd).ino).toBe(statSync(`${filename}-wal`).ino);
+      expect(await synchronous()).toBe(2);
+      syncs[0]!.done(null);
+      expect(await booked).toEqual({ ran: true, result: 1 });
+
+      // A sync that fails leaves the commit's durability unknown: the work is not told it stands.
+      const failed = runImmediate(db, (sqlite) => sqlite.prepare("insert into users (mobile, password_hash, created_at) values ('13800000002', 'x', '')").run().changes);
+      while (syncs.length === 1) await new Promise((resolve) => setImmediate(resolve));
+      syncs[1]!.done(Object.assign(new Error("EIO: i/o error, fdatasync"), { code: "EIO" }));
+      await expect(failed).rejects.toThrow(/EIO/);
+
+      // Writes outside the group commit sync inside their own COMMIT, as before.
+      await insertUser(db, user("13800000003"));
+      expect(syncs).toHaveLength(2);
+    } finally {
+      other.close();
+      syncs.slice(2).forEach((s) => s.done(null));
       await db.destroy();
     }
   });

@@ -18,6 +18,7 @@ import {
 import type { Settings } from "#server/settings.ts";
 import { OwnSchemaPostgresDialect } from "#server/db/migrations/own-schema-introspector.ts";
 import type { Database } from "#server/db/schema.ts";
+import { LogSync, type SyncFile } from "#server/db/log-sync.ts";
 
 export type Db = Kysely<Database>;
 
@@ -28,12 +29,16 @@ export type Db = Kysely<Database>;
  */
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #checkpointer: Worker | undefined;
-  constructor(config: SqliteDialectConfig, checkpointer: Worker | undefined) {
+  readonly #logSync: LogSync | undefined;
+  constructor(config: SqliteDialectConfig, checkpointer: Worker | undefined, logSync: LogSync | undefined) {
     super(config);
     this.#checkpointer = checkpointer;
+    this.#logSync = logSync;
   }
 
   override async destroy(): Promise<void> {
+    // Every commit that is still waiting for its sync gets it before the log is let go.
+    await this.#logSync?.close();
     // A thread that already ended (threadId -1) has nothing left to stop.
     if (this.#checkpointer && this.#checkpointer.threadId !== -1) {
       const ended = new Promise((resolve) => this.#checkpointer!.once("exit", resolve));
@@ -137,13 +142,15 @@ export function sqliteChangeMark(db: Db): string | undefined {
 class ImmediateSqliteDialect extends SqliteDialect {
   readonly #config: SqliteDialectConfig;
   readonly #checkpointer: Worker | undefined;
-  constructor(config: SqliteDialectConfig, checkpointer?: Worker) {
+  readonly #logSync: LogSync | undefined;
+  constructor(config: SqliteDialectConfig, checkpointer?: Worker, logSync?: LogSync) {
     super(config);
     this.#config = config;
     this.#checkpointer = checkpointer;
+    this.#logSync = logSync;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver(this.#config, this.#checkpointer);
+    return new ImmediateSqliteDriver(this.#config, this.#checkpointer, this.#logSync);
   }
 }
 
@@ -238,31 +245,50 @@ interface Queued {
 
 const openBatches = new WeakMap<BetterSqlite3.Database, Queued[]>();
 
+const logSyncs = new WeakMap<BetterSqlite3.Database, LogSync>();
+
 /**
  * Group commit: the works queued in one turn of the event loop run one after
  * another in one BEGIN IMMEDIATE, each in a savepoint of its own (a throw rolls
  * back that work only, and each sees what the ones before it wrote), and one
- * synced COMMIT makes them all durable. None is answered before that commit;
- * should it fail, none of them stands and all are told so.
+ * COMMIT ends them. None is answered before that commit is on disk; should it
+ * or its sync fail, none of them is told it stands.
+ *
+ * On a file the COMMIT itself does not sync: it writes the log, and the log is
+ * synced from the thread pool, so the main thread serves the next requests
+ * (and runs the next batch) while the disk works. The connection is at
+ * synchronous=FULL for every other write, which syncs inside its COMMIT as
+ * before; only this one runs at NORMAL, with the sync it skips taken here.
  */
 async function commitBatch(db: Db, sqlite: BetterSqlite3.Database): Promise<void> {
   const batch = openBatches.get(sqlite) ?? [];
   openBatches.delete(sqlite);
+  const logSync = logSyncs.get(sqlite);
   let outcomes: Outcome[];
   try {
-    outcomes = await db.connection().execute(async () =>
-      sqlite
-        .transaction((): Outcome[] =>
-          batch.map(({ work }): Outcome => {
-            try {
-              return { ok: true, value: sqlite.transaction(() => work(sqlite))() };
-            } catch (error) {
-              return { ok: false, error };
-            }
-          }),
-        )
-        .immediate(),
-    );
+    outcomes = await db.connection().execute(async () => {
+      // The level applies from the next transaction on, and cannot change inside one; a pragma takes
+      // effect when it is prepared, so it is prepared each time rather than kept.
+      if (logSync) sqlite.pragma("synchronous = NORMAL");
+      try {
+        return sqlite
+          .transaction((): Outcome[] =>
+            batch.map(({ work }): Outcome => {
+              try {
+                return { ok: true, value: sqlite.transaction(() => work(sqlite))() };
+              } catch (error) {
+                return { ok: false, error };
+              }
+            }),
+          )
+          .immediate();
+      } finally {
+        if (logSync) sqlite.pragma("synchronous = FULL");
+      }
+    });
+    // The commit is visible to reads from here on, and on disk once this has settled. A sync that fails
+    // leaves the commit's durability unknown: its works are told they failed rather than that they stand.
+    await logSync?.durable();
   } catch (error) {
     outcomes = batch.map(() => ({ ok: false, error }));
   }
@@ -278,11 +304,17 @@ export function sqliteHandleOf(db: Db): BetterSqlite3.Database | undefined {
   return sqliteHandles.get(db);
 }
 
-export function openDatabase(settings: Pick<Settings, "database">): Db {
+export interface OpenOptions {
+  /** How the write-ahead log is synced after a group commit (fdatasync); a test holds it back or fails it. */
+  syncLog?: SyncFile;
+}
+
+export function openDatabase(settings: Pick<Settings, "database">, options: OpenOptions = {}): Db {
   const target = settings.database;
   if (target.kind === "postgres") return openPostgres(target.url);
   let sqlite: BetterSqlite3.Database;
   let checkpointer: Worker | undefined;
+  let logSync: LogSync | undefined;
   if (target.kind === "sqlite-memory") {
     sqlite = new BetterSqlite3(":memory:");
   } else {
@@ -294,11 +326,14 @@ export function openDatabase(settings: Pick<Settings, "database">): Db {
     // the log only at checkpoints, so the last few hundred commits could vanish.
     sqlite.pragma("synchronous = FULL");
     checkpointer = startCheckpointer(sqlite, target.filename);
+    // SQLite keeps the log beside the database file itself, a link followed.
+    logSync = new LogSync(`${fs.realpathSync(target.filename)}-wal`, options.syncLog);
+    logSyncs.set(sqlite, logSync);
   }
   sqlite.pragma("foreign_keys = ON");
   cachePreparedStatements(sqlite);
   sqlite.pragma("busy_timeout = 5000");
-  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, checkpointer) });
+  const db = new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }, checkpointer, logSync) });
   sqliteHandles.set(db, sqlite);
   return db;
 }

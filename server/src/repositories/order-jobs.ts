@@ -1,18 +1,16 @@
 import type { Insertable, Selectable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
-import { ask, askLater, built, type Asking } from "#server/db/statements.ts";
+import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 import type { OrderJobsTable, OrderRow } from "#server/db/schema.ts";
 
 export type OrderJob = Selectable<OrderJobsTable>;
 export type NewOrderJob = Omit<Insertable<OrderJobsTable>, "id" | "done_at">;
 
-function jobInsert(db: Db, job: NewOrderJob) {
-  return db.insertInto("order_jobs").values(job).onConflict((oc) => oc.columns(["order_id", "kind", "minutes_before"]).doNothing());
-}
+const INSERT_JOB = "insert into order_jobs (order_id, kind, minutes_before, due_at) values (?, ?, ?, ?) on conflict (order_id, kind, minutes_before) do nothing";
 
 /** Writes an order's jobs in the caller's transaction; each is there once however often it is written. */
 export function* jobWrites(jobs: readonly NewOrderJob[]): Asking<void> {
-  for (const job of jobs) yield* ask(built((db) => jobInsert(db, job)));
+  for (const job of jobs) yield* ask(statement(INSERT_JOB, [job.order_id, job.kind, job.minutes_before, job.due_at]));
 }
 
 export function insertOrderJobs(db: Db, jobs: readonly NewOrderJob[]): Promise<void> {

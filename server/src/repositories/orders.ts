@@ -259,21 +259,19 @@ export interface NoticeParties {
   seller_nick: string;
 }
 
-function noticePartiesQuery(db: Db, order: Pick<OrderRow, "seller_id" | "buyer_id">) {
-  return db
-    .selectFrom("users as buyer")
-    .innerJoin("users as seller", (join) => join.on("seller.id", "=", order.seller_id))
-    .leftJoin("stylists", "stylists.user_id", "seller.id")
-    .select(["buyer.mobile as buyer_mobile", "seller.mobile as seller_mobile", "stylists.nick", "stylists.real_name"])
-    .where("buyer.id", "=", order.buyer_id);
-}
+// Asked by every paid booking: one text for both databases rather than a query built each time.
+const NOTICE_PARTIES = `select buyer.mobile as buyer_mobile, seller.mobile as seller_mobile, stylists.nick, stylists.real_name
+  from users as buyer
+  inner join users as seller on seller.id = ?
+  left join stylists on stylists.user_id = seller.id
+  where buyer.id = ?`;
 
 type PartiesRow = { buyer_mobile: string; seller_mobile: string; nick: string | null; real_name: string | null };
 const toParties = (row: PartiesRow | undefined): NoticeParties | undefined =>
   row && { buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, seller_nick: row.nick || row.real_name || "" };
 
 export function* noticeParties(order: Pick<OrderRow, "seller_id" | "buyer_id">): Asking<NoticeParties | undefined> {
-  const [row] = yield* ask(built<PartiesRow>((db) => noticePartiesQuery(db, order)));
+  const [row] = yield* ask(statement<PartiesRow>(NOTICE_PARTIES, [order.seller_id, order.buyer_id]));
   return toParties(row);
 }
 

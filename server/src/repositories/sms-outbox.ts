@@ -1,6 +1,6 @@
 import type { Insertable, Selectable } from "kysely";
 import { isPostgres, type Db } from "#server/db/database.ts";
-import { ask, askLater, built, type Asking } from "#server/db/statements.ts";
+import { ask, askLater, statement, type Asking } from "#server/db/statements.ts";
 import type { Delivery, NoticeEvent, SmsOutboxTable } from "#server/db/schema.ts";
 
 export type OutboxMessage = Selectable<SmsOutboxTable>;
@@ -34,14 +34,15 @@ export type NewNotice = Required<Pick<Insertable<SmsOutboxTable>, "mobile" | "te
   delivery: "pending" | "dropped";
 };
 
-function noticeInsert(db: Db, notice: NewNotice) {
-  // The same notice written twice (a repeated payment notice, two sweeps) is kept once.
-  return db.insertInto("sms_outbox").values(notice).onConflict((oc) => oc.column("notice_key").doNothing());
-}
+const NOTICE_COLUMNS = ["mobile", "text", "created_at", "event", "order_id", "notice_key", "due_at", "stale_at", "delivery"] as const satisfies readonly (keyof NewNotice)[];
+
+// The same notice written twice (a repeated payment notice, two sweeps) is kept once. One text for
+// both databases, so a booking does not build the query anew for every notice it writes.
+const INSERT_NOTICE = `insert into sms_outbox (${NOTICE_COLUMNS.map((c) => `"${c}"`).join(", ")}) values (${NOTICE_COLUMNS.map(() => "?").join(", ")}) on conflict (notice_key) do nothing`;
 
 /** Writes notices inside the caller's transaction; one already written under the same key is left as it is. */
 export function* noticeWrites(notices: readonly NewNotice[]): Asking<void> {
-  for (const notice of notices) yield* ask(built((db) => noticeInsert(db, notice)));
+  for (const notice of notices) yield* ask(statement(INSERT_NOTICE, NOTICE_COLUMNS.map((column) => notice[column])));
 }
 
 export function insertNotices(db: Db, notices: readonly NewNotice[]): Promise<void> {
