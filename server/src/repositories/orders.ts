@@ -1,6 +1,6 @@
 import { sql, type Insertable } from "kysely";
 import { withTransaction, type Db } from "#server/db/database.ts";
-import { ask, askLater, askOnce, built, compiledOnce, statement, type Asking, type Statement } from "#server/db/statements.ts";
+import { ask, askLater, askOnce, compiledOnce, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
 import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
