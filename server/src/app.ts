@@ -13,6 +13,8 @@ import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-inpu
 import { registerCrossSiteGuard, registerPreflight } from "#server/http/cross-site.ts";
 import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
+import { registerEarlyReplies } from "#server/http/early-replies.ts";
+import { ReplyCache } from "#server/http/reply-cache.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
 import { registerConsoleRoutes } from "#server/http/console-route.ts";
 import { registerDevSms } from "#server/http/dev-sms.ts";
@@ -106,6 +108,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerSecurityHeaders(app, settings);
   // The guard comes first of all hooks: nothing answers a request it has not let through.
   registerCrossSiteGuard(app, settings);
+  const clock = options.clock ?? (() => new Date());
+  const table = options.methods ?? methods;
+  // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
+  const shownReplies = options.methods ? {} : publicReplies;
+  const store = new ReplyCache();
+  registerEarlyReplies(app, { db, settings, methods: table, publicReplies: shownReplies, store });
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
   // is left as it is.
@@ -116,12 +124,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   registerBodyParsers(app);
   registerPreflight(app, settings);
 
-  const clock = options.clock ?? (() => new Date());
   const codeKey = await loadCodeKey(settings);
-  const table = options.methods ?? methods;
   const calls = { db, settings, codeKey, methods: table, clock };
-  // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
-  registerApiRoute(app, { ...calls, publicReplies: options.methods ? {} : publicReplies });
+  registerApiRoute(app, { ...calls, publicReplies: shownReplies, store });
   registerLoginRoute(app, { db, settings, codeKey, clock });
   registerConsoleRoutes(app, { db, settings, codeKey, clock });
   if (!settings.production) registerDevSms(app, db);

@@ -12,7 +12,7 @@ import type { Session } from "#server/api-call/session.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
 import { resolvePublicUrls } from "#server/http/public-urls.ts";
 import type { Params } from "#server/api-call/input.ts";
-import { readRequestInput, readUploadBody } from "#server/http/request-input.ts";
+import { queryParams, readRequestInput, readUploadBody } from "#server/http/request-input.ts";
 import { loadSession, presentsSession } from "#server/http/session.ts";
 import { knownDevices } from "#server/http/device-cookies.ts";
 import { keyOf, ReplyCache, sendStoredReply, stampOf } from "#server/http/reply-cache.ts";
@@ -83,8 +83,8 @@ async function answerPublic(
  * handler. GET only for the methods whose wire form is GET; multipart only
  * for the upload, whose handler reads the body itself once it knows the caller.
  */
-export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicReplies: PublicReplies }): void {
-  const store = new ReplyCache();
+export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicReplies: PublicReplies; store: ReplyCache }): void {
+  const { store } = deps;
   app.route({
     method: ["GET", "POST"],
     url: "/open/api",
@@ -99,7 +99,7 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
         reply.header("Connection", "close");
         return errorEnvelope(ErrorCode.BadRequest, Texts.request.unsupportedBody);
       }
-      const { params } = upload ? { params: queryOf(request.query) } : await readRequestInput(request, ["method"]);
+      const { params } = upload ? { params: queryParams(request.query) } : await readRequestInput(request, ["method"]);
       const call: Call = (session) =>
         found.handler(apiRequestOf(request, deps, { method: found.name, params, readUpload: () => readUploadBody(request), devices: knownDevices(request, reply, deps) }), session);
 
@@ -108,7 +108,7 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
       const spec = deps.publicReplies[found.name];
       if (spec !== undefined) {
         const key = keyOf(found.name, resolvePublicUrls(deps.settings, request.server).mediaHost, spec, params);
-        const answered = await answerPublic({ ...deps, store }, request, reply, spec, key, params, call);
+        const answered = await answerPublic(deps, request, reply, spec, key, params, call);
         if ("sent" in answered) return answered.sent;
         session = answered.session;
       }
@@ -119,8 +119,3 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
   });
 }
 
-function queryOf(query: unknown): Params {
-  const params: Params = { ...(query as Params) };
-  delete params["method"];
-  return params;
-}

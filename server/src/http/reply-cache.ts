@@ -18,12 +18,15 @@ const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
-interface StoredReply {
+export interface StoredReply {
   /** The versions of the shown tables the reply was made at. */
   stamp: string;
   body: Buffer;
   etag: string;
+  /** Each compressed form, once asked for: made once, kept while the reply stands. */
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
+  /** The compressed forms already made, for an answer that cannot wait. */
+  made: Partial<Record<Encoding, Buffer>>;
 }
 
 /** The reply cache: serialised public replies by method, public URLs and parameters; the oldest go first once it is full. */
@@ -39,7 +42,7 @@ export class ReplyCache {
   put(key: string, stamp: string, envelope: ServiceEnvelope): StoredReply {
     const body = Buffer.from(JSON.stringify(envelope));
     const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
-    const stored: StoredReply = { stamp, body, etag, compressed: {} };
+    const stored: StoredReply = { stamp, body, etag, compressed: {}, made: {} };
     this.#replies.delete(key);
     if (this.#replies.size >= this.capacity) this.#replies.delete(this.#replies.keys().next().value!);
     this.#replies.set(key, stored);
@@ -80,18 +83,61 @@ export function preferredEncoding(acceptEncoding: string | undefined): Encoding 
   return undefined;
 }
 
-/** Sends a stored reply: 304 when the client already has it, else its bytes, compressed once where they are large. */
-export async function sendStoredReply(request: FastifyRequest, reply: FastifyReply, stored: StoredReply): Promise<FastifyReply> {
-  reply.header("ETag", stored.etag).header("Cache-Control", "no-cache").header("Vary", "Accept-Encoding");
-  if (matches(request.headers["if-none-match"], stored.etag)) return reply.code(304).send();
-  reply.type("application/json; charset=utf-8");
-  const encoding = stored.body.length >= COMPRESS_FROM_BYTES ? preferredEncoding(request.headers["accept-encoding"]) : undefined;
-  if (encoding === undefined) return reply.send(stored.body);
+/** How a stored reply answers one request: its status, the headers it brings and its bytes (none for a 304). */
+export interface StoredAnswer {
+  status: 200 | 304;
+  headers: Readonly<Record<string, string>>;
+  body?: Buffer;
+}
+
+/** The encoding `stored` goes out in for a client that sends this Accept-Encoding, if any. */
+function encodingFor(stored: StoredReply, acceptEncoding: string | undefined): Encoding | undefined {
+  return stored.body.length >= COMPRESS_FROM_BYTES ? preferredEncoding(acceptEncoding) : undefined;
+}
+
+/** `stored` compressed as `encoding`, made on the first ask; a failure is not kept, so the next ask tries again. */
+function compressedForm(stored: StoredReply, encoding: Encoding): Promise<Buffer> {
   let compressed = stored.compressed[encoding];
   if (compressed === undefined) {
-    compressed = stored.compressed[encoding] = compressors[encoding](stored.body);
-    // A failure is not kept: the next request tries again.
+    compressed = stored.compressed[encoding] = compressors[encoding](stored.body).then((bytes) => (stored.made[encoding] = bytes));
     compressed.catch(() => delete stored.compressed[encoding]);
   }
-  return reply.header("Content-Encoding", encoding).send(await compressed);
+  return compressed;
+}
+
+/**
+ * What `stored` answers a request with these headers: 304 when the client
+ * already has it, else its bytes, compressed where they are large. Undefined
+ * while the compressed form the client takes has not been made yet.
+ */
+export function storedAnswer(stored: StoredReply, headers: { "if-none-match"?: string; "accept-encoding"?: string }): StoredAnswer | undefined {
+  const common = { ETag: stored.etag, "Cache-Control": "no-cache" };
+  if (matches(headers["if-none-match"], stored.etag)) return { status: 304, headers: common };
+  const typed = { ...common, "Content-Type": "application/json; charset=utf-8" };
+  const encoding = encodingFor(stored, headers["accept-encoding"]);
+  if (encoding === undefined) return { status: 200, headers: typed, body: stored.body };
+  const made = stored.made[encoding];
+  return made === undefined ? undefined : { status: 200, headers: { ...typed, "Content-Encoding": encoding }, body: made };
+}
+
+/**
+ * Puts an answer's status and headers on `reply`. Its Vary joins the one the
+ * reply may already carry (the cross-site guard's Origin) instead of replacing it.
+ */
+export function applyStoredAnswer(reply: FastifyReply, answer: StoredAnswer): void {
+  reply.code(answer.status);
+  for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
+  const vary = reply.getHeader("vary");
+  reply.header("Vary", typeof vary === "string" && vary !== "" ? `${vary}, Accept-Encoding` : "Accept-Encoding");
+}
+
+/** Sends a stored reply through the route, making the compressed form the client takes first where it is missing. */
+export async function sendStoredReply(request: FastifyRequest, reply: FastifyReply, stored: StoredReply): Promise<FastifyReply> {
+  let answer = storedAnswer(stored, request.headers);
+  if (answer === undefined) {
+    await compressedForm(stored, encodingFor(stored, request.headers["accept-encoding"])!);
+    answer = storedAnswer(stored, request.headers)!;
+  }
+  applyStoredAnswer(reply, answer);
+  return answer.body === undefined ? reply.send() : reply.send(answer.body);
 }

@@ -81,15 +81,19 @@ export async function readUploadBody(request: FastifyRequest): Promise<RequestIn
   } catch (error) {
     throw multipartFault(error);
   }
-  const query: Params = { ...(request.query as Params) };
-  delete query["method"];
-  return { params: { ...query, ...parseBracketed(fields.toString()) }, files };
+  return { params: { ...queryParams(request.query), ...parseBracketed(fields.toString()) }, files };
+}
+
+/** The parameters of a request's address, without the method's name, which only picks the handler. */
+export function queryParams(query: unknown, omit: readonly string[] = ["method"]): Params {
+  const params: Params = { ...(query as Params) };
+  for (const name of omit) delete params[name];
+  return params;
 }
 
 /** Query and body merged; a body member wins over a query parameter of the same name. */
 export async function readRequestInput(request: FastifyRequest, omitFromQuery: readonly string[] = []): Promise<RequestInput> {
-  const query: Params = { ...(request.query as Params) };
-  for (const name of omitFromQuery) delete query[name];
+  const query = queryParams(request.query, omitFromQuery);
   // Multipart is the upload's alone (readUploadBody); nobody else gets to make us read files.
   if (request.isMultipart()) throw new ApiError(ErrorCode.BadRequest, Texts.request.unsupportedBody);
   return { params: { ...query, ...bodyParams(request.body) }, files: [] };

@@ -22,7 +22,7 @@ describe("the request log", () => {
     await fs.rm(dataDir, { recursive: true, force: true });
   });
 
-  /** The lines a server writes while it answers two requests, one with a password in its address. */
+  /** The lines a server writes while it answers three requests: a stored reply made, the same one answered from the store, one with a password in its address. */
   async function linesOf(env: Environment): Promise<string[]> {
     dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-log-"));
     await fs.writeFile(path.join(dataDir, "index.html"), "<!doctype html>");
@@ -34,6 +34,7 @@ describe("the request log", () => {
     out.on("data", (chunk: Buffer) => lines.push(...chunk.toString().split("\n").filter(Boolean)));
     app = await buildServer({ db, settings, distDir: dataDir, logger: out });
     await app.inject({ method: "GET", url: "/open/api?method=mall.ad.index" });
+    await app.inject({ method: "GET", url: "/open/api?method=mall.ad.index" });
     await app.inject({ method: "GET", url: "/open/api?method=mall.user.reset_password&mobile=13800000001&password=secret99&code=123456" });
     return lines;
   }
@@ -44,17 +45,17 @@ describe("the request log", () => {
 
   it("writes one JSON line per request in production at info, secrets masked", async () => {
     const lines = await linesOf({ ...PRODUCTION, LOG_LEVEL: "info" });
-    expect(lines).toHaveLength(2);
-    const [ad, reset] = lines.map((line) => JSON.parse(line) as { msg: string; res: { statusCode: number } });
-    expect(ad!.msg).toMatch(/^GET \/open\/api\?method=mall\.ad\.index 200 \d+\.\d ms$/);
+    expect(lines).toHaveLength(3);
+    const [ad, stored, reset] = lines.map((line) => JSON.parse(line) as { msg: string; res: { statusCode: number } });
+    for (const line of [ad, stored]) expect(line!.msg).toMatch(/^GET \/open\/api\?method=mall\.ad\.index 200 \d+\.\d ms$/);
     expect(reset!.msg).toContain("password=***&code=***");
     expect(lines.join("\n")).not.toMatch(/secret99|123456/);
   });
 
   it("writes one short readable line per request in development", async () => {
     const lines = await linesOf({ NODE_ENV: "development" });
-    expect(lines).toHaveLength(2);
-    expect(lines[0]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: GET \/open\/api\?method=mall\.ad\.index 200 \d+\.\d ms$/);
+    expect(lines).toHaveLength(3);
+    expect(lines[1]).toMatch(/^\[\d\d:\d\d:\d\d\] INFO: GET \/open\/api\?method=mall\.ad\.index 200 \d+\.\d ms$/);
     expect(lines.join("\n")).not.toMatch(/secret99|123456/);
   });
 });

@@ -31,6 +31,11 @@ function presentedId(request: FastifyRequest): string | undefined {
   return id !== undefined && SESSION_ID.test(id) ? id : undefined;
 }
 
+/** Whether a Cookie header may name a session, read without parsing it: false means it surely does not. */
+export function mayNameSession(cookieHeader: string | undefined): boolean {
+  return cookieHeader !== undefined && cookieHeader.includes(`${SESSION_COOKIE}=`);
+}
+
 /** Whether the request carries something that could be a session id: without one there is nothing to look up. */
 export function presentsSession(request: FastifyRequest): boolean {
   return presentedId(request) !== undefined;

@@ -23,24 +23,27 @@ function sqliteStatement(sqlite: BetterSqlite3.Database): BetterSqlite3.Statemen
 }
 
 /**
- * The committed versions of the tables public replies show, or undefined
- * while they cannot be known. On SQLite they are read straight off the
- * connection, which is far cheaper than a query through the builder; while
- * that connection is inside another request's transaction it would see
- * uncommitted versions, so the answer is undefined then. While nothing has
- * been written since (SQLite's change mark stands), the last versions stand.
+ * The committed versions on a SQLite connection, read straight off it, which
+ * is far cheaper than a query through the builder, and at once: an answer
+ * that cannot wait for a promise asks here. While the connection is inside
+ * another request's transaction it would see uncommitted versions, so the
+ * answer is undefined then. While nothing has been written since (SQLite's
+ * change mark stands), the last versions stand.
  */
+export function readSqliteTableVersions(db: Db, sqlite: BetterSqlite3.Database): TableVersions | undefined {
+  if (sqlite.inTransaction) return undefined;
+  const mark = sqliteChangeMark(db)!;
+  const last = lastRead.get(sqlite);
+  if (last?.mark === mark) return last.versions;
+  const versions = new Map(sqliteStatement(sqlite).all());
+  lastRead.set(sqlite, { mark, versions });
+  return versions;
+}
+
+/** The committed versions of the tables public replies show, or undefined while they cannot be known. */
 export async function readTableVersions(db: Db): Promise<TableVersions | undefined> {
   const sqlite = sqliteHandleOf(db);
-  if (sqlite !== undefined) {
-    if (sqlite.inTransaction) return undefined;
-    const mark = sqliteChangeMark(db)!;
-    const last = lastRead.get(sqlite);
-    if (last?.mark === mark) return last.versions;
-    const versions = new Map(sqliteStatement(sqlite).all());
-    lastRead.set(sqlite, { mark, versions });
-    return versions;
-  }
+  if (sqlite !== undefined) return readSqliteTableVersions(db, sqlite);
   const rows = (await db.executeQuery<{ name: string; version: string; pending: number }>(POSTGRES_READ)).rows;
   if (rows.reduce((sum, row) => sum + row.pending, 0) >= FOLD_FROM) void foldSoon(db);
   return new Map(rows.map((row) => [row.name, Number(row.version)]));

@@ -117,7 +117,9 @@ function watchContracts(app: FastifyInstance, breaches: string[]): void {
  * A server on a fresh in-memory database with one customer and one stylist,
  * a temporary data folder and a dist fixture.
  */
-export async function testServer(options: { env?: Environment; methods?: MethodGroup; clock?: () => Date } = {}): Promise<TestServer> {
+export async function testServer(
+  options: { env?: Environment; methods?: MethodGroup; clock?: () => Date; beforeReady?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = await fs.mkdtemp(path.join(os.tmpdir(), "nolvara-test-"));
   const distDir = path.join(dataDir, "dist");
   await writeDistFixture(distDir);
@@ -150,7 +152,10 @@ export async function testServer(options: { env?: Environment; methods?: MethodG
 
   // Every reply of the real handlers is held to its contract; stand-in handlers answer as their test wants.
   const breaches: string[] = [];
-  const beforeReady = options.methods === undefined ? (app: FastifyInstance) => watchContracts(app, breaches) : undefined;
+  const beforeReady = (app: FastifyInstance) => {
+    if (options.methods === undefined) watchContracts(app, breaches);
+    options.beforeReady?.(app);
+  };
   const app = await buildServer({ db, settings, distDir, methods: options.methods, clock: options.clock, beforeReady });
 
   return {
