@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
 import { GENERATORS, median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { BOOKING_PROCESSES, ordersPerSecond, STYLISTS, type SubmitResult } from "./submit.ts";
-import { SCALING_CUSTOMERS, scalingTable } from "./scaling.ts";
+import { POSTGRES_ROUNDS, SCALING_CUSTOMERS, scalingTable, type ScalingRow } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
 import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
 import { orderHistories, orderHistorySection } from "./order-history.ts";
@@ -44,6 +44,19 @@ async function compare(name: string, serviceUrl: string, bareUrl: string, reques
     errors += s.errors + b.errors;
   }
   return { name, service: median(service), bare: median(bare), errors };
+}
+
+/** The PostgreSQL rows' rounds, taken in turn, and two processes' booking over one process's. */
+function postgresRounds(scaling: readonly ScalingRow[]): string[] {
+  const [one, two] = scaling.filter((r) => r.setup.startsWith("PostgreSQL"));
+  if (one === undefined || two === undefined) return [];
+  const rounds = (r: ScalingRow) => r.rounds.map((x) => `${x.ordersPerSecond.toFixed(0)} (load ${x.load.toFixed(0)})`).join(", ");
+  return [
+    "",
+    `PostgreSQL rows: medians of ${POSTGRES_ROUNDS} rounds taken in turn, one process then two, each on a fresh schema. Booking,`,
+    `orders/s (1-minute load average at the round's end): 1 process ${rounds(one)}; 2 processes ${rounds(two)}.`,
+    `Two processes book ${(two.ordersPerSecond / one.ordersPerSecond).toFixed(2)} × what one does.`,
+  ];
 }
 
 async function main(): Promise<void> {
@@ -119,7 +132,7 @@ async function main(): Promise<void> {
     "| setup | `mall.product.list` req/s | errors | `mall.order.submit` orders/s | refused |",
     "|---|---:|---:|---:|---:|",
     ...scaling.map((r) => `| ${r.setup} | ${r.listPerSecond.toFixed(0)} | ${r.listErrors} | ${r.ordersPerSecond.toFixed(0)} | ${r.refused} |`),
-    ...(scaling.length === 1 ? ["", "PostgreSQL rows: set `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) to a database the bench may use."] : []),
+    ...(scaling.length === 1 ? ["", "PostgreSQL rows: set `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) to a database the bench may use."] : postgresRounds(scaling)),
     "",
     "## Durable commits",
     "",

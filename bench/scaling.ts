@@ -1,9 +1,10 @@
 // The same two figures on each database and process count, in one run: the
 // product list's first page (read) and booking (write).
+import { loadavg } from "node:os";
 import { join } from "node:path";
 import { createSchema } from "#server/testing/database.ts";
 import { startServer, DEMO_PASSWORD, type RunningServer } from "../e2e/support/server.ts";
-import { requestsPerSecond } from "./load.ts";
+import { median, requestsPerSecond } from "./load.ts";
 import { ordersPerSecond } from "./submit.ts";
 
 /**
@@ -14,7 +15,22 @@ import { ordersPerSecond } from "./submit.ts";
  */
 export const SCALING_CUSTOMERS = 40;
 
-export interface ScalingRow { setup: string; listPerSecond: number; listErrors: number; ordersPerSecond: number; refused: number }
+export interface ScalingRow {
+  setup: string;
+  listPerSecond: number;
+  listErrors: number;
+  ordersPerSecond: number;
+  refused: number;
+  /** Orders per second of each round, and the machine's 1-minute load average at its end. */
+  rounds: { ordersPerSecond: number; load: number }[];
+}
+
+/**
+ * Rounds of the two PostgreSQL setups, taken in turn (one process, two, one, …)
+ * so that the other work on the machine weighs on both alike; each row gives
+ * the medians.
+ */
+export const POSTGRES_ROUNDS = 3;
 
 const LIST = { path: "/open/api?method=mall.product.list&cate_id=9", method: "POST" as const, headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" }, body: "type=1&lon=&lan=" };
 
@@ -43,7 +59,8 @@ async function measure(setup: string, processes: number, databaseUrl: string | u
       DEMO_PASSWORD,
       { clients: SCALING_CUSTOMERS },
     );
-    return { setup, listPerSecond: list.rps, listErrors: list.errors, ordersPerSecond: submit.perSecond, refused: submit.refused };
+    const round = { ordersPerSecond: submit.perSecond, load: loadavg()[0]! };
+    return { setup, listPerSecond: list.rps, listErrors: list.errors, ordersPerSecond: submit.perSecond, refused: submit.refused, rounds: [round] };
   } finally {
     for (const server of servers.reverse()) await server.stop();
   }
@@ -57,13 +74,27 @@ async function measure(setup: string, processes: number, databaseUrl: string | u
 export async function scalingTable(postgresUrl: string | undefined): Promise<ScalingRow[]> {
   const rows = [await measure("SQLite, synchronous=FULL, 1 process", 1, undefined)];
   if (postgresUrl === undefined) return rows;
-  for (const processes of [1, 2]) {
-    const schema = await createSchema(postgresUrl, "bench_");
-    try {
-      rows.push(await measure(`PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, processes, schema.url));
-    } finally {
-      await schema.drop();
+  const setups = [1, 2].map((processes) => ({ processes, setup: `PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, taken: [] as ScalingRow[] }));
+  for (let round = 0; round < POSTGRES_ROUNDS; round++) {
+    for (const { processes, setup, taken } of setups) {
+      // A fresh schema each round: the slots of the last one are booked.
+      const schema = await createSchema(postgresUrl, "bench_");
+      try {
+        taken.push(await measure(setup, processes, schema.url));
+      } finally {
+        await schema.drop();
+      }
     }
+  }
+  for (const { setup, taken } of setups) {
+    rows.push({
+      setup,
+      listPerSecond: median(taken.map((r) => r.listPerSecond)),
+      listErrors: taken.reduce((sum, r) => sum + r.listErrors, 0),
+      ordersPerSecond: median(taken.map((r) => r.ordersPerSecond)),
+      refused: taken.reduce((sum, r) => sum + r.refused, 0),
+      rounds: taken.flatMap((r) => r.rounds),
+    });
   }
   return rows;
 }
