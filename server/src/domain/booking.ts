@@ -13,7 +13,7 @@ import { bookingFacts, readBookingFacts } from "#server/repositories/bookings.ts
 import { couponStatusMove } from "#server/repositories/coupons.ts";
 import { lockFor } from "#server/repositories/locks.ts";
 import { jobWrites } from "#server/repositories/order-jobs.ts";
-import { noticeParties, orderWrite, snInUse } from "#server/repositories/orders.ts";
+import { noticeParties, orderWrite } from "#server/repositories/orders.ts";
 import { noticeWrites } from "#server/repositories/sms-outbox.ts";
 import { noticesWritten } from "#server/sms/outbox-bell.ts";
 
@@ -50,9 +50,9 @@ function* booking(request: OrderRequest, asked: AskedStart, swept: boolean): Ask
   if (plan.couponId !== undefined && !(yield* couponStatusMove(plan.couponId, CouponStatus.Unused, CouponStatus.Used))) {
     throw new Error(`coupon ${plan.couponId} changed inside its transaction`);
   }
-  let sn = drawOrderSn(request.now);
-  while (yield* snInUse(sn)) sn = drawOrderSn(request.now);
-  const order = yield* orderWrite({ ...plan.order, sn });
+  // A number drawn before is drawn again: its insert writes nothing.
+  let order = yield* orderWrite({ ...plan.order, sn: drawOrderSn(request.now) });
+  while (order === undefined) order = yield* orderWrite({ ...plan.order, sn: drawOrderSn(request.now) });
   if (!(yield* balanceDebit(request.buyerId, plan.balanceUsedCents, { orderId: order.id, now: request.now }))) {
     throw new Error(`balance of user ${request.buyerId} changed inside its transaction`);
   }

@@ -12,10 +12,6 @@ export function findOrderBySn(db: Db, sn: string): Promise<OrderRow | undefined>
   return db.selectFrom("orders").selectAll().where("sn", "=", sn).executeTakeFirst();
 }
 
-export function* snInUse(sn: string): Asking<boolean> {
-  return (yield* ask(statement<{ id: number }>("select id from orders where sn = ?", [sn]))).length > 0;
-}
-
 /** A visit that holds a stylist's time, as stored: UTC instants. */
 export interface HeldVisit {
   starts_at: string;
@@ -78,11 +74,18 @@ const ORDER_COLUMNS = [
   "address", "send_time", "starts_at", "ends_at", "created_at", "updated_at", "paid_at", "payment_ref",
 ] as const satisfies readonly Exclude<keyof OrdersTable, "id">[];
 
-const INSERT_ORDER = `insert into orders (${ORDER_COLUMNS.join(", ")}) values (${ORDER_COLUMNS.map(() => "?").join(", ")}) returning *`;
+// A number already taken writes nothing rather than failing the transaction, so the caller can draw again
+// without a question of its own first.
+const INSERT_ORDER = `insert into orders (${ORDER_COLUMNS.join(", ")}) values (${ORDER_COLUMNS.map(() => "?").join(", ")}) on conflict (sn) do nothing returning *`;
 
-/** Places an order: the row and the first entry of its history, which names the buyer; the caller's transaction holds both. */
-export function* orderWrite(order: Insertable<OrdersTable>): Asking<OrderRow> {
+/**
+ * Places an order: the row and the first entry of its history, which names
+ * the buyer; the caller's transaction holds both. Undefined, having written
+ * nothing, when the order's number is another order's.
+ */
+export function* orderWrite(order: Insertable<OrdersTable>): Asking<OrderRow | undefined> {
   const [row] = yield* ask(statement<OrderRow>(INSERT_ORDER, ORDER_COLUMNS.map((column) => order[column] ?? null)));
+  if (row === undefined) return undefined;
   const first: StatusChange = { orderId: row!.id, from: null, to: row!.order_status, by: { kind: "buyer", userId: row!.buyer_id }, at: row!.created_at };
   yield* ask(statusChangeWrite(first));
   return row!;
@@ -90,7 +93,11 @@ export function* orderWrite(order: Insertable<OrdersTable>): Asking<OrderRow> {
 
 /** `orderWrite` in one transaction of its own (or the caller's). */
 export function insertOrder(db: Db, order: Insertable<OrdersTable>): Promise<OrderRow> {
-  return withTransaction(db, (trx) => askLater(trx, orderWrite(order)));
+  return withTransaction(db, async (trx) => {
+    const row = await askLater(trx, orderWrite(order));
+    if (row === undefined) throw new Error(`order number ${order.sn} is another order's`);
+    return row;
+  });
 }
 
 /**
