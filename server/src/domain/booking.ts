@@ -13,7 +13,7 @@ import { bookingFacts, readBookingFacts } from "#server/repositories/bookings.ts
 import { couponStatusMove } from "#server/repositories/coupons.ts";
 import { lockFor } from "#server/repositories/locks.ts";
 import { jobWrites } from "#server/repositories/order-jobs.ts";
-import { noticeParties, orderWrite } from "#server/repositories/orders.ts";
+import { orderWrite } from "#server/repositories/orders.ts";
 import { noticeWrites } from "#server/repositories/sms-outbox.ts";
 import { noticesWritten } from "#server/sms/outbox-bell.ts";
 
@@ -58,7 +58,8 @@ function* booking(request: OrderRequest, asked: AskedStart, swept: boolean): Ask
   }
   // Paid at once: the stylist is told, and the answer deadline starts.
   if (order.order_status === OrderStatus.AwaitingStylist) {
-    const parties = yield* noticeParties(order);
+    // The order's buyer and stylist are the booking's, read with its facts.
+    const { parties } = facts;
     if (parties) {
       const writes = paidBookingWrites(order, parties, { now: request.now, rules: request.rules });
       yield* noticeWrites(writes.notices);

@@ -1,6 +1,7 @@
 import type { CouponRow, ProductRow } from "#server/db/schema.ts";
 import { statement, type Statement } from "#server/db/statements.ts";
 import { ACTIVE_STATUSES, OrderStatus } from "#server/domain/order-status.ts";
+import { partiesOf, type NoticeParties } from "#server/repositories/orders.ts";
 
 /** What one booking asks about: its buyer, stylist, work, visit and coupon. */
 export interface BookingSubject {
@@ -33,6 +34,8 @@ export interface StoredBookingFacts {
   nextBusyStart: string | undefined;
   coupon: BookedCoupon | undefined;
   balanceCents: number;
+  /** Who a paid booking's notices go to; undefined when the buyer or the stylist has no account. */
+  parties: NoticeParties | undefined;
 }
 
 interface FactsRow {
@@ -56,6 +59,10 @@ interface FactsRow {
   coupon_status: number | null;
   coupon_start_time: string | null;
   coupon_end_time: string | null;
+  buyer_mobile: string | null;
+  seller_mobile: string | null;
+  seller_nick: string | null;
+  seller_real_name: string | null;
 }
 
 /**
@@ -79,11 +86,15 @@ const FACTS = `select
     p.id as product_id, p.name as product_name, p.summary as product_summary,
     p.price_cents as product_price_cents, p.duration_minutes as product_duration_minutes,
     c.id as coupon_id, c.user_id as coupon_user_id, c.amount_cents as coupon_amount_cents,
-    c.status as coupon_status, c.start_time as coupon_start_time, c.end_time as coupon_end_time
+    c.status as coupon_status, c.start_time as coupon_start_time, c.end_time as coupon_end_time,
+    bu.mobile as buyer_mobile, su.mobile as seller_mobile, s.nick as seller_nick, s.real_name as seller_real_name
   from (select 1 as asked) as booking
   left join products p on p.id = ?
   left join free_times f on f.stylist_id = ? and f.day = ?
-  left join coupons c on c.sn = ?`;
+  left join coupons c on c.sn = ?
+  left join users bu on bu.id = ?
+  left join users su on su.id = ?
+  left join stylists s on s.user_id = su.id`;
 
 export function bookingFacts(subject: BookingSubject): Statement<FactsRow> {
   const { buyerId, stylistId, productId, visit } = subject;
@@ -99,6 +110,8 @@ export function bookingFacts(subject: BookingSubject): Statement<FactsRow> {
     productId,
     stylistId, visit?.day ?? null,
     subject.couponSn ?? null,
+    buyerId,
+    stylistId,
   ]);
 }
 
@@ -112,6 +125,10 @@ export function readBookingFacts(row: FactsRow): StoredBookingFacts {
     offered: Boolean(row.offered),
     nextBusyStart: row.next_busy_start ?? undefined,
     balanceCents: Number(row.balance),
+    parties:
+      row.buyer_mobile === null || row.seller_mobile === null
+        ? undefined
+        : partiesOf({ buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, nick: row.seller_nick, real_name: row.seller_real_name }),
     storedWindow: row.window_start === null || row.window_end === null ? undefined : { start: row.window_start, end: row.window_end },
     product:
       row.product_id === null

@@ -274,8 +274,12 @@ const NOTICE_PARTIES = `select buyer.mobile as buyer_mobile, seller.mobile as se
   where buyer.id = ?`;
 
 type PartiesRow = { buyer_mobile: string; seller_mobile: string; nick: string | null; real_name: string | null };
-const toParties = (row: PartiesRow | undefined): NoticeParties | undefined =>
-  row && { buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, seller_nick: row.nick || row.real_name || "" };
+const toParties = (row: PartiesRow | undefined): NoticeParties | undefined => row && partiesOf(row);
+
+/** The parties as a notice names them: the stylist by nickname, else by name. */
+export function partiesOf(row: PartiesRow): NoticeParties {
+  return { buyer_mobile: row.buyer_mobile, seller_mobile: row.seller_mobile, seller_nick: row.nick || row.real_name || "" };
+}
 
 export function* noticeParties(order: Pick<OrderRow, "seller_id" | "buyer_id">): Asking<NoticeParties | undefined> {
   const [row] = yield* ask(statement<PartiesRow>(NOTICE_PARTIES, [order.seller_id, order.buyer_id]));
