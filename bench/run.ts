@@ -11,7 +11,7 @@ import { POSTGRES_ROUNDS, SCALING_CUSTOMERS, scalingTable, type ScalingRow } fro
 import { commitRates } from "./durability.ts";
 import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
 import { orderHistories, orderHistorySection } from "./order-history.ts";
-import { DEMO_PASSWORD } from "../e2e/support/server.ts";
+import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
 import { RESULTS_FILE, sectionsBut, writeSection } from "./results-file.ts";
 
 const ROUNDS = 3;
@@ -29,6 +29,18 @@ async function startBare(bodyFile: string, contentType: string, port: number): P
 interface Row { name: string; service: number; bare: number; errors: number }
 
 type Request = Omit<LoadOptions, "url" | "seconds">;
+
+/** The session cookie of a login, as the browser keeps it. */
+async function sessionCookie(base: string, mobile: string, password: string): Promise<string> {
+  const reply = await fetch(`${base}/user/mobile`, {
+    method: "POST",
+    headers: { Origin: base, "Content-Type": "application/json" },
+    body: JSON.stringify({ mobile, password }),
+  });
+  const cookie = reply.headers.getSetCookie().map((line) => line.split(";", 1)[0]!).find((pair) => pair.startsWith("nv_sid="));
+  if (cookie === undefined) throw new Error(`bench: ${mobile} could not log in (${reply.status})`);
+  return cookie;
+}
 
 async function compare(name: string, serviceUrl: string, bareUrl: string, request: Request): Promise<Row> {
   await requestsPerSecond({ ...request, url: serviceUrl, seconds: 2 }); // warm-up
@@ -75,6 +87,12 @@ async function main(): Promise<void> {
       ["mall.product.info", "/open/api?method=mall.product.info&product_id=1000025", { method: "POST" }],
       // The stylist list's first page, as the stylist screens ask for it (a GET with its cache-busting number).
       ["mall.stylist.list", "/open/api?method=mall.stylist.list&page=&_=1766650000000", {}],
+      // The demo customer's first page, as the order screen asks for it: POST, no body, the session's cookie.
+      [
+        "mall.order.list",
+        "/open/api?method=mall.order.list&page=1",
+        { method: "POST", headers: { Origin: server.url, Cookie: await sessionCookie(server.url, DEMO_CUSTOMER, DEMO_PASSWORD) } },
+      ],
     ];
     for (const [name, path, request] of targets) {
       const sample = await fetch(server.url + path, { method: request.method, headers: request.headers, body: request.body });
@@ -103,6 +121,8 @@ async function main(): Promise<void> {
     `autocannon in ${GENERATORS} processes of their own, 50 connections in all, ${ROUNDS} rounds of 5 s after a 2 s warm-up;`,
     "medians. The baseline is a bare `node:http` server that reads each request's body and answers the same bytes,",
     "run in its own process in the same run. The service logs as in production (warnings and errors only).",
+    "`mall.order.list` is the demo customer's page 1 with the session's cookie, a POST without a body as the order",
+    "screen sends it; the page holds a booking waiting for the stylist's answer.",
     "Compare figures only within one run.",
     "",
     "| request | service req/s | bare node:http req/s | ratio | errors |",
