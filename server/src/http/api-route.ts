@@ -17,6 +17,7 @@ import { loadSession, presentsSession } from "#server/http/session.ts";
 import { knownDevices } from "#server/http/device-cookies.ts";
 import { keyOf, ReplyCache, sendStoredReply, stampOf } from "#server/http/reply-cache.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
+import { isKeptReply } from "#server/api-call/kept-reply.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -114,8 +115,18 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
       }
       session ??= await loadSession(deps.db, request, reply, deps.settings);
       const result = await call(session);
-      return result instanceof RawReply ? sendRawReply(request, reply, result) : result;
+      if (result instanceof RawReply) return sendRawReply(request, reply, result);
+      return isKeptReply(result) ? reply.type(JSON_TYPE).send(keptBytes(result)) : result;
     },
   });
 }
 
+const JSON_TYPE = "application/json; charset=utf-8";
+const bytesOfKept = new WeakMap<object, Buffer>();
+
+/** A kept reply's JSON, made the first time it is sent. */
+function keptBytes(result: object): Buffer {
+  let bytes = bytesOfKept.get(result);
+  if (bytes === undefined) bytesOfKept.set(result, (bytes = Buffer.from(JSON.stringify(result))));
+  return bytes;
+}

@@ -8,7 +8,7 @@ import { rateOrder, type CommentRefusal } from "#server/domain/comments.ts";
 import { centsToYuan } from "#server/domain/money.ts";
 import { actorOf, expireUnpaidOrders, moveOrder, type MoveRefusal } from "#server/domain/order-actions.ts";
 import { OrderStatus, type OrderAction } from "#server/domain/order-status.ts";
-import { awaitsAnswer, runDueOrderJobs } from "#server/domain/order-jobs.ts";
+import { runDueOrderJobs } from "#server/domain/order-jobs.ts";
 import { expiryCutoff } from "#server/domain/unpaid-orders.ts";
 import { ApiError } from "#server/api-call/api-error.ts";
 import { optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts";
@@ -19,7 +19,8 @@ import type { AreaMethods, ContractHandler } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments, orderRated } from "#server/repositories/comments.ts";
 import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties } from "#server/repositories/orders.ts";
-import { listOrders } from "#server/repositories/order-pages.ts";
+import { readOrderPage, type OrderPage } from "#server/repositories/order-pages.ts";
+import { keptReply } from "#server/api-call/kept-reply.ts";
 import { Texts } from "#server/texts.ts";
 
 type Refusal = readonly [code: number, message: string];
@@ -117,6 +118,15 @@ function transition(action: OrderAction): ContractHandler<MoveMethod> {
   };
 }
 
+// A page kept while nothing changes is answered with the same reply, made once.
+const pageReplies = new WeakMap<OrderPage, MethodReply<"mall.order.list">>();
+
+function replyOf(page: OrderPage): MethodReply<"mall.order.list"> {
+  let reply = pageReplies.get(page);
+  if (reply === undefined) pageReplies.set(page, (reply = keptReply({ response: page.rows.map(toOrderListItem) })));
+  return reply;
+}
+
 export const orderMethods = {
   "mall.order.submit": async (request, session): Promise<MethodReply<"mall.order.submit">> => {
     const user = requireUser(session);
@@ -152,17 +162,18 @@ export const orderMethods = {
       page: params.page,
       limit: PAGE_SIZE,
     };
-    let orders = await listOrders(request.db, query);
+    let page = await readOrderPage(request.db, query);
     // An unpaid order past its payment time is closed, and a booking past its answer deadline
-    // lapses, before anyone is shown it. Only a page that holds such an order pays for the
-    // sweeps; the clock's sweeps get the others within a minute.
+    // lapses, before anyone is shown it. The page knows when the first of its orders comes to
+    // that, and only a page past it pays for the sweeps; the clock's sweeps get the others
+    // within a minute.
     const cutoff = expiryCutoff(request.now, request.settings.unpaidOrderMinutes).toISOString();
-    const expired = orders.some((order) => order.order_status === OrderStatus.Unpaid && order.created_at <= cutoff);
-    const waiting = orders.some(awaitsAnswer);
+    const expired = page.oldestUnpaidAt !== undefined && page.oldestUnpaidAt <= cutoff;
+    const due = page.nextAnswerDeadline !== undefined && page.nextAnswerDeadline <= request.now.toISOString();
     if (expired) await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
-    if (waiting) await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
-    if (expired || waiting) orders = await listOrders(request.db, query);
-    return { response: orders.map(toOrderListItem) };
+    if (due) await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
+    if (expired || due) page = await readOrderPage(request.db, query);
+    return replyOf(page);
   },
 
   "mall.order.info": async (request, session): Promise<MethodReply<"mall.order.info">> => {

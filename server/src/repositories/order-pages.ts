@@ -1,5 +1,8 @@
 import type { Db } from "#server/db/database.ts";
+import { OrderStatus } from "#server/domain/order-status.ts";
+import { answerDeadlinesOf } from "#server/repositories/order-jobs.ts";
 import { listOrderPage, waitsForAnswer, type OrderListKey, type OrderListRow } from "#server/repositories/orders.ts";
+import { UnchangedReads } from "#server/repositories/unchanged-reads.ts";
 
 /**
  * The order lists page by number, and a screen asks for page after page as
@@ -34,4 +37,36 @@ export async function listOrders(db: Db, query: OrderListPage): Promise<OrderLis
     remembered.delete(name(query.page));
   }
   return rows;
+}
+
+/** A page of a list with what may change it while nothing is written: the clock. */
+export interface OrderPage {
+  rows: readonly OrderListRow[];
+  /** When the oldest unpaid order on the page was placed: its payment time runs out from then. */
+  oldestUnpaidAt?: string;
+  /** The earliest answer deadline of a booking on the page that waits for the stylist's answer. */
+  nextAnswerDeadline?: string;
+}
+
+// A screen asks for the same page again and again (every visit, every pull);
+// while nothing is written it stays what it was, but for the clock.
+const pages = new UnchangedReads<OrderPage>(5_000);
+
+async function readPage(db: Db, query: OrderListPage): Promise<OrderPage> {
+  const rows = await listOrders(db, query);
+  let oldestUnpaidAt: string | undefined;
+  for (const row of rows) {
+    if (row.order_status === OrderStatus.Unpaid && (oldestUnpaidAt === undefined || row.created_at < oldestUnpaidAt)) oldestUnpaidAt = row.created_at;
+  }
+  const waiting = rows.filter(waitsForAnswer).map((row) => row.id);
+  let nextAnswerDeadline: string | undefined;
+  for (const dueAt of (await answerDeadlinesOf(db, waiting)).values()) {
+    if (nextAnswerDeadline === undefined || dueAt < nextAnswerDeadline) nextAnswerDeadline = dueAt;
+  }
+  return { rows, oldestUnpaidAt, nextAnswerDeadline };
+}
+
+/** One page of a user's orders as `listOrders` reads it, kept while the database stands still. */
+export function readOrderPage(db: Db, query: OrderListPage): Promise<OrderPage> {
+  return pages.answer(db, `${query.side}:${query.userId}:${query.page}:${query.limit}`, () => readPage(db, query));
 }

@@ -1,6 +1,7 @@
 import type { Db } from "#server/db/database.ts";
 import type { UserRow } from "#server/db/schema.ts";
 import { askOnce, compiledOnce } from "#server/db/statements.ts";
+import { UnchangedReads } from "#server/repositories/unchanged-reads.ts";
 
 export async function insertSession(db: Db, session: { idHash: string; userId: number; now: Date; expiresAt: Date }): Promise<void> {
   await db
@@ -14,10 +15,16 @@ export async function insertSession(db: Db, session: { idHash: string; userId: n
     .execute();
 }
 
-/** The user of a session that has not expired at `now`. */
-export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
-  const expiresAfter = now.toISOString();
-  // Asked on every call with a session: compiled once.
+interface SessionOwner {
+  user: UserRow;
+  expiresAt: string;
+}
+
+// A session's user is asked on every call with a cookie; between writes (a
+// logout, a new password, a changed nick, …) the answer stays what it was.
+const owners = new UnchangedReads<SessionOwner | undefined>(10_000);
+
+async function readSessionOwner(db: Db, idHash: string): Promise<SessionOwner | undefined> {
   const rows = await askOnce(
     db,
     compiledOnce(
@@ -27,13 +34,24 @@ export async function findSessionUser(db: Db, idHash: string, now: Date): Promis
           .selectFrom("sessions")
           .innerJoin("users", "users.id", "sessions.user_id")
           .selectAll("users")
+          .select("sessions.expires_at as session_expires_at")
           .where("sessions.id_hash", "=", idHash)
-          .where("sessions.expires_at", ">", expiresAfter)
           .limit(1),
-      [idHash, expiresAfter, 1],
+      [idHash, 1],
     ),
   );
-  return rows[0];
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user: Object.freeze(user), expiresAt };
+}
+
+/** The user of a session that has not expired at `now`. */
+export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
+  // Ids nobody holds are not kept: a stranger's guesses would push out real sessions.
+  const owner = await owners.answer(db, idHash, () => readSessionOwner(db, idHash), (found) => found !== undefined);
+  // The clock ends a session without any write.
+  return owner !== undefined && owner.expiresAt > now.toISOString() ? owner.user : undefined;
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {
