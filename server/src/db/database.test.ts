@@ -1,5 +1,5 @@
 import { spawnSync } from "node:child_process";
-import { fstatSync, statSync } from "node:fs";
+import { fdatasync, fstatSync, statSync } from "node:fs";
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
@@ -214,15 +214,18 @@ describe("openDatabase on a file", () => {
     }
   });
 
-  it("answers a group commit only once its log is synced, after the commit, outside it; other commits stay synced in theirs", async () => {
+  it("answers a commit only once its log is synced, after the commit, outside it; a lone write syncs in its own", async () => {
     const filename = path.join(dir, "nv.sqlite");
     const syncs: { fd: number; done: (error: NodeJS.ErrnoException | null) => void }[] = [];
-    const db = openDatabase({ database: { kind: "sqlite", filename } }, { syncLog: (fd, done) => void syncs.push({ fd, done }) });
+    // Held from the first booking on; the migrations' transactions sync as they would.
+    let hold = false;
+    const db = openDatabase({ database: { kind: "sqlite", filename } }, { syncLog: (fd, done) => (hold ? void syncs.push({ fd, done }) : fdatasync(fd, done)) });
     const other = new Database(filename);
     const synchronous = async () => (await sql<{ synchronous: number }>`pragma synchronous`.execute(db)).rows[0]?.synchronous;
     const added = (mobile: string) => (other.prepare("select count(*) as n from users where mobile = ?").get(mobile) as { n: number }).n;
     try {
       await migrate(db);
+      hold = true;
       let answered = false;
       const booked = runImmediate(db, (sqlite) => sqlite.prepare("insert into users (mobile, password_hash, created_at) values ('13800000001', 'x', '')").run().changes).then((r) => {
         answered = true;
@@ -244,12 +247,21 @@ describe("openDatabase on a file", () => {
       syncs[1]!.done(Object.assign(new Error("EIO: i/o error, fdatasync"), { code: "EIO" }));
       await expect(failed).rejects.toThrow(/EIO/);
 
-      // Writes outside the group commit sync inside their own COMMIT, as before.
+      // A transaction of the query builder is over once its log is synced too.
+      let over = false;
+      const written = withTransaction(db, (trx) => insertUser(trx, user("13800000004"))).then(() => void (over = true));
+      while (syncs.length === 2) await new Promise((resolve) => setImmediate(resolve));
+      expect([added("13800000004"), over]).toEqual([1, false]);
+      syncs[2]!.done(null);
+      await written;
+      expect(await synchronous()).toBe(2);
+
+      // A single write outside any transaction syncs inside its own COMMIT.
       await insertUser(db, user("13800000003"));
-      expect(syncs).toHaveLength(2);
+      expect(syncs).toHaveLength(3);
     } finally {
       other.close();
-      syncs.slice(2).forEach((s) => s.done(null));
+      syncs.slice(3).forEach((s) => s.done(null));
       await db.destroy();
     }
   });

@@ -30,8 +30,10 @@ export type Db = Kysely<Database>;
 class ImmediateSqliteDriver extends SqliteDriver {
   readonly #checkpointer: Worker | undefined;
   readonly #logSync: LogSync | undefined;
-  constructor(config: SqliteDialectConfig, checkpointer: Worker | undefined, logSync: LogSync | undefined) {
+  readonly #sqlite: BetterSqlite3.Database;
+  constructor(config: SqliteDialectConfig & { database: BetterSqlite3.Database }, checkpointer: Worker | undefined, logSync: LogSync | undefined) {
     super(config);
+    this.#sqlite = config.database;
     this.#checkpointer = checkpointer;
     this.#logSync = logSync;
   }
@@ -68,8 +70,38 @@ class ImmediateSqliteDriver extends SqliteDriver {
     else this.#busy = false;
   }
 
+  // A transaction on a file syncs its log after the COMMIT, from the thread pool, as the group commit
+  // does (see commitBatch), and is over only once that sync is done.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    if (this.#logSync) this.#sqlite.pragma("synchronous = NORMAL");
+    try {
+      await connection.executeQuery(CompiledQuery.raw("begin immediate"));
+    } catch (error) {
+      this.#syncEveryCommit();
+      throw error;
+    }
+  }
+
+  override async commitTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw("commit"));
+    } finally {
+      this.#syncEveryCommit();
+    }
+    await this.#logSync?.durable();
+  }
+
+  override async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
+    try {
+      await connection.executeQuery(CompiledQuery.raw("rollback"));
+    } finally {
+      this.#syncEveryCommit();
+    }
+  }
+
+  /** Back to the level every other write runs at; outside a transaction, where it may change. */
+  #syncEveryCommit(): void {
+    if (this.#logSync && !this.#sqlite.inTransaction) this.#sqlite.pragma("synchronous = FULL");
   }
 }
 
@@ -140,10 +172,10 @@ export function sqliteChangeMark(db: Db): string | undefined {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  readonly #config: SqliteDialectConfig;
+  readonly #config: SqliteDialectConfig & { database: BetterSqlite3.Database };
   readonly #checkpointer: Worker | undefined;
   readonly #logSync: LogSync | undefined;
-  constructor(config: SqliteDialectConfig, checkpointer?: Worker, logSync?: LogSync) {
+  constructor(config: SqliteDialectConfig & { database: BetterSqlite3.Database }, checkpointer?: Worker, logSync?: LogSync) {
     super(config);
     this.#config = config;
     this.#checkpointer = checkpointer;
@@ -256,9 +288,10 @@ const logSyncs = new WeakMap<BetterSqlite3.Database, LogSync>();
  *
  * On a file the COMMIT itself does not sync: it writes the log, and the log is
  * synced from the thread pool, so the main thread serves the next requests
- * (and runs the next batch) while the disk works. The connection is at
- * synchronous=FULL for every other write, which syncs inside its COMMIT as
- * before; only this one runs at NORMAL, with the sync it skips taken here.
+ * (and runs the next batch) while the disk works. Transactions through the
+ * query builder do the same (the driver's commit); the connection stays at
+ * synchronous=FULL otherwise, so a single write outside any transaction syncs
+ * inside its own COMMIT.
  */
 async function commitBatch(db: Db, sqlite: BetterSqlite3.Database): Promise<void> {
   const batch = openBatches.get(sqlite) ?? [];
