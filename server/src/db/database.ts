@@ -338,7 +338,7 @@ export function sqliteHandleOf(db: Db): BetterSqlite3.Database | undefined {
 }
 
 export interface OpenOptions {
-  /** How the write-ahead log is synced after a group commit (fdatasync); a test holds it back or fails it. */
+  /** How the write-ahead log is synced after a commit (fdatasync on a thread of its own); a test holds it back or fails it. */
   syncLog?: SyncFile;
 }
 

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { LogSync, type SyncFile } from "#server/db/log-sync.ts";
+import { LogSync, syncThread, type SyncFile } from "#server/db/log-sync.ts";
 
 /** A sync the test finishes by hand, one call at a time. */
 function heldSyncs() {
@@ -86,5 +86,20 @@ describe("LogSync", () => {
     await turn();
     expect([done.settled, closed.settled]).toEqual(["resolved", "resolved"]);
     expect(() => fs.fstatSync(fd)).toThrow(/EBADF/);
+  });
+
+  it("syncs on a thread of its own by default, tells a failed sync's error, and lets the thread go when closed", async () => {
+    const logSync = new LogSync(log);
+    fs.appendFileSync(log, "frame");
+    await logSync.durable();
+    await Promise.all([logSync.durable(), logSync.durable()]);
+    await logSync.close();
+
+    const thread = syncThread();
+    const failed = await new Promise<NodeJS.ErrnoException | null>((resolve) => thread.sync(987654, resolve));
+    expect(failed?.code).toBe("EBADF");
+    await thread.stop();
+    const afterStop = await new Promise<NodeJS.ErrnoException | null>((resolve) => thread.sync(987654, resolve));
+    expect(afterStop?.message).toMatch(/stopped/);
   });
 });

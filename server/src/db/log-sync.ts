@@ -1,4 +1,5 @@
 import fs from "node:fs";
+import { Worker } from "node:worker_threads";
 
 /** fdatasync's shape, so a test can hold a sync back or fail it. */
 export type SyncFile = (fd: number, done: (error: NodeJS.ErrnoException | null) => void) => void;
@@ -20,13 +21,16 @@ interface Waiter {
 export class LogSync {
   readonly #path: string;
   readonly #sync: SyncFile;
+  readonly #thread: ReturnType<typeof syncThread> | undefined;
   #fd: number | undefined;
   #running: Promise<void> | undefined;
   #next: Waiter[] = [];
 
-  constructor(logPath: string, sync: SyncFile = fs.fdatasync) {
+  /** Syncs on a thread of its own unless given another way. */
+  constructor(logPath: string, sync?: SyncFile) {
     this.#path = logPath;
-    this.#sync = sync;
+    if (sync === undefined) this.#thread = syncThread();
+    this.#sync = sync ?? this.#thread!.sync;
   }
 
   durable(): Promise<void> {
@@ -67,5 +71,50 @@ export class LogSync {
     while (this.#running !== undefined) await this.#running;
     if (this.#fd !== undefined) fs.closeSync(this.#fd);
     this.#fd = undefined;
+    await this.#thread?.stop();
   }
+}
+
+/**
+ * A thread that does nothing but sync: `sync` hands it one file at a time (as
+ * LogSync asks), `stop` ends it. The thread holds the process open only while
+ * a sync is under way, so a commit waiting for one is never left behind.
+ */
+export function syncThread(): { sync: SyncFile; stop(): Promise<void> } {
+  const worker = new Worker(new URL("./log-sync-thread.mjs", import.meta.url));
+  worker.unref();
+  let pending: ((error: NodeJS.ErrnoException | null) => void) | undefined;
+  let alive = true;
+  const fail = (error: Error) => {
+    const done = pending;
+    pending = undefined;
+    done?.(error);
+  };
+  worker.on("message", (failure: { message: string; code?: string } | null) => {
+    const done = pending;
+    pending = undefined;
+    worker.unref();
+    done?.(failure && Object.assign(new Error(failure.message), { code: failure.code }));
+  });
+  worker.on("error", fail);
+  worker.on("exit", () => {
+    alive = false;
+    fail(new Error("the log's sync thread has stopped"));
+  });
+  return {
+    sync(fd, done) {
+      if (!alive) return done(new Error("the log's sync thread has stopped"));
+      if (pending !== undefined) return done(new Error("a sync is already under way"));
+      pending = done;
+      worker.ref();
+      worker.postMessage(fd);
+    },
+    async stop() {
+      if (!alive) return;
+      const ended = new Promise((resolve) => worker.once("exit", resolve));
+      worker.ref();
+      worker.postMessage("stop");
+      await ended;
+    },
+  };
 }
