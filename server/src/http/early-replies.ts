@@ -121,6 +121,15 @@ function answerFromStore(request: FastifyRequest, reply: FastifyReply, deps: Ear
   return true;
 }
 
+/** `answerFromStore`, where a fault is left to the route, which meets it too and answers it as it answers any. */
+function answerOrLeave(request: FastifyRequest, reply: FastifyReply, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): boolean {
+  try {
+    return answerFromStore(request, reply, deps, ask, versions);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Stored public replies answered in the first hook after the cross-site
  * guard: before the cookies, the body parsers, the route and its handler.
@@ -143,15 +152,14 @@ export function registerEarlyReplies(app: FastifyInstance, deps: EarlyReplyDeps)
   app.addHook("onRequest", (request, reply, done) => {
     const ask = publicAsk(request, deps);
     if (ask === undefined) return done();
+    // The common case, a GET or an empty POST on SQLite, at once and without a closure.
+    if (ask.formBytes === undefined && sqlite !== undefined) {
+      if (!answerOrLeave(request, reply, deps, ask, readSqliteTableVersions(deps.db, sqlite))) done();
+      return;
+    }
     const answer = (params: Params) =>
       withVersions((versions) => {
-        let answered = false;
-        try {
-          answered = answerFromStore(request, reply, deps, { ...ask, params }, versions);
-        } catch {
-          // Left to the route, which meets the same fault and answers it as it answers any.
-        }
-        if (!answered) done();
+        if (!answerOrLeave(request, reply, deps, { ...ask, params }, versions)) done();
       });
     if (ask.formBytes === undefined) return answer(ask.params);
     readBody(request.raw, ask.formBytes, (body) => {

@@ -7,6 +7,8 @@ import type { Params } from "#server/api-call/input.ts";
 import type { PublicReply } from "#server/methods/cached-replies.ts";
 import type { TableVersions } from "#server/repositories/table-versions.ts";
 
+const JSON_TYPE = "application/json; charset=utf-8";
+
 /** Replies smaller than this go out as they are: compressing them gains less than the header costs. */
 const COMPRESS_FROM_BYTES = 1024;
 
@@ -25,8 +27,8 @@ export interface StoredReply {
   etag: string;
   /** Each compressed form, once asked for: made once, kept while the reply stands. */
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
-  /** The compressed forms already made, for an answer that cannot wait. */
-  made: Partial<Record<Encoding, Buffer>>;
+  /** Its answers, made once: to a client that has it, to one that takes it plain, and in each compressed form made so far. */
+  answers: { notModified: StoredAnswer; plain: StoredAnswer } & Partial<Record<Encoding, StoredAnswer>>;
 }
 
 /** The reply cache: serialised public replies by method, public URLs and parameters; the oldest go first once it is full. */
@@ -42,7 +44,9 @@ export class ReplyCache {
   put(key: string, stamp: string, envelope: ServiceEnvelope): StoredReply {
     const body = Buffer.from(JSON.stringify(envelope));
     const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
-    const stored: StoredReply = { stamp, body, etag, compressed: {}, made: {} };
+    const common = { ETag: etag, "Cache-Control": "no-cache" };
+    const answers = { notModified: { status: 304, headers: common }, plain: { status: 200, headers: { ...common, "Content-Type": JSON_TYPE }, body } } as const;
+    const stored: StoredReply = { stamp, body, etag, compressed: {}, answers };
     this.#replies.delete(key);
     if (this.#replies.size >= this.capacity) this.#replies.delete(this.#replies.keys().next().value!);
     this.#replies.set(key, stored);
@@ -99,7 +103,10 @@ function encodingFor(stored: StoredReply, acceptEncoding: string | undefined): E
 function compressedForm(stored: StoredReply, encoding: Encoding): Promise<Buffer> {
   let compressed = stored.compressed[encoding];
   if (compressed === undefined) {
-    compressed = stored.compressed[encoding] = compressors[encoding](stored.body).then((bytes) => (stored.made[encoding] = bytes));
+    compressed = stored.compressed[encoding] = compressors[encoding](stored.body).then((bytes) => {
+      stored.answers[encoding] = { status: 200, headers: { ...stored.answers.plain.headers, "Content-Encoding": encoding }, body: bytes };
+      return bytes;
+    });
     compressed.catch(() => delete stored.compressed[encoding]);
   }
   return compressed;
@@ -111,13 +118,9 @@ function compressedForm(stored: StoredReply, encoding: Encoding): Promise<Buffer
  * while the compressed form the client takes has not been made yet.
  */
 export function storedAnswer(stored: StoredReply, headers: { "if-none-match"?: string; "accept-encoding"?: string }): StoredAnswer | undefined {
-  const common = { ETag: stored.etag, "Cache-Control": "no-cache" };
-  if (matches(headers["if-none-match"], stored.etag)) return { status: 304, headers: common };
-  const typed = { ...common, "Content-Type": "application/json; charset=utf-8" };
+  if (matches(headers["if-none-match"], stored.etag)) return stored.answers.notModified;
   const encoding = encodingFor(stored, headers["accept-encoding"]);
-  if (encoding === undefined) return { status: 200, headers: typed, body: stored.body };
-  const made = stored.made[encoding];
-  return made === undefined ? undefined : { status: 200, headers: { ...typed, "Content-Encoding": encoding }, body: made };
+  return encoding === undefined ? stored.answers.plain : stored.answers[encoding];
 }
 
 /**
