@@ -157,16 +157,21 @@ export function registerEarlyReplies(app: FastifyInstance, deps: EarlyReplyDeps)
       if (!answerOrLeave(request, reply, deps, ask, readSqliteTableVersions(deps.db, sqlite))) done();
       return;
     }
-    const answer = (params: Params) =>
+    if (ask.formBytes === undefined) {
       withVersions((versions) => {
-        if (!answerOrLeave(request, reply, deps, { ...ask, params }, versions)) done();
+        if (!answerOrLeave(request, reply, deps, ask, versions)) done();
       });
-    if (ask.formBytes === undefined) return answer(ask.params);
+      return;
+    }
     readBody(request.raw, ask.formBytes, (body) => {
       if (body === undefined) return done(new ApiError(ErrorCode.BadRequest, Texts.request.badBody));
-      readForms.set(request, body);
       // A body member wins over an address parameter of the same name, as the route reads them.
-      answer({ ...ask.params, ...parseBracketed(body.toString()) });
+      const params = { ...ask.params, ...parseBracketed(body.toString()) };
+      withVersions((versions) => {
+        if (answerOrLeave(request, reply, deps, { ...ask, params }, versions)) return;
+        readForms.set(request, body);
+        done();
+      });
     });
   });
 
