@@ -6,14 +6,15 @@ interface CallFrame { functionName: string; url: string; lineNumber: number }
 interface ProfileNode { id: number; callFrame: CallFrame; children?: number[] }
 export interface CpuProfile { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 
-// Frames that only pass a call through (the counted statement runs, the prepared-statement cache): their
-// time is their caller's.
-const PASS_THROUGH = (f: CallFrame) => f.url.endsWith("/db/database.ts") && /^(statement\.|sqlite\.prepare)/.test(f.functionName);
+// Frames that only pass a call through (the counted statement runs, the prepared-statement cache, the
+// group commit's callbacks): their time is their caller's, or their callee's area.
+const PASS_THROUGH = (f: CallFrame) => f.url.endsWith("/db/database.ts") && /^(statement\.|sqlite\.prepare|$)/.test(f.functionName);
 
 const AREAS: [area: string, test: (frame: CallFrame) => boolean][] = [
   ["idle", (f) => f.functionName === "(idle)"],
   ["garbage collection", (f) => f.functionName === "(garbage collector)"],
   ["the booking's statements (SQLite, run synchronously)", (f) => f.url.endsWith("/db/statements.ts") && f.functionName === "askNow"],
+  ["the log's sync: handing it to its thread", (f) => f.url.endsWith("/db/log-sync.ts")],
   ["group commit: BEGIN, savepoints, COMMIT and its sync", (f) => f.url.includes("better-sqlite3/lib/methods/transaction.js") || (f.url.endsWith("/db/database.ts") && /commitBatch|runImmediate/.test(f.functionName))],
   ["query builder: building and compiling queries", (f) => /node_modules\/kysely\/dist\/esm\/(query-builder|query-compiler|parser|operation-node|util|expression|dynamic|schema)/.test(f.url)],
   ["statements through Kysely (the session read, the notice sender)", (f) => /node_modules\/kysely/.test(f.url)],

@@ -81,7 +81,8 @@ export class LogSync {
  * a sync is under way, so a commit waiting for one is never left behind.
  */
 export function syncThread(): { sync: SyncFile; stop(): Promise<void> } {
-  const worker = new Worker(new URL("./log-sync-thread.mjs", import.meta.url));
+  const state = new Int32Array(new SharedArrayBuffer(8));
+  const worker = new Worker(new URL("./log-sync-thread.mjs", import.meta.url), { workerData: { state: state.buffer } });
   worker.unref();
   let pending: ((error: NodeJS.ErrnoException | null) => void) | undefined;
   let alive = true;
@@ -101,19 +102,26 @@ export function syncThread(): { sync: SyncFile; stop(): Promise<void> } {
     alive = false;
     fail(new Error("the log's sync thread has stopped"));
   });
+  const wake = (fd: number) => {
+    Atomics.store(state, 1, fd);
+    Atomics.store(state, 0, 1);
+    Atomics.notify(state, 0);
+  };
   return {
     sync(fd, done) {
       if (!alive) return done(new Error("the log's sync thread has stopped"));
       if (pending !== undefined) return done(new Error("a sync is already under way"));
       pending = done;
       worker.ref();
-      worker.postMessage(fd);
+      wake(fd);
     },
     async stop() {
       if (!alive) return;
       const ended = new Promise((resolve) => worker.once("exit", resolve));
       worker.ref();
-      worker.postMessage("stop");
+      // After the sync under way, if any: the thread reads the next word only once it waits again.
+      while (pending !== undefined) await new Promise((resolve) => worker.once("message", resolve));
+      wake(-1);
       await ended;
     },
   };
