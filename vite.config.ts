@@ -82,11 +82,14 @@ export default defineConfig({
     target: "es2020",
     modulePreload: { polyfill: false },
     rolldownOptions: {
-      // Small chunks shared by a few screens go into those screens instead of
-      // files of their own: a phone on HTTP/1.1 fetches six files at a time,
-      // and every file costs a round trip and its headers.
+      // Small chunks shared by screens go into each screen that uses them
+      // instead of files of their own, however many screens share them: a
+      // phone on HTTP/1.1 fetches six files at a time, and every file costs a
+      // round trip and its headers, more than the few KB a screen opened
+      // later fetches again. So a screen is its own file, the shell and the
+      // runtime.
       preserveEntrySignatures: false,
-      output: { codeSplitting: { inlineChunks: { maxSize: 5000 } } },
+      output: { codeSplitting: { inlineChunks: { maxSize: 8000, maxDuplicatedSize: Infinity } } },
     },
   },
 });
