@@ -5,9 +5,11 @@ import { brotliSize, closure, gzipSize, readManifest, screenChunks } from "./sup
 // Budgets for a mid-range phone on a slow network.
 const HOME_BUDGET = 35 * 1024;
 // The home screen's script on the wire is held to 25 KB: this much of it is the built code as the
-// service sends it, the rest is the headers of its six files (the page carries the configuration).
+// service sends it, the rest is the headers of its four files (the page carries the configuration).
 const HOME_WIRE_BUDGET = 23.5 * 1024;
 const SCREEN_BUDGET = 15 * 1024;
+// A phone on HTTP/1.1 fetches six files at once: a screen's own code, beside the shell's, takes few of them.
+const SCREEN_FILES = 2;
 // The operator's console, on a desk or a phone: its first load.
 const CONSOLE_BUDGET = 60 * 1024;
 
@@ -34,6 +36,14 @@ describe("the build stays within its budgets", () => {
     expect(chunks.length).toBe(SCREEN_IDS.length);
     for (const { src, file } of chunks) {
       expect({ src, size: gzipSize(file) }).toEqual({ src, size: expect.toSatisfy((n: number) => n <= SCREEN_BUDGET) });
+    }
+  });
+
+  it("fetches each screen's code beside the shell in one round: its own file and at most one more", () => {
+    const shell = closure(manifest, "index.html");
+    for (const { src } of screenChunks(manifest)) {
+      const own = [...closure(manifest, src)].filter((file) => file.endsWith(".js") && !shell.has(file));
+      expect({ src, files: own.length }).toEqual({ src, files: expect.toSatisfy((n: number) => n <= SCREEN_FILES) });
     }
   });
 
