@@ -37,6 +37,13 @@ function firstTile(type: number, cateId?: (query: Record<string, unknown>) => un
   };
 }
 
+/** The service's picture of a product at the tiles' width, as the screens write its address from `base`. */
+function productPicture(base: string, id: unknown): string | undefined {
+  if (typeof id !== "number" && (typeof id !== "string" || id === "")) return undefined;
+  const query = new URLSearchParams({ method: "mall.image.resource", type: "product", id: String(id) });
+  return tilePictureAddress(`${base}/open/api?${query}`);
+}
+
 /** A picture the app ships, at the top of a screen that always shows it first. */
 const shipped = (path: string): FirstPicture => async () => `/assets/images/${path}`;
 
@@ -59,6 +66,11 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   },
   // The catalogue's first product, which the stylist may add to their works.
   add_zuopin: firstTile(ServiceType.Makeup),
+  // The stylist's first work, at the head of the strip of works.
+  pro_details: async (query, call, urls) => {
+    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
+    return productPicture(urls.serviceBase, member(firstOf(member(await call("mall.stylist.info", { stylist_id: query["id"] }), "products")), "id"));
+  },
   step99: shipped("99/99_01.jpg"),
   step99_info: shipped("99/info/info_00.jpg"),
   ruzhu: shipped("ruzhu/ruzhu_02.jpg"),
@@ -72,12 +84,7 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
  */
 const OWN_FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The first of the stylist's works waiting for review, as the service's picture of that product.
-  u_shenhe: async (_query, call, urls) => {
-    const id = member(firstOf(await call("mall.stylist.checkList", { status: "0" })), "product_id");
-    if (typeof id !== "number" && typeof id !== "string") return undefined;
-    const query = new URLSearchParams({ method: "mall.image.resource", type: "product", id: String(id) });
-    return tilePictureAddress(`${urls.appOrigin}/open/api?${query}`);
-  },
+  u_shenhe: async (_query, call, urls) => productPicture(urls.appOrigin, member(firstOf(await call("mall.stylist.checkList", { status: "0" })), "product_id")),
 };
 
 // The screens show a service address only when it is http(s) or app-relative.

@@ -131,7 +131,12 @@ describe("the first picture a page asks for", () => {
       return { response: images.map((list) => ({ images: list })) };
     },
     "mall.stylist.info": async ({ params }) => ({
-      response: params["stylist_id"] === "5" ? { work_cases: [{ pic_url: "http://media.test/upload/case/5.jpg" }, { pic_url: "http://media.test/upload/case/6.jpg" }] } : "",
+      response:
+        params["stylist_id"] === "5"
+          ? { work_cases: [{ pic_url: "http://media.test/upload/case/5.jpg" }, { pic_url: "http://media.test/upload/case/6.jpg" }], products: [{ id: 31 }, { id: 32 }] }
+          : params["stylist_id"] === "7"
+            ? { work_cases: [], products: [] }
+            : "",
     }),
     "mall.product.info": async ({ params }) => {
       asked.push(params);
@@ -174,8 +179,16 @@ describe("the first picture a page asks for", () => {
     ["/pro_zuopin?id=6", []],
     ["/pro_zuopin", []],
     ["/add_zuopin?stylist_id=5", ["/upload/product/catalogue-first.jpg?w=375"]],
+    ["/pro_details?id=7", []],
+    ["/pro_details?id=6", []],
+    ["/pro_details", []],
   ])("%s asks for %j", async (url, pictures) => {
     expect(await pictureOf(url)).toEqual(pictures);
+  });
+
+  it("asks, on a stylist's profile, for the service's picture of their first work, as the strip of works draws it", async () => {
+    const picture = `${resolvePublicUrls(t.settings).serviceBase}/open/api?method=mall.image.resource&type=product&id=31&w=375`;
+    expect(await pictureOf("/pro_details?id=5")).toEqual([picture.replace(/&/g, "&#38;")]);
   });
 
   it("looks the product up by the id in the address", async () => {
