@@ -70,7 +70,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
     else this.#busy = false;
   }
 
-  // A transaction on a file syncs its log after the COMMIT, from the thread pool, as the group commit
+  // A transaction on a file syncs its log after the COMMIT, on its sync thread, as the group commit
   // does (see commitBatch), and is over only once that sync is done.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     if (this.#logSync) this.#sqlite.pragma("synchronous = NORMAL");
@@ -287,7 +287,7 @@ const logSyncs = new WeakMap<BetterSqlite3.Database, LogSync>();
  * or its sync fail, none of them is told it stands.
  *
  * On a file the COMMIT itself does not sync: it writes the log, and the log is
- * synced from the thread pool, so the main thread serves the next requests
+ * synced on a thread of its own, so the main thread serves the next requests
  * (and runs the next batch) while the disk works. Transactions through the
  * query builder do the same (the driver's commit); the connection stays at
  * synchronous=FULL otherwise, so a single write outside any transaction syncs

@@ -10,8 +10,8 @@ interface Waiter {
 }
 
 /**
- * Makes what has been written to a SQLite write-ahead log durable from the
- * thread pool rather than inside COMMIT on the main thread, where a sync
+ * Makes what has been written to a SQLite write-ahead log durable from a
+ * thread of its own rather than inside COMMIT on the main thread, where a sync
  * holds up every request for as long as the disk takes.
  *
  * `durable()` settles once a sync that started after the call has finished,
