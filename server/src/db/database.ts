@@ -279,6 +279,31 @@ const openBatches = new WeakMap<BetterSqlite3.Database, Queued[]>();
 
 const logSyncs = new WeakMap<BetterSqlite3.Database, LogSync>();
 
+interface BatchTransactions {
+  batch: BetterSqlite3.Transaction<(batch: readonly Queued[]) => Outcome[]>;
+  one: BetterSqlite3.Transaction<(work: Queued["work"]) => unknown>;
+}
+const transactions = new WeakMap<BetterSqlite3.Database, BatchTransactions>();
+
+/** The group commit's transaction and each work's savepoint inside it, made once per connection. */
+function batchTransactions(sqlite: BetterSqlite3.Database): BatchTransactions {
+  let made = transactions.get(sqlite);
+  if (made === undefined) {
+    const one = sqlite.transaction((work: Queued["work"]) => work(sqlite));
+    const batch = sqlite.transaction((works: readonly Queued[]): Outcome[] =>
+      works.map(({ work }): Outcome => {
+        try {
+          return { ok: true, value: one(work) };
+        } catch (error) {
+          return { ok: false, error };
+        }
+      }),
+    );
+    transactions.set(sqlite, (made = { batch, one }));
+  }
+  return made;
+}
+
 /**
  * Group commit: the works queued in one turn of the event loop run one after
  * another in one BEGIN IMMEDIATE, each in a savepoint of its own (a throw rolls
@@ -304,17 +329,7 @@ async function commitBatch(db: Db, sqlite: BetterSqlite3.Database): Promise<void
       // effect when it is prepared, so it is prepared each time rather than kept.
       if (logSync) sqlite.pragma("synchronous = NORMAL");
       try {
-        return sqlite
-          .transaction((): Outcome[] =>
-            batch.map(({ work }): Outcome => {
-              try {
-                return { ok: true, value: sqlite.transaction(() => work(sqlite))() };
-              } catch (error) {
-                return { ok: false, error };
-              }
-            }),
-          )
-          .immediate();
+        return batchTransactions(sqlite).batch.immediate(batch);
       } finally {
         if (logSync) sqlite.pragma("synchronous = FULL");
       }
