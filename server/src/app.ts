@@ -14,6 +14,7 @@ import { registerCrossSiteGuard, registerPreflight } from "#server/http/cross-si
 import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
 import { registerEarlyReplies } from "#server/http/early-replies.ts";
+import { registerEarlyKeptReplies } from "#server/http/early-kept-replies.ts";
 import { ReplyCache } from "#server/http/reply-cache.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
 import { registerConsoleRoutes } from "#server/http/console-route.ts";
@@ -28,7 +29,7 @@ import { pictureFileAddress } from "#server/http/picture-formats.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
 import { loggerOptions, RequestLog } from "#server/http/request-log.ts";
 import type { Writable } from "node:stream";
-import { methods } from "#server/methods/index.ts";
+import { keptAnswers, methods } from "#server/methods/index.ts";
 import { publicReplies } from "#server/methods/cached-replies.ts";
 import { loadCodeKey } from "#server/repositories/code-key.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
@@ -114,6 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const shownReplies = options.methods ? {} : publicReplies;
   const store = new ReplyCache();
   registerEarlyReplies(app, { db, settings, methods: table, publicReplies: shownReplies, store });
+  registerEarlyKeptReplies(app, { db, settings, methods: table, keptAnswers: options.methods ? {} : keptAnswers, clock });
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
   // is left as it is.

@@ -18,6 +18,7 @@ import { knownDevices } from "#server/http/device-cookies.ts";
 import { keyOf, ReplyCache, sendStoredReply, stampOf } from "#server/http/reply-cache.ts";
 import { RawReply } from "#server/api-call/raw-reply.ts";
 import { isKeptReply } from "#server/api-call/kept-reply.ts";
+import { storedFormOf } from "#server/http/kept-replies.ts";
 import { sendRawReply } from "#server/http/raw-reply.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -116,17 +117,7 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
       session ??= await loadSession(deps.db, request, reply, deps.settings);
       const result = await call(session);
       if (result instanceof RawReply) return sendRawReply(request, reply, result);
-      return isKeptReply(result) ? reply.type(JSON_TYPE).send(keptBytes(result)) : result;
+      return isKeptReply(result) ? sendStoredReply(request, reply, storedFormOf(result)) : result;
     },
   });
-}
-
-const JSON_TYPE = "application/json; charset=utf-8";
-const bytesOfKept = new WeakMap<object, Buffer>();
-
-/** A kept reply's JSON, made the first time it is sent. */
-function keptBytes(result: object): Buffer {
-  let bytes = bytesOfKept.get(result);
-  if (bytes === undefined) bytesOfKept.set(result, (bytes = Buffer.from(JSON.stringify(result))));
-  return bytes;
 }

@@ -25,7 +25,7 @@ const EARLY_FORM_BYTES = 4096;
 /** The content types whose forms are read here, as the app sends them; any other goes to the route's parsers. */
 const FORM_TYPES: ReadonlySet<string> = new Set(["application/x-www-form-urlencoded", "application/x-www-form-urlencoded; charset=utf-8"]);
 /** The types the route reads an empty body of as no parameters at all. */
-const EMPTY_BODY_TYPES: ReadonlySet<string> = new Set([...FORM_TYPES, "application/json", "application/json; charset=utf-8"]);
+export const EMPTY_BODY_TYPES: ReadonlySet<string> = new Set([...FORM_TYPES, "application/json", "application/json; charset=utf-8"]);
 
 export interface EarlyReplyDeps {
   db: Db;
@@ -45,7 +45,7 @@ interface PublicAsk {
   formBytes?: number;
 }
 
-const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
+export const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
 
 /**
  * The public ask `request` makes, when its parameters can be known without
@@ -98,7 +98,7 @@ function readBody(raw: IncomingMessage, length: number, then: (body: Buffer | un
 }
 
 /** Writes a stored answer straight to the socket, with every header the route would have given it. */
-function sendEarly(request: FastifyRequest, reply: FastifyReply, deps: EarlyReplyDeps, answer: NonNullable<ReturnType<typeof storedAnswer>>): void {
+export function sendEarly(request: FastifyRequest, reply: FastifyReply, deps: Pick<EarlyReplyDeps, "settings">, answer: NonNullable<ReturnType<typeof storedAnswer>>): void {
   applyStoredAnswer(reply, answer);
   setSecurityHeaders(request, reply, deps.settings);
   // The headers the route's reply would carry; numbers go out as the text Node makes of them either way.

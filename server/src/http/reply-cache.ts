@@ -14,9 +14,19 @@ const COMPRESS_FROM_BYTES = 1024;
 
 type Encoding = "br" | "gzip";
 
-const compressors: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
-  // Made once per change of the catalogue, so the slowest, smallest brotli is worth it.
-  br: (body) => promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
+/** Who a stored reply is for: everyone (made once per change of the catalogue), or one caller (made again with any write). */
+export type ReplyAudience = "public" | "private";
+
+const BROTLI_QUALITY: Record<ReplyAudience, number> = {
+  // Once per change of the catalogue, so the slowest, smallest brotli is worth it (about a millisecond for 4 KB).
+  public: 11,
+  // One caller's page is made again after any write: a quick brotli, some 40 µs for 4 KB.
+  private: 5,
+};
+
+const compressors: Record<Encoding, (body: Buffer, audience: ReplyAudience) => Promise<Buffer>> = {
+  br: (body, audience) =>
+    promisify(brotliCompress)(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY[audience], [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
   gzip: (body) => promisify(gzip)(body, { level: 9 }),
 };
 
@@ -29,6 +39,20 @@ export interface StoredReply {
   compressed: Partial<Record<Encoding, Promise<Buffer>>>;
   /** Its answers, made once: to a client that has it, to one that takes it plain, and in each compressed form made so far. */
   answers: { notModified: StoredAnswer; plain: StoredAnswer } & Partial<Record<Encoding, StoredAnswer>>;
+  audience: ReplyAudience;
+}
+
+/**
+ * `envelope` serialised, with its ETag and answers, to be answered again and
+ * again. One caller's own reply is `private, no-cache`: kept by their browser
+ * alone, never by a cache between.
+ */
+export function storedReplyOf(envelope: ServiceEnvelope, stamp: string, audience: ReplyAudience = "public"): StoredReply {
+  const body = Buffer.from(JSON.stringify(envelope));
+  const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
+  const common = { ETag: etag, "Cache-Control": audience === "private" ? "private, no-cache" : "no-cache" };
+  const answers = { notModified: { status: 304, headers: common }, plain: { status: 200, headers: { ...common, "Content-Type": JSON_TYPE }, body } } as const;
+  return { stamp, body, etag, compressed: {}, answers, audience };
 }
 
 /** The reply cache: serialised public replies by method, public URLs and parameters; the oldest go first once it is full. */
@@ -42,11 +66,7 @@ export class ReplyCache {
   }
 
   put(key: string, stamp: string, envelope: ServiceEnvelope): StoredReply {
-    const body = Buffer.from(JSON.stringify(envelope));
-    const etag = `"${createHash("sha1").update(body).digest("base64url")}"`;
-    const common = { ETag: etag, "Cache-Control": "no-cache" };
-    const answers = { notModified: { status: 304, headers: common }, plain: { status: 200, headers: { ...common, "Content-Type": JSON_TYPE }, body } } as const;
-    const stored: StoredReply = { stamp, body, etag, compressed: {}, answers };
+    const stored = storedReplyOf(envelope, stamp);
     this.#replies.delete(key);
     if (this.#replies.size >= this.capacity) this.#replies.delete(this.#replies.keys().next().value!);
     this.#replies.set(key, stored);
@@ -103,7 +123,7 @@ function encodingFor(stored: StoredReply, acceptEncoding: string | undefined): E
 function compressedForm(stored: StoredReply, encoding: Encoding): Promise<Buffer> {
   let compressed = stored.compressed[encoding];
   if (compressed === undefined) {
-    compressed = stored.compressed[encoding] = compressors[encoding](stored.body).then((bytes) => {
+    compressed = stored.compressed[encoding] = compressors[encoding](stored.body, stored.audience).then((bytes) => {
       stored.answers[encoding] = { status: 200, headers: { ...stored.answers.plain.headers, "Content-Encoding": encoding }, body: bytes };
       return bytes;
     });

@@ -3,7 +3,9 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Db } from "#server/db/database.ts";
 import type { Session } from "#server/api-call/session.ts";
 import type { Settings } from "#server/settings.ts";
-import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession } from "#server/repositories/sessions.ts";
+import { fastifyCookie } from "@fastify/cookie";
+import type { SessionUser } from "#server/api-call/session.ts";
+import { deleteExpiredSessions, deleteSession, findSessionUser, insertSession, keptSessionUser } from "#server/repositories/sessions.ts";
 
 const SESSION_COOKIE = "nv_sid";
 const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
@@ -65,4 +67,15 @@ export async function loadSession(db: Db, request: FastifyRequest, reply: Fastif
       reply.clearCookie(SESSION_COOKIE, cookieOptions(request, settings));
     },
   };
+}
+
+/**
+ * The user of the session a raw Cookie header names, as this process last
+ * read it, while nothing has been written since and it has not expired:
+ * undefined when that cannot be known without the database.
+ */
+export function keptUserOf(db: Db, cookieHeader: string | undefined): SessionUser | undefined {
+  if (cookieHeader === undefined || !mayNameSession(cookieHeader)) return undefined;
+  const id = fastifyCookie.parse(cookieHeader)[SESSION_COOKIE];
+  return id !== undefined && SESSION_ID.test(id) ? keptSessionUser(db, hashSessionId(id), new Date()) : undefined;
 }

@@ -3,10 +3,13 @@ import { accountMethods } from "#server/methods/accounts.ts";
 import { campaignMethods } from "#server/methods/campaigns.ts";
 import { catalogueMethods } from "#server/methods/catalogue.ts";
 import { moneyMethods } from "#server/methods/money.ts";
-import { orderMethods } from "#server/methods/orders.ts";
+import { keptOrderAnswers, orderMethods } from "#server/methods/orders.ts";
 import { pictureMethods } from "#server/methods/pictures.ts";
 import { stylistMethods } from "#server/methods/stylists.ts";
-import type { MethodGroup, MethodHandler, MethodTable } from "#server/methods/types.ts";
+import type { KeptAnswers, MethodGroup, MethodHandler, MethodTable } from "#server/methods/types.ts";
+
+/** The methods that can answer a logged-in caller from what the process keeps, before their handler runs. */
+export const keptAnswers: KeptAnswers = { ...keptOrderAnswers };
 
 /** Every method the service answers; a name missing here is answered "接口不存在". */
 export const methods: MethodTable = {

@@ -15,11 +15,11 @@ import { optionalChoice, page, PAGE_SIZE } from "#server/methods/list-params.ts"
 import { id, readParams, typedText } from "#server/methods/params.ts";
 import { requireStylist, requireUser } from "#server/methods/session-user.ts";
 import type { MethodReply } from "#protocol/contracts/index.ts";
-import type { AreaMethods, ContractHandler } from "#server/methods/types.ts";
+import type { AreaMethods, ContractHandler, KeptAsk, KeptAnswers } from "#server/methods/types.ts";
 import { toCommentRecord, toOrderListItem, toOrderRecord } from "#server/replies/orders.ts";
 import { listComments, orderRated } from "#server/repositories/comments.ts";
 import { countAwaitingAnswer, findOrder, findOrderBySn, findOrderParties } from "#server/repositories/orders.ts";
-import { readOrderPage, type OrderPage } from "#server/repositories/order-pages.ts";
+import { keptOrderPage, readOrderPage, type OrderListPage, type OrderPage } from "#server/repositories/order-pages.ts";
 import { keptReply } from "#server/api-call/kept-reply.ts";
 import { Texts } from "#server/texts.ts";
 
@@ -118,6 +118,24 @@ function transition(action: OrderAction): ContractHandler<MoveMethod> {
   };
 }
 
+function orderListQuery(params: { page: number; is_seller?: number | undefined }, userId: number): OrderListPage {
+  return { side: params.is_seller === 1 ? "seller" : "buyer", userId, page: params.page, limit: PAGE_SIZE };
+}
+
+/**
+ * An unpaid order past its payment time is closed, and a booking past its
+ * answer deadline lapses, before anyone is shown it. The page knows when the
+ * first of its orders comes to that, and only a page past it pays for the
+ * sweeps; the clock's sweeps get the others within a minute.
+ */
+function clockMoves(page: OrderPage, at: Pick<KeptAsk, "now" | "settings">): { expired: boolean; due: boolean } {
+  const cutoff = expiryCutoff(at.now, at.settings.unpaidOrderMinutes).toISOString();
+  return {
+    expired: page.oldestUnpaidAt !== undefined && page.oldestUnpaidAt <= cutoff,
+    due: page.nextAnswerDeadline !== undefined && page.nextAnswerDeadline <= at.now.toISOString(),
+  };
+}
+
 // A page kept while nothing changes is answered with the same reply, made once.
 const pageReplies = new WeakMap<OrderPage, MethodReply<"mall.order.list">>();
 
@@ -126,6 +144,19 @@ function replyOf(page: OrderPage): MethodReply<"mall.order.list"> {
   if (reply === undefined) pageReplies.set(page, (reply = keptReply({ response: page.rows.map(toOrderListItem) })));
   return reply;
 }
+
+/** The customer's own list, answered from a kept page while nothing on it has changed or come due. */
+export const keptOrderAnswers: KeptAnswers = {
+  "mall.order.list": (ask, user) => {
+    const params = readParams(OrderList, ask.params);
+    // The stylist's list first makes sure the caller is one, which asks the database.
+    if (params.is_seller === 1) return undefined;
+    const page = keptOrderPage(ask.db, orderListQuery(params, user.id));
+    if (page === undefined) return undefined;
+    const { expired, due } = clockMoves(page, ask);
+    return expired || due ? undefined : replyOf(page);
+  },
+};
 
 export const orderMethods = {
   "mall.order.submit": async (request, session): Promise<MethodReply<"mall.order.submit">> => {
@@ -156,20 +187,9 @@ export const orderMethods = {
     const params = readParams(OrderList, request.params);
     // The seller's list is a stylist's: a customer who asks for it is told so.
     if (params.is_seller === 1) await requireStylist(request.db, session);
-    const query = {
-      side: params.is_seller === 1 ? ("seller" as const) : ("buyer" as const),
-      userId: user.id,
-      page: params.page,
-      limit: PAGE_SIZE,
-    };
+    const query = orderListQuery(params, user.id);
     let page = await readOrderPage(request.db, query);
-    // An unpaid order past its payment time is closed, and a booking past its answer deadline
-    // lapses, before anyone is shown it. The page knows when the first of its orders comes to
-    // that, and only a page past it pays for the sweeps; the clock's sweeps get the others
-    // within a minute.
-    const cutoff = expiryCutoff(request.now, request.settings.unpaidOrderMinutes).toISOString();
-    const expired = page.oldestUnpaidAt !== undefined && page.oldestUnpaidAt <= cutoff;
-    const due = page.nextAnswerDeadline !== undefined && page.nextAnswerDeadline <= request.now.toISOString();
+    const { expired, due } = clockMoves(page, request);
     if (expired) await expireUnpaidOrders(request.db, { now: request.now, unpaidMinutes: request.settings.unpaidOrderMinutes });
     if (due) await runDueOrderJobs(request.db, { now: request.now, rules: request.settings.notices });
     if (expired || due) page = await readOrderPage(request.db, query);

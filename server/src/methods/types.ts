@@ -6,7 +6,7 @@ import type { Db } from "#server/db/database.ts";
 import type { PublicUrls } from "#server/api-call/public-urls.ts";
 import type { RawReply } from "#server/api-call/raw-reply.ts";
 import type { Params, RequestInput } from "#server/api-call/input.ts";
-import type { Session } from "#server/api-call/session.ts";
+import type { Session, SessionUser } from "#server/api-call/session.ts";
 import type { KnownDevices } from "#server/api-call/devices.ts";
 import type { Settings } from "#server/settings.ts";
 
@@ -56,3 +56,15 @@ export type MethodHandler = (request: ApiRequest, session: Session) => Promise<S
 
 /** The handlers a server answers with: the whole table, or a test's stand-ins. */
 export type MethodGroup = Partial<Record<MethodName, MethodHandler>>;
+
+/** What a kept answer is given: the call's parameters, the database, the moment and the settings. */
+export type KeptAsk = Pick<ApiRequest, "params" | "db" | "now" | "settings">;
+
+/**
+ * A method's answer from what this process keeps, given at once without the
+ * database; undefined (or a refusal thrown) sends the call to its handler,
+ * which answers it in full.
+ */
+export type KeptAnswer = (ask: KeptAsk, user: SessionUser) => ServiceEnvelope | undefined;
+
+export type KeptAnswers = Partial<Record<MethodName, KeptAnswer>>;

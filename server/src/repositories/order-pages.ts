@@ -66,7 +66,14 @@ async function readPage(db: Db, query: OrderListPage): Promise<OrderPage> {
   return { rows, oldestUnpaidAt, nextAnswerDeadline };
 }
 
+const pageKey = (query: OrderListPage) => `${query.side}:${query.userId}:${query.page}:${query.limit}`;
+
 /** One page of a user's orders as `listOrders` reads it, kept while the database stands still. */
 export function readOrderPage(db: Db, query: OrderListPage): Promise<OrderPage> {
-  return pages.answer(db, `${query.side}:${query.userId}:${query.page}:${query.limit}`, () => readPage(db, query));
+  return pages.answer(db, pageKey(query), () => readPage(db, query));
+}
+
+/** The page as kept, while the database stands still; undefined when it would have to be read. */
+export function keptOrderPage(db: Db, query: OrderListPage): OrderPage | undefined {
+  return pages.peek(db, pageKey(query));
 }

@@ -46,12 +46,18 @@ async function readSessionOwner(db: Db, idHash: string): Promise<SessionOwner | 
   return { user: Object.freeze(user), expiresAt };
 }
 
+// The clock ends a session without any write.
+const liveAt = (owner: SessionOwner | undefined, now: Date) => (owner !== undefined && owner.expiresAt > now.toISOString() ? owner.user : undefined);
+
 /** The user of a session that has not expired at `now`. */
 export async function findSessionUser(db: Db, idHash: string, now: Date): Promise<UserRow | undefined> {
   // Ids nobody holds are not kept: a stranger's guesses would push out real sessions.
-  const owner = await owners.answer(db, idHash, () => readSessionOwner(db, idHash), (found) => found !== undefined);
-  // The clock ends a session without any write.
-  return owner !== undefined && owner.expiresAt > now.toISOString() ? owner.user : undefined;
+  return liveAt(await owners.answer(db, idHash, () => readSessionOwner(db, idHash), (found) => found !== undefined), now);
+}
+
+/** The user of a live session as last read, while nothing has been written since; undefined when that is not known without asking. */
+export function keptSessionUser(db: Db, idHash: string, now: Date): UserRow | undefined {
+  return liveAt(owners.peek(db, idHash), now);
 }
 
 export async function deleteSession(db: Db, idHash: string): Promise<void> {

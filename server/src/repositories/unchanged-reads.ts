@@ -13,6 +13,14 @@ export class UnchangedReads<V> {
   readonly #kept = new WeakMap<Db, Map<string, { mark: string; value: V }>>();
   constructor(private readonly limit: number) {}
 
+  /** The kept answer to `key` while it stands, without asking the database: undefined when none is kept. */
+  peek(db: Db, key: string): V | undefined {
+    const mark = sqliteChangeMark(db);
+    if (mark === undefined) return undefined;
+    const found = this.#kept.get(db)?.get(key);
+    return found !== undefined && found.mark === mark ? found.value : undefined;
+  }
+
   /** The answer to the question named `key`, kept or read now with `read`; `keep` says whether one read now may be kept. */
   async answer(db: Db, key: string, read: () => Promise<V>, keep: (value: V) => boolean = () => true): Promise<V> {
     const mark = sqliteChangeMark(db);
