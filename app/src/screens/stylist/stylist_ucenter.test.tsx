@@ -265,6 +265,18 @@ describe("the stylist's day on the centre", () => {
     expect(location.pathname + location.search).toBe("/stylist_order_details?order_id=41&order_sn=SN41");
   });
 
+  it("asks for the day beside the profile, and lays out the lists and rows once the profile has come, the day with it", async () => {
+    const profile = deferred();
+    const s = await centre({ profile: profile.promise });
+    expect(s.sent.map(serviceMethodOf)).toEqual(["mall.user.profile.get", "mall.stylist.agenda"]);
+    expect(main().queryByText("接下来的上门")).toBeNull();
+    expect(main().queryByText("手机号")).toBeNull();
+    profile.resolve(PROFILE);
+    await settle();
+    expect(main().getByText("近期还没有上门服务")).toBeTruthy();
+    expect(row("手机号").textContent).toBe("手机号13900139000");
+  });
+
   it("says so when there is nothing ahead, and while the day is on its way", async () => {
     const day = deferred();
     await centre({ agenda: day.promise });

@@ -46,6 +46,12 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
   const afterRelogin = reloginMark.current;
   const { picture, testImg } = useProfilePicture();
   const stylistId = useSignal<string | null>(null);
+  /**
+   * The lists and rows under the picture are laid out once the profile has
+   * come (with the day, mostly), so the day's rows do not push down what a
+   * phone has already shown.
+   */
+  const profileSettled = useSignal(false);
   const mobile = useSignal("");
   const nick = useSignal("");
   const balance = useSignal("");
@@ -76,7 +82,11 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
   };
 
   useSetup(ctx, async () => {
-    const profile = await getProfile(ctx.transport);
+    const asked = getProfile(ctx.transport);
+    // The day needs no id of ours: asked for at once, it mostly comes with the profile.
+    void loadDay();
+    const profile = await asked;
+    profileSettled.value = true;
     if (profile === undefined) return;
     if (isEmpty(profile.response)) {
       ctx.open("login");
@@ -87,7 +97,6 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
     mobile.value = fieldText(me.mobile);
     stylistId.value = id;
     picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
-    void loadDay();
     const reply = await getOwnStylistRecord(ctx.transport, id);
     if (reply === undefined) return;
     if (isNotLoggedIn(reply)) {
@@ -117,25 +126,29 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
           <div class="centre-head">
             <ProfilePictureView picture={picture} testImg={testImg} id="up_box" label="更换头像" onPress={() => { panelOpen.value = true; }} />
           </div>
-          <AgendaList id="visits" title="接下来的上门" rows={visits.value} empty="近期还没有上门服务" open={(address) => ctx.open(address)} />
-          <AgendaList id="waiting" title="等待您的确认" rows={waiting.value} empty="没有等待确认的预约" open={(address) => ctx.open(address)} />
-          <div class="centre-group st-card">
-            <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
-            <Row label="手机号" value={mobile.value} />
-          </div>
-          <div class="centre-group st-card">
-            <Row label="我的作品" id="my_zuopin" more onTap={() => { if (id !== null) ctx.open(screenLink("u_shenhe", { id })); }} />
-            <Row label="服务时间" id="freetime" more onTap={() => { if (id !== null) ctx.open(screenLink("stylist_freetime", { stylist_id: id })); }} />
-            <Row label="账户余额" id="zhanghu" value={balance.value} more onTap={() => ctx.open("stylist_earnings")} />
-          </div>
-          <div class="centre-group st-card">
-            <Row label="服务说明" more onTap={() => ctx.open("step")} />
-            <Row label="造型师服务准则" more onTap={() => ctx.open("info")} />
-            <Row label="用户反馈" more />
-          </div>
-          <button type="button" class="btn btn-block centre-logout" id="logout" onClick={() => void logOut()}>
-            退出当前账号
-          </button>
+          {profileSettled.value && (
+            <>
+              <AgendaList id="visits" title="接下来的上门" rows={visits.value} empty="近期还没有上门服务" open={(address) => ctx.open(address)} />
+              <AgendaList id="waiting" title="等待您的确认" rows={waiting.value} empty="没有等待确认的预约" open={(address) => ctx.open(address)} />
+              <div class="centre-group st-card">
+                <Row label="名字" value={nick.value} more onTap={() => ctx.showSubPage(NICK_PAGE)} />
+                <Row label="手机号" value={mobile.value} />
+              </div>
+              <div class="centre-group st-card">
+                <Row label="我的作品" id="my_zuopin" more onTap={() => { if (id !== null) ctx.open(screenLink("u_shenhe", { id })); }} />
+                <Row label="服务时间" id="freetime" more onTap={() => { if (id !== null) ctx.open(screenLink("stylist_freetime", { stylist_id: id })); }} />
+                <Row label="账户余额" id="zhanghu" value={balance.value} more onTap={() => ctx.open("stylist_earnings")} />
+              </div>
+              <div class="centre-group st-card">
+                <Row label="服务说明" more onTap={() => ctx.open("step")} />
+                <Row label="造型师服务准则" more onTap={() => ctx.open("info")} />
+                <Row label="用户反馈" more />
+              </div>
+              <button type="button" class="btn btn-block centre-logout" id="logout" onClick={() => void logOut()}>
+                退出当前账号
+              </button>
+            </>
+          )}
         </div>
         <form class="centre-nick" onSubmit={(event) => { event.preventDefault(); void saveNick(); }}>
           <label class="centre-nick__label" for="username">名字</label>
