@@ -44,6 +44,7 @@ describe("loadSettings", () => {
       PAYMENT_GATEWAY_SECRET: "pay-secret-0123456789",
       TRUST_PROXY: "10.0.0.0/8, 192.168.1.1",
       UNPAID_ORDER_MINUTES: "30",
+      DATABASE_POOL_SIZE: "40",
       LOG_LEVEL: "Debug",
     });
     expect(settings).toMatchObject({
@@ -62,6 +63,7 @@ describe("loadSettings", () => {
       payment: { provider: "gateway", url: "https://pay.example.com/v1", secret: "pay-secret-0123456789", timeoutMs: 10_000 },
       trustProxy: ["10.0.0.0/8", "192.168.1.1"],
       unpaidOrderMinutes: 30,
+      databasePoolSize: 40,
       logLevel: "debug",
     });
   });
@@ -96,6 +98,7 @@ describe("loadSettings", () => {
     ["PAYMENT_PROVIDER", "gateway"],
     ["TRUST_PROXY", "everyone"],
     ["UNPAID_ORDER_MINUTES", "0"],
+    ["DATABASE_POOL_SIZE", "0"],
     ["LOG_LEVEL", "verbose"],
     ["ACCEPT_WITHIN_MINUTES", "0"],
     ["ACCEPT_WITHIN_MINUTES", "2h"],
@@ -129,7 +132,7 @@ describe("loadSettings", () => {
   });
 
   it("pays with the sandbox and trusts no proxy outside production, 15 minutes to pay", () => {
-    expect(loadSettings({})).toMatchObject({ payment: { provider: "sandbox" }, trustProxy: false, unpaidOrderMinutes: 15 });
+    expect(loadSettings({})).toMatchObject({ payment: { provider: "sandbox" }, trustProxy: false, unpaidOrderMinutes: 15, databasePoolSize: 10 });
     expect(loadSettings({ TRUST_PROXY: "true" }).trustProxy).toBe(true);
     expect(loadSettings({ TRUST_PROXY: "2" }).trustProxy).toBe(2);
   });

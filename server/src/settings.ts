@@ -5,11 +5,20 @@ export type DatabaseTarget =
   | { kind: "sqlite-memory" }
   | { kind: "postgres"; url: string };
 
+/** PostgreSQL connections a process keeps unless `DATABASE_POOL_SIZE` says otherwise. */
+export const DEFAULT_POOL_SIZE = 10;
+
 export interface Settings {
   host: string;
   port: number;
   dataDir: string;
   database: DatabaseTarget;
+  /**
+   * Connections each process keeps to PostgreSQL: the transactions it can
+   * have open at once. A booking holds one for its round trips, so where they
+   * are slow a busy process needs more of them to keep its processor busy.
+   */
+  databasePoolSize: number;
   /** Unset addresses fall back to http://HOST:PORT (never to what a request claims); production needs all three. */
   serviceBase: string | undefined;
   mediaHost: string | undefined;
@@ -105,6 +114,7 @@ export function loadSettings(env: Environment): Settings {
     port: port(env),
     dataDir,
     database: databaseTarget(text(env, "DATABASE_URL"), dataDir),
+    databasePoolSize: wholeNumber(env, "DATABASE_POOL_SIZE", { fallback: DEFAULT_POOL_SIZE, min: 1, max: 1000 }),
     serviceBase: address(env, "SERVICE_BASE"),
     mediaHost: address(env, "MEDIA_HOST"),
     appOrigin: address(env, "APP_ORIGIN"),

@@ -15,7 +15,7 @@ import {
   type SqliteDialectConfig,
   type Transaction,
 } from "kysely";
-import type { Settings } from "#server/settings.ts";
+import { DEFAULT_POOL_SIZE, type Settings } from "#server/settings.ts";
 import { OwnSchemaPostgresDialect } from "#server/db/migrations/own-schema-introspector.ts";
 import type { Database } from "#server/db/schema.ts";
 import { LogSync, type SyncFile } from "#server/db/log-sync.ts";
@@ -211,8 +211,8 @@ export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } })
 // count(*) and sums come back as int8, which pg leaves as text; every count here fits a double.
 pg.types.setTypeParser(pg.types.builtins.INT8, (text) => Number(text));
 
-function openPostgres(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
+function openPostgres(url: string, poolSize: number): Db {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // A client that loses its server must not take the process down with it. The
   // pool listens only to its idle clients; one checked out between two statements
   // of a transaction would emit its error to nobody. Its next statement fails
@@ -357,9 +357,9 @@ export interface OpenOptions {
   syncLog?: SyncFile;
 }
 
-export function openDatabase(settings: Pick<Settings, "database">, options: OpenOptions = {}): Db {
+export function openDatabase(settings: Pick<Settings, "database"> & Partial<Pick<Settings, "databasePoolSize">>, options: OpenOptions = {}): Db {
   const target = settings.database;
-  if (target.kind === "postgres") return openPostgres(target.url);
+  if (target.kind === "postgres") return openPostgres(target.url, settings.databasePoolSize ?? DEFAULT_POOL_SIZE);
   let sqlite: BetterSqlite3.Database;
   let checkpointer: Worker | undefined;
   let logSync: LogSync | undefined;
