@@ -7,7 +7,7 @@ import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
 import { GENERATORS, median, requestsPerSecond, type LoadOptions } from "./load.ts";
 import { BOOKING_PROCESSES, ordersPerSecond, STYLISTS, type SubmitResult } from "./submit.ts";
-import { POSTGRES_ROUNDS, SCALING_CUSTOMERS, scalingTable, type ScalingRow } from "./scaling.ts";
+import { POSTGRES_ROUNDS, SCALING_CUSTOMERS, SCALING_POOL_SIZE, scalingTable, type ScalingRow } from "./scaling.ts";
 import { commitRates } from "./durability.ts";
 import { catalogueSection, catalogueSizes } from "./catalogue-size.ts";
 import { orderHistories, orderHistorySection } from "./order-history.ts";
@@ -146,7 +146,8 @@ async function main(): Promise<void> {
     "",
     "The product list's first page (50 connections in all, 5 s after a 2 s warm-up, split evenly over the",
     `processes) and booking as above but with ${SCALING_CUSTOMERS} customers at once in every setup, spread evenly over the`,
-    "service processes: enough to keep two PostgreSQL processes busy, so the setups differ only in the processes.",
+    `service processes, and ${SCALING_POOL_SIZE} PostgreSQL connections a process: enough to keep two PostgreSQL processes busy, so the`,
+    "setups differ only in the processes.",
     "Every setup logs as in production. Several processes on one SQLite file take turns at its one write lock, so",
     "SQLite is measured with one.",
     "",

@@ -10,10 +10,13 @@ import { ordersPerSecond } from "./submit.ts";
 /**
  * Customers booking at once in every setup: enough to keep two PostgreSQL
  * processes busy (a process is short of work while its customers wait on
- * round trips), and as many for one process, so the setups differ only in
- * the processes.
+ * round trips, the longer on a machine busy with other work), and as many for
+ * one process, so the setups differ only in the processes.
  */
-export const SCALING_CUSTOMERS = 40;
+export const SCALING_CUSTOMERS = 120;
+
+/** PostgreSQL connections of each process: enough open transactions for its share of the customers. */
+export const SCALING_POOL_SIZE = 30;
 
 export interface ScalingRow {
   setup: string;
@@ -47,7 +50,7 @@ async function listLoad(servers: readonly RunningServer[]): Promise<{ rps: numbe
 async function measure(setup: string, processes: number, databaseUrl: string | undefined): Promise<ScalingRow> {
   // The first process seeds the empty database; the others start on it as it is.
   // Logging as in production: warnings and errors only.
-  const env = { LOG_LEVEL: "warn", ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}) };
+  const env = { LOG_LEVEL: "warn", ...(databaseUrl ? { DATABASE_URL: databaseUrl, DATABASE_POOL_SIZE: String(SCALING_POOL_SIZE) } : {}) };
   const first = await startServer(env);
   const servers = [first];
   try {

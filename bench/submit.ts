@@ -11,7 +11,7 @@ import { addDays, localDate } from "#server/domain/business-time.ts";
 import { ServiceType } from "#protocol/records.ts";
 import { WireClient } from "../e2e/support/wire-client.ts";
 
-export const STYLISTS = 80;
+export const STYLISTS = 160;
 const CONCURRENCY = 10;
 
 export interface BookingSlot { stylistId: number; sendTime: string }
