@@ -45,7 +45,7 @@ export const versionChanges: Migration = {
       )
       .execute(db);
     await sql`update table_versions t set version = t.version + (select count(*) from table_changes c where c.name = t.name)`.execute(db);
-    await sql`insert into table_versions (name, version, shard) select name, 0, shard from table_versions, generate_series(1, ${VERSION_SHARDS - 1}) as shard`.execute(db);
+    await sql`insert into table_versions (name, version, shard) select t.name, 0, g.shard from table_versions t, generate_series(1, ${VERSION_SHARDS - 1}) as g(shard)`.execute(db);
     await sql`drop table table_changes`.execute(db);
   },
 };
