@@ -1,11 +1,13 @@
 // One process of booking customers: each of its clients books the slots of
-// the work it is given, one order after another. It books its warm-up share,
-// says "warm", waits for "go" on its input, books its counted share and
+// the work it is given, one order after another. It reads its work as the
+// first line of its input (too long for an environment variable), books its
+// warm-up share, says "warm", waits for "go", books its counted share and
 // prints its totals as one JSON line.
 import { createInterface } from "node:readline";
 import type { BookingWork, BookingSlot } from "./submit.ts";
 
-const work = JSON.parse(process.env["BOOKING_WORK"] ?? "{}") as BookingWork;
+const input = createInterface({ input: process.stdin })[Symbol.asyncIterator]();
+const work = JSON.parse(String((await input.next()).value)) as BookingWork;
 
 async function book(client: BookingWork["clients"][number], slot: BookingSlot): Promise<boolean> {
   const res = await fetch(`${client.base}/open/api?method=mall.order.submit`, {
@@ -42,7 +44,5 @@ async function run(slots: readonly BookingSlot[]): Promise<{ placed: number; ref
 
 await run(work.warmUp);
 process.stdout.write("warm\n");
-const input = createInterface({ input: process.stdin });
-for await (const line of input) if (line.trim() === "go") break;
-input.close();
+for (let line = await input.next(); !line.done; line = await input.next()) if (String(line.value).trim() === "go") break;
 process.stdout.write(`${JSON.stringify(await run(work.counted))}\n`);

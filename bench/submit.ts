@@ -84,9 +84,9 @@ interface BookingProcess { warm: Promise<void>; go(): void; done: Promise<{ plac
 
 function startBookingProcess(work: BookingWork): BookingProcess {
   const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "booking-worker.ts")], {
-    env: { ...process.env, BOOKING_WORK: JSON.stringify(work) },
     stdio: ["pipe", "pipe", "inherit"],
   });
+  child.stdin.write(`${JSON.stringify(work)}\n`);
   let out = "";
   let warmed: () => void;
   const warm = new Promise<void>((resolve) => (warmed = resolve));
