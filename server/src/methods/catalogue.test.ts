@@ -159,7 +159,8 @@ describe("mall.product.info", () => {
     expect(await callApi(t.app, "mall.product.info", { query: "product_id=99999999" })).toEqual({ response: "" });
   });
 
-  it.each(["", "product_id=", "product_id=x1", "product_id=-3"])("refuses %j", async (query) => {
+  // Beyond a 32-bit id (a phone number pasted in its place) no row can match, and PostgreSQL refuses it as a parameter.
+  it.each(["", "product_id=", "product_id=x1", "product_id=-3", "product_id=2147483648", "product_id=13800138000"])("refuses %j", async (query) => {
     expect(await callApi(t.app, "mall.product.info", { query })).toEqual({ error_response: { code: 400, message: "参数错误：product_id" } });
   });
 });

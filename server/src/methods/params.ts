@@ -3,13 +3,17 @@ import { badParameter } from "#server/api-call/api-error.ts";
 import { isTypedText, type TextBounds } from "#server/domain/typed-text.ts";
 import type { Params } from "#server/api-call/input.ts";
 
+/** The largest id a row can have: id columns are 32-bit integers. */
+const MAX_ROW_ID = 2_147_483_647;
+
 /**
  * An id as the app sends it: a number from a reply, or its decimal text taken
- * from a screen address.
+ * from a screen address. One past what an id column holds is refused here, as
+ * PostgreSQL would refuse it as a parameter of the query.
  */
 export const id = z
   .union([z.number(), z.string().trim().regex(/^\d{1,16}$/).transform(Number)])
-  .pipe(z.number().int().min(0).max(Number.MAX_SAFE_INTEGER));
+  .pipe(z.number().int().min(0).max(MAX_ROW_ID));
 
 /**
  * A text a person typed, blanks around it trimmed, held to the service's one
