@@ -59,18 +59,18 @@ async function answerPublic(
   deps: { db: Db; settings: Settings; store: ReplyCache },
   request: FastifyRequest,
   reply: FastifyReply,
-  spec: PublicReply,
+  publicReply: PublicReply,
   key: string,
   params: Params,
   call: Call,
 ): Promise<{ sent: FastifyReply } | { session?: Session }> {
-  if (spec.ownerOf !== undefined && presentsSession(request)) {
+  if (publicReply.ownerOf !== undefined && presentsSession(request)) {
     const session = await loadSession(deps.db, request, reply, deps.settings);
-    if (session.user !== undefined && session.user.id === spec.ownerOf(params)) return { session };
+    if (session.user !== undefined && session.user.id === publicReply.ownerOf(params)) return { session };
   }
   const versions = await readTableVersions(deps.db);
   if (versions === undefined) return {};
-  const stamp = stampOf(spec, versions);
+  const stamp = stampOf(publicReply, versions);
   let stored = deps.store.get(key, stamp);
   if (stored === undefined) {
     const result = await call(NOBODY);
@@ -107,10 +107,10 @@ export function registerApiRoute(app: FastifyInstance, deps: ApiDeps & { publicR
 
       // Public replies are the same for everyone: no session is looked up for them.
       let session: Session | undefined;
-      const spec = deps.publicReplies[found.name];
-      if (spec !== undefined) {
-        const key = keyOf(found.name, resolvePublicUrls(deps.settings, request.server).mediaHost, spec, params);
-        const answered = await answerPublic(deps, request, reply, spec, key, params, call);
+      const publicReply = deps.publicReplies[found.name];
+      if (publicReply !== undefined) {
+        const key = keyOf(found.name, resolvePublicUrls(deps.settings, request.server).mediaHost, publicReply, params);
+        const answered = await answerPublic(deps, request, reply, publicReply, key, params, call);
         if ("sent" in answered) return answered.sent;
         session = answered.session;
       }

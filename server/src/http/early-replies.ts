@@ -38,7 +38,7 @@ export interface EarlyReplyDeps {
 /** A public ask: the method, what its reply shows, its parameters. */
 interface PublicAsk {
   name: MethodName;
-  spec: PublicReply;
+  publicReply: PublicReply;
   /** The parameters of the address. */
   params: Params;
   /** The length of the form body whose members join them, if one comes. */
@@ -60,21 +60,21 @@ function publicAsk(request: FastifyRequest, deps: EarlyReplyDeps): PublicAsk | u
   if (!url.startsWith("/open/api?")) return undefined;
   const query = request.query as Params;
   const found = findMethod(deps.methods, query["method"]);
-  const spec = found && deps.publicReplies[found.name];
-  if (found === undefined || spec === undefined) return undefined;
+  const publicReply = found && deps.publicReplies[found.name];
+  if (found === undefined || publicReply === undefined) return undefined;
   const headers = request.headers;
-  if (spec.ownerOf !== undefined && mayNameSession(headers.cookie)) return undefined;
-  if (verb === "GET") return GET_METHODS.has(found.name) ? { name: found.name, spec, params: queryParams(query) } : undefined;
+  if (publicReply.ownerOf !== undefined && mayNameSession(headers.cookie)) return undefined;
+  if (verb === "GET") return GET_METHODS.has(found.name) ? { name: found.name, publicReply, params: queryParams(query) } : undefined;
 
   if (headers["transfer-encoding"] !== undefined || headers["content-encoding"] !== undefined) return undefined;
   const type = headers["content-type"];
   const length = headers["content-length"];
   if (length === undefined || length === "0") {
-    return type === undefined || EMPTY_BODY_TYPES.has(normalType(type)) ? { name: found.name, spec, params: queryParams(query) } : undefined;
+    return type === undefined || EMPTY_BODY_TYPES.has(normalType(type)) ? { name: found.name, publicReply, params: queryParams(query) } : undefined;
   }
   if (type === undefined || !FORM_TYPES.has(normalType(type)) || !/^\d{1,4}$/.test(length)) return undefined;
   const formBytes = Number(length);
-  return formBytes <= EARLY_FORM_BYTES ? { name: found.name, spec, params: queryParams(query), formBytes } : undefined;
+  return formBytes <= EARLY_FORM_BYTES ? { name: found.name, publicReply, params: queryParams(query), formBytes } : undefined;
 }
 
 /** Hands on the whole body of a request whose length is known, or undefined when the client goes away halfway. */
@@ -113,8 +113,8 @@ export function sendEarly(request: FastifyRequest, reply: FastifyReply, deps: Pi
 /** Answers `ask` from the store if it holds the reply at `versions` (true), else leaves it to the route. */
 function answerFromStore(request: FastifyRequest, reply: FastifyReply, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): boolean {
   if (versions === undefined) return false;
-  const key = keyOf(ask.name, resolvePublicUrls(deps.settings, request.server).mediaHost, ask.spec, ask.params);
-  const stored = deps.store.get(key, stampOf(ask.spec, versions));
+  const key = keyOf(ask.name, resolvePublicUrls(deps.settings, request.server).mediaHost, ask.publicReply, ask.params);
+  const stored = deps.store.get(key, stampOf(ask.publicReply, versions));
   const answer = stored && storedAnswer(stored, request.headers);
   if (answer === undefined) return false;
   sendEarly(request, reply, deps, answer);

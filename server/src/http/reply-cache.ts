@@ -74,14 +74,14 @@ export class ReplyCache {
   }
 }
 
-/** The stamp of a reply that shows `spec.shows`, at `versions`. */
-export function stampOf(spec: PublicReply, versions: TableVersions): string {
-  return spec.shows.map((table) => versions.get(table) ?? 0).join(".");
+/** The stamp of a reply that shows `publicReply.shows`, at `versions`. */
+export function stampOf(publicReply: PublicReply, versions: TableVersions): string {
+  return publicReply.shows.map((table) => versions.get(table) ?? 0).join(".");
 }
 
 /** The key of one public reply. */
-export function keyOf(method: string, mediaHost: string, spec: PublicReply, params: Params): string {
-  return `${method} ${mediaHost} ${spec.key(params)}`;
+export function keyOf(method: string, mediaHost: string, publicReply: PublicReply, params: Params): string {
+  return `${method} ${mediaHost} ${publicReply.key(params)}`;
 }
 
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
