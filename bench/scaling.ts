@@ -75,7 +75,7 @@ async function measure(setup: string, processes: number, databaseUrl: string | u
  * database the bench may make schemas in.
  */
 export async function scalingTable(postgresUrl: string | undefined): Promise<ScalingRow[]> {
-  const rows = [await measure("SQLite, synchronous=FULL, 1 process", 1, undefined)];
+  const rows = [await measure("SQLite, every order on disk, 1 process", 1, undefined)];
   if (postgresUrl === undefined) return rows;
   const setups = [1, 2].map((processes) => ({ processes, setup: `PostgreSQL, ${processes} process${processes > 1 ? "es" : ""}`, taken: [] as ScalingRow[] }));
   for (let round = 0; round < POSTGRES_ROUNDS; round++) {
