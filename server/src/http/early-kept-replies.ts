@@ -1,12 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { GET_METHODS } from "#protocol/methods.ts";
 import type { Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import type { Params } from "#server/api-call/input.ts";
 import { isKeptReply } from "#server/api-call/kept-reply.ts";
-import { findMethod } from "#server/methods/index.ts";
 import type { KeptAnswers, MethodGroup } from "#server/methods/types.ts";
-import { EMPTY_BODY_TYPES, normalType, sendEarly } from "#server/http/early-replies.ts";
+import { bringsNoBody, earlyMethodOf, sendEarly } from "#server/http/early-replies.ts";
 import { storedFormOf } from "#server/http/kept-replies.ts";
 import { storedAnswer } from "#server/http/reply-cache.ts";
 import { queryParams } from "#server/http/request-input.ts";
@@ -22,18 +20,9 @@ export interface EarlyKeptDeps {
 
 /** The parameters of a call that brings no body (a POST as the list screens send it, or a GET where GET is taken). */
 function bodilessParams(request: FastifyRequest, deps: EarlyKeptDeps): { name: keyof KeptAnswers; params: Params } | undefined {
-  const verb = request.method;
-  if ((verb !== "GET" && verb !== "POST") || !request.url.startsWith("/open/api?")) return undefined;
-  const query = request.query as Params;
-  const found = findMethod(deps.methods, query["method"]);
-  if (found === undefined || deps.keptAnswers[found.name] === undefined) return undefined;
-  if (verb === "GET" && !GET_METHODS.has(found.name)) return undefined;
-  const headers = request.headers;
-  if (headers["transfer-encoding"] !== undefined || headers["content-encoding"] !== undefined) return undefined;
-  const length = headers["content-length"];
-  const type = headers["content-type"];
-  if ((length !== undefined && length !== "0") || (type !== undefined && !EMPTY_BODY_TYPES.has(normalType(type)))) return undefined;
-  return { name: found.name, params: queryParams(query) };
+  const name = earlyMethodOf(request, deps.methods);
+  if (name === undefined || deps.keptAnswers[name] === undefined || !bringsNoBody(request.headers)) return undefined;
+  return { name, params: queryParams(request.query as Params) };
 }
 
 /**

@@ -25,7 +25,7 @@ const EARLY_FORM_BYTES = 4096;
 /** The content types whose forms are read here, as the app sends them; any other goes to the route's parsers. */
 const FORM_TYPES: ReadonlySet<string> = new Set(["application/x-www-form-urlencoded", "application/x-www-form-urlencoded; charset=utf-8"]);
 /** The types the route reads an empty body of as no parameters at all. */
-export const EMPTY_BODY_TYPES: ReadonlySet<string> = new Set([...FORM_TYPES, "application/json", "application/json; charset=utf-8"]);
+const EMPTY_BODY_TYPES: ReadonlySet<string> = new Set([...FORM_TYPES, "application/json", "application/json; charset=utf-8"]);
 
 export interface EarlyReplyDeps {
   db: Db;
@@ -45,7 +45,26 @@ interface PublicAsk {
   formBytes?: number;
 }
 
-export const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
+const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
+
+/** The method a GET or POST of the service's address names, if any; GET only where that method's wire form is GET. */
+export function earlyMethodOf(request: FastifyRequest, methods: MethodGroup): MethodName | undefined {
+  const verb = request.method;
+  if ((verb !== "GET" && verb !== "POST") || !request.url.startsWith("/open/api?")) return undefined;
+  const found = findMethod(methods, (request.query as Params)["method"]);
+  if (found === undefined || (verb === "GET" && !GET_METHODS.has(found.name))) return undefined;
+  return found.name;
+}
+
+/** Whether a body is sent as it is, neither chunked nor compressed. */
+const plainBody = (headers: FastifyRequest["headers"]) => headers["transfer-encoding"] === undefined && headers["content-encoding"] === undefined;
+
+/** Whether a request brings no body, or an empty one of a type the route reads as no parameters at all. */
+export function bringsNoBody(headers: FastifyRequest["headers"]): boolean {
+  const length = headers["content-length"];
+  const type = headers["content-type"];
+  return plainBody(headers) && (length === undefined || length === "0") && (type === undefined || EMPTY_BODY_TYPES.has(normalType(type)));
+}
 
 /**
  * The public ask `request` makes, when its parameters can be known without
@@ -54,27 +73,19 @@ export const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/
  * chunked or compressed bodies, odd content types) goes to the route.
  */
 function publicAsk(request: FastifyRequest, deps: EarlyReplyDeps): PublicAsk | undefined {
-  const verb = request.method;
-  if (verb !== "GET" && verb !== "POST") return undefined;
-  const url = request.url;
-  if (!url.startsWith("/open/api?")) return undefined;
-  const query = request.query as Params;
-  const found = findMethod(deps.methods, query["method"]);
-  const publicReply = found && deps.publicReplies[found.name];
-  if (found === undefined || publicReply === undefined) return undefined;
+  const name = earlyMethodOf(request, deps.methods);
+  const publicReply = name && deps.publicReplies[name];
+  if (name === undefined || publicReply === undefined) return undefined;
   const headers = request.headers;
   if (publicReply.ownerOf !== undefined && mayNameSession(headers.cookie)) return undefined;
-  if (verb === "GET") return GET_METHODS.has(found.name) ? { name: found.name, publicReply, params: queryParams(query) } : undefined;
+  const params = queryParams(request.query as Params);
+  if (request.method === "GET" || bringsNoBody(headers)) return { name, publicReply, params };
 
-  if (headers["transfer-encoding"] !== undefined || headers["content-encoding"] !== undefined) return undefined;
   const type = headers["content-type"];
   const length = headers["content-length"];
-  if (length === undefined || length === "0") {
-    return type === undefined || EMPTY_BODY_TYPES.has(normalType(type)) ? { name: found.name, publicReply, params: queryParams(query) } : undefined;
-  }
-  if (type === undefined || !FORM_TYPES.has(normalType(type)) || !/^\d{1,4}$/.test(length)) return undefined;
+  if (!plainBody(headers) || type === undefined || !FORM_TYPES.has(normalType(type)) || length === undefined || !/^\d{1,4}$/.test(length)) return undefined;
   const formBytes = Number(length);
-  return formBytes <= EARLY_FORM_BYTES ? { name: found.name, publicReply, params: queryParams(query), formBytes } : undefined;
+  return formBytes <= EARLY_FORM_BYTES ? { name, publicReply, params, formBytes } : undefined;
 }
 
 /** Hands on the whole body of a request whose length is known, or undefined when the client goes away halfway. */
