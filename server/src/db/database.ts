@@ -22,6 +22,16 @@ import { LogSync, type SyncFile } from "#server/db/log-sync.ts";
 
 export type Db = Kysely<Database>;
 
+/** The COMMITs from here on write the log without syncing it; their log sync (`LogSync`) makes them durable. */
+function syncAfterCommit(sqlite: BetterSqlite3.Database): void {
+  sqlite.pragma("synchronous = NORMAL");
+}
+
+/** Back to the level every other write runs at, a COMMIT synced in itself; only outside a transaction, where it may change. */
+function syncInsideCommit(sqlite: BetterSqlite3.Database): void {
+  if (!sqlite.inTransaction) sqlite.pragma("synchronous = FULL");
+}
+
 /**
  * SQLite's default BEGIN is deferred: two writers that both read first can
  * each hold a read lock and then fail to upgrade. BEGIN IMMEDIATE takes the
@@ -73,7 +83,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
   // A transaction on a file syncs its log after the COMMIT, on its sync thread, as the group commit
   // does (see commitBatch), and is over only once that sync is done.
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    if (this.#logSync) this.#sqlite.pragma("synchronous = NORMAL");
+    if (this.#logSync) syncAfterCommit(this.#sqlite);
     try {
       await connection.executeQuery(CompiledQuery.raw("begin immediate"));
     } catch (error) {
@@ -99,9 +109,8 @@ class ImmediateSqliteDriver extends SqliteDriver {
     }
   }
 
-  /** Back to the level every other write runs at; outside a transaction, where it may change. */
   #syncEveryCommit(): void {
-    if (this.#logSync && !this.#sqlite.inTransaction) this.#sqlite.pragma("synchronous = FULL");
+    if (this.#logSync) syncInsideCommit(this.#sqlite);
   }
 }
 
@@ -327,11 +336,11 @@ async function commitBatch(db: Db, sqlite: BetterSqlite3.Database): Promise<void
     outcomes = await db.connection().execute(async () => {
       // The level applies from the next transaction on, and cannot change inside one; a pragma takes
       // effect when it is prepared, so it is prepared each time rather than kept.
-      if (logSync) sqlite.pragma("synchronous = NORMAL");
+      if (logSync) syncAfterCommit(sqlite);
       try {
         return batchTransactions(sqlite).batch.immediate(batch);
       } finally {
-        if (logSync) sqlite.pragma("synchronous = FULL");
+        if (logSync) syncInsideCommit(sqlite);
       }
     });
     // The commit is visible to reads from here on, and on disk once this has settled. A sync that fails
