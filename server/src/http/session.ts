@@ -28,10 +28,13 @@ export function cookieOptions(request: FastifyRequest, settings: Settings) {
   };
 }
 
-function presentedId(request: FastifyRequest): string | undefined {
-  const id = request.cookies[SESSION_COOKIE];
+/** The session id among a request's cookies, if one has the form of one. */
+function sessionIdIn(cookies: Record<string, string | undefined>): string | undefined {
+  const id = cookies[SESSION_COOKIE];
   return id !== undefined && SESSION_ID.test(id) ? id : undefined;
 }
+
+const presentedId = (request: FastifyRequest) => sessionIdIn(request.cookies);
 
 /** Whether a Cookie header may name a session, read without parsing it: false means it surely does not. */
 export function mayNameSession(cookieHeader: string | undefined): boolean {
@@ -76,6 +79,6 @@ export async function loadSession(db: Db, request: FastifyRequest, reply: Fastif
  */
 export function keptUserOf(db: Db, cookieHeader: string | undefined): SessionUser | undefined {
   if (cookieHeader === undefined || !mayNameSession(cookieHeader)) return undefined;
-  const id = fastifyCookie.parse(cookieHeader)[SESSION_COOKIE];
-  return id !== undefined && SESSION_ID.test(id) ? keptSessionUser(db, hashSessionId(id), new Date()) : undefined;
+  const id = sessionIdIn(fastifyCookie.parse(cookieHeader));
+  return id !== undefined ? keptSessionUser(db, hashSessionId(id), new Date()) : undefined;
 }
