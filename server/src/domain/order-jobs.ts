@@ -3,21 +3,13 @@ import type { NoticeEvent, OrderRow } from "#server/db/schema.ts";
 import type { NoticeSettings } from "#server/settings.ts";
 import { answerDeadline } from "#server/domain/answer-deadline.ts";
 import { noticesOf, type NoticeFacts } from "#server/domain/notices.ts";
-import { OrderStatus } from "#server/domain/order-status.ts";
+import { AWAITING_ANSWER_STATUSES as AWAITING_ANSWER, OrderStatus } from "#server/domain/order-status.ts";
 import { anyDueJob, claimDueJob, insertOrderJobs, listOrdersWithoutJobs, markJobDone, nearerReminderDue, type NewOrderJob, type OrderJob } from "#server/repositories/order-jobs.ts";
 import { findNoticeParties, findOrder, moveOrderStatus, type NoticeParties } from "#server/repositories/orders.ts";
 import { insertNotices, type NewNotice } from "#server/repositories/sms-outbox.ts";
 import { noticesWritten } from "#server/sms/outbox-bell.ts";
 
 const MINUTE_MS = 60_000;
-
-/** Orders waiting for the stylist's answer; the answer deadline lapses them. */
-const AWAITING_ANSWER: readonly number[] = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
-
-/** Whether the order still waits for the stylist's answer, so that its deadline may lapse it. */
-export function awaitsAnswer(order: Pick<OrderRow, "order_status">): boolean {
-  return AWAITING_ANSWER.includes(order.order_status);
-}
 
 /** What a paid booking writes besides itself: the stylist's notice and the answer deadline. */
 export function paidBookingWrites(

@@ -60,6 +60,14 @@ export function nextStatus(action: OrderAction, actor: OrderActor, from: number)
   return TRANSITIONS.find((t) => t.action === action && t.actor === actor && (t.from as readonly number[]).includes(from))?.to;
 }
 
+/** Orders waiting for the stylist's answer; the answer deadline lapses them. */
+export const AWAITING_ANSWER_STATUSES: readonly number[] = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
+
+/** Whether the order still waits for the stylist's answer (its deadline may lapse it; the stylist's list puts it first). */
+export function awaitsAnswer(order: { order_status: number }): boolean {
+  return AWAITING_ANSWER_STATUSES.includes(order.order_status);
+}
+
 /** Orders that hold the stylist's time: nobody else can book it. */
 export const ACTIVE_STATUSES: readonly OrderStatus[] = [
   OrderStatus.Unpaid,

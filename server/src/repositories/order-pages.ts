@@ -1,7 +1,7 @@
 import type { Db } from "#server/db/database.ts";
-import { OrderStatus } from "#server/domain/order-status.ts";
+import { awaitsAnswer, OrderStatus } from "#server/domain/order-status.ts";
 import { answerDeadlinesOf } from "#server/repositories/order-jobs.ts";
-import { listOrderPage, waitsForAnswer, type OrderListKey, type OrderListRow } from "#server/repositories/orders.ts";
+import { listOrderPage, type OrderListKey, type OrderListRow } from "#server/repositories/orders.ts";
 import { UnchangedReads } from "#server/repositories/unchanged-reads.ts";
 
 /**
@@ -32,7 +32,7 @@ export async function listOrders(db: Db, query: OrderListPage): Promise<OrderLis
   const last = rows.at(-1);
   if (last !== undefined && rows.length === query.limit) {
     if (remembered.size >= MAX_REMEMBERED) remembered.clear();
-    remembered.set(name(query.page), { waiting: waitsForAnswer(last), createdAt: last.created_at, id: last.id });
+    remembered.set(name(query.page), { waiting: awaitsAnswer(last), createdAt: last.created_at, id: last.id });
   } else {
     remembered.delete(name(query.page));
   }
@@ -58,7 +58,7 @@ async function readPage(db: Db, query: OrderListPage): Promise<OrderPage> {
   for (const row of rows) {
     if (row.order_status === OrderStatus.Unpaid && (oldestUnpaidAt === undefined || row.created_at < oldestUnpaidAt)) oldestUnpaidAt = row.created_at;
   }
-  const waiting = rows.filter(waitsForAnswer).map((row) => row.id);
+  const waiting = rows.filter(awaitsAnswer).map((row) => row.id);
   let nextAnswerDeadline: string | undefined;
   for (const dueAt of (await answerDeadlinesOf(db, waiting)).values()) {
     if (nextAnswerDeadline === undefined || dueAt < nextAnswerDeadline) nextAnswerDeadline = dueAt;

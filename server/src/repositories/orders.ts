@@ -2,7 +2,7 @@ import { sql, type Insertable } from "kysely";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { ask, askLater, askOnce, compiledOnce, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
-import { ACTIVE_STATUSES, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
+import { ACTIVE_STATUSES, AWAITING_ANSWER_STATUSES as AWAITING_ANSWER, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
 export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirst();
@@ -130,13 +130,6 @@ export async function moveOrderStatus(
 /** Every recorded status of an order, oldest first. */
 export function listStatusChanges(db: Db, orderId: number): Promise<OrderStatusChangeRow[]> {
   return db.selectFrom("order_status_changes").selectAll().where("order_id", "=", orderId).orderBy("id").execute();
-}
-
-const AWAITING_ANSWER: readonly number[] = [OrderStatus.Paid, OrderStatus.AwaitingStylist];
-
-/** Whether the order waits for the stylist's answer, as the stylist's list sorts them. */
-export function waitsForAnswer(order: Pick<OrderRow, "order_status">): boolean {
-  return AWAITING_ANSWER.includes(order.order_status);
 }
 
 /** What a row of the order lists shows. */
