@@ -5,6 +5,20 @@ import { VERSIONED_TABLES } from "#server/db/migrations/0007-catalogue-reads.ts"
 /** Rows each table's version is spread over on PostgreSQL. */
 export const VERSION_SHARDS = 16;
 
+/** The trigger function that raises one of a table's version rows, picked at random (also what 0016 goes back to). */
+export function raiseOneShard() {
+  return sql.raw(
+    // The shard is drawn once: random() in the condition would be drawn again for every row.
+    `create or replace function raise_table_version() returns trigger language plpgsql as $$
+     declare
+       picked integer := floor(random() * ${VERSION_SHARDS})::integer;
+     begin
+       update table_versions set version = version + 1 where name = tg_argv[0] and shard = picked;
+       return null;
+     end $$`,
+  );
+}
+
 /**
  * On PostgreSQL a table's version is the sum of several rows, and a writing
  * transaction raises one of them picked at random: bookings of several
@@ -23,18 +37,7 @@ export const versionShards: Migration = {
     for (const name of VERSIONED_TABLES) {
       for (let shard = 1; shard < VERSION_SHARDS; shard++) await sql`insert into table_versions (name, version, shard) values (${name}, 0, ${shard})`.execute(db);
     }
-    await sql
-      .raw(
-        // The shard is drawn once: random() in the condition would be drawn again for every row.
-        `create or replace function raise_table_version() returns trigger language plpgsql as $$
-         declare
-           picked integer := floor(random() * ${VERSION_SHARDS})::integer;
-         begin
-           update table_versions set version = version + 1 where name = tg_argv[0] and shard = picked;
-           return null;
-         end $$`,
-      )
-      .execute(db);
+    await raiseOneShard().execute(db);
   },
 
   async down(db: Kysely<unknown>) {

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from "kysely";
 import { isPostgres } from "#server/db/database.ts";
-import { VERSION_SHARDS } from "#server/db/migrations/0013-version-shards.ts";
+import { raiseOneShard, VERSION_SHARDS } from "#server/db/migrations/0013-version-shards.ts";
 
 /**
  * On PostgreSQL a write no longer updates a version row: its trigger adds a
@@ -33,17 +33,7 @@ export const versionChanges: Migration = {
 
   async down(db: Kysely<unknown>) {
     if (!isPostgres(db)) return;
-    await sql
-      .raw(
-        `create or replace function raise_table_version() returns trigger language plpgsql as $$
-         declare
-           picked integer := floor(random() * ${VERSION_SHARDS})::integer;
-         begin
-           update table_versions set version = version + 1 where name = tg_argv[0] and shard = picked;
-           return null;
-         end $$`,
-      )
-      .execute(db);
+    await raiseOneShard().execute(db);
     await sql`update table_versions t set version = t.version + (select count(*) from table_changes c where c.name = t.name)`.execute(db);
     await sql`insert into table_versions (name, version, shard) select t.name, 0, g.shard from table_versions t, generate_series(1, ${VERSION_SHARDS - 1}) as g(shard)`.execute(db);
     await sql`drop table table_changes`.execute(db);
