@@ -2,9 +2,10 @@ import { APP_CONFIG_ELEMENT, APP_CONFIG_GLOBAL, type AppConfig } from "#protocol
 
 /**
  * The run-time configuration that the service's page carries as a data block,
- * or that /app-config.js leaves on the window, before the first module runs. Nothing has a built-in value: a missing setting reads
- * as "", which makes service paths root-relative, i.e. served by the app's
- * own origin (it answers the same API).
+ * or that /app-config.js leaves on the window, before the first module runs.
+ * Nothing has a built-in value: a missing setting reads as "", which makes
+ * service paths root-relative, i.e. served by the app's own origin (it answers
+ * the same API).
  */
 export function readConfig(source: unknown): AppConfig {
   const given = typeof source === "object" && source !== null ? (source as Record<string, unknown>) : {};
