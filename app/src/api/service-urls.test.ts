@@ -26,7 +26,7 @@ describe("address forms", () => {
       "https://svc.test/open/api?method=mall.image.resource&type=product&id=9"],
     ["image on the media host with an empty id", imageResource(config, "media", "stylist", undefined),
       "https://media.test/open/api?method=mall.image.resource&type=stylist&id="],
-    ["image with t in whole seconds", imageResource(config, "app", "user", "3", STARTED),
+    ["image with t in whole seconds", imageResource(config, "app", "user", "3", { startedAt: STARTED }),
       "https://app.test/open/api?method=mall.image.resource&type=user&id=3&t=1700000123000"],
     ["upload form", uploadForm(config, "stylist"), "https://app.test/open/api?method=mall.image.upload&type=stylist&id="],
     ["upload file on the media host", uploadFile(config, "media", "/product/a b.jpg"), "https://media.test/upload/product/a%20b.jpg"],

@@ -1,9 +1,10 @@
 import type { AppConfig } from "#protocol/config.ts";
+import { methodAddress } from "#protocol/method-address.ts";
+import { imageResourceAddress, type ImageKind, type ImageResourceOptions } from "#protocol/pictures.ts";
 import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
 
 /** The three places an address can lie on. */
 export type Base = "service" | "media" | "app";
-export type ImageKind = "product" | "user" | "stylist";
 export type UploadKind = "user" | "stylist";
 type IdValue = string | number | null | undefined;
 
@@ -30,17 +31,15 @@ function pathSegment(text: string): string {
 
 /** base + "/open/api?method=" + name, then "&name=value" per parameter (or a ready query text). */
 export function serviceCall(config: AppConfig, method: string, params: FormRecord | string = {}, base: Base = "service"): string {
-  return withQuery(`${baseAddress(config, base)}/open/api?${formText({ method })}`, params);
+  return withQuery(methodAddress(baseAddress(config, base), method), params);
 }
 
 /**
- * A picture served by the service. `startedAt` (the screen's start) makes the
- * picture load anew after an upload; it goes out rounded down to whole seconds.
+ * A picture served by the service, by its owner: `startedAt` (the screen's
+ * start) makes it load anew after an upload, `width` asks for a narrow copy.
  */
-export function imageResource(config: AppConfig, base: Base, kind: ImageKind, id: IdValue, startedAt?: number): string {
-  const params: Record<string, unknown> = { type: kind, id };
-  if (startedAt !== undefined) params["t"] = Math.floor(startedAt / 1000) * 1000;
-  return serviceCall(config, "mall.image.resource", params, base);
+export function imageResource(config: AppConfig, base: Base, kind: ImageKind, id: IdValue, options?: ImageResourceOptions): string {
+  return imageResourceAddress(baseAddress(config, base), kind, id, options);
 }
 
 /** Target of the profile-picture form; the id travels in the form, so "&id=" stays empty. */

@@ -22,5 +22,5 @@ export async function uploadAvatar(ctx: ScreenContext, kind: AvatarKind, ownerId
 
 /** The owner's picture as it is now: a new time stamp, since the same address would show the picture the page already holds. */
 export function freshAvatarAddress(ctx: ScreenContext, kind: AvatarKind, ownerId: AvatarOwner): string {
-  return imageResource(ctx.config, "app", kind, ownerId, Date.now());
+  return imageResource(ctx.config, "app", kind, ownerId, { startedAt: Date.now() });
 }

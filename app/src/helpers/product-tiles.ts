@@ -1,3 +1,4 @@
+import { firstListedPicture } from "#protocol/pictures.ts";
 import { fieldText, type ServiceRecord } from "#app/helpers/row-list.ts";
 
 /**
@@ -18,9 +19,7 @@ export function showsNewBadge(id: unknown): boolean {
 
 /** `images` is a comma-separated text of addresses; a tile shows the first. */
 export function firstPicture(images: unknown): string {
-  const text = fieldText(images);
-  const comma = text.indexOf(",");
-  return comma === -1 ? text : text.slice(0, comma);
+  return firstListedPicture(fieldText(images));
 }
 
 export interface ProductTile {

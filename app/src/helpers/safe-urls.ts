@@ -1,20 +1,13 @@
 import { isScreenId } from "#protocol/screens.ts";
+import { ABSOLUTE_ADDRESS } from "#protocol/pictures.ts";
 
 /**
  * Addresses that come from the service (banner links, pictures) are used only
  * when they are http(s) or point into the app: a `javascript:` or `data:`
- * address in the catalogue must never run or render.
+ * address in the catalogue must never run or render. Pictures follow the rule
+ * the service's pages name their first picture by.
  */
-
-const ABSOLUTE = /^[a-zA-Z][a-zA-Z0-9+.-]*:/;
-
-/** A picture address that may be shown, or null. */
-export function pictureSource(address: unknown): string | null {
-  if (typeof address !== "string" || address.trim() === "") return null;
-  const text = address.trim();
-  if (ABSOLUTE.test(text)) return /^https?:/i.test(text) ? text : null;
-  return text;
-}
+export { pictureSource } from "#protocol/pictures.ts";
 
 export type LinkTarget =
   | { kind: "screen"; address: string }
@@ -41,6 +34,6 @@ export function linkTarget(address: unknown, appOrigin: string): LinkTarget | nu
   }
   // A root-relative path that names no screen is a page of the app's own
   // origin ("/promo/summer.html"); a bare name that is no screen is a link we do not know.
-  if (!ABSOLUTE.test(text) && !text.startsWith("/")) return null;
+  if (!ABSOLUTE_ADDRESS.test(text) && !text.startsWith("/")) return null;
   return { kind: "web", url: url.href };
 }

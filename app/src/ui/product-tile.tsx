@@ -1,6 +1,5 @@
 import { useState } from "preact/hooks";
-import { tilePictureAddress } from "#protocol/pictures.ts";
-import { pictureSource } from "#app/helpers/safe-urls.ts";
+import { tilePicture } from "#protocol/pictures.ts";
 import type { ProductTile } from "#app/helpers/product-tiles.ts";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
@@ -19,8 +18,7 @@ export interface ProductTileProps {
  * missing, loading or broken; at the tiles' width, not the details screen's.
  */
 function TilePicture({ address }: { address: string }) {
-  const shown = pictureSource(address);
-  const src = shown === null ? null : tilePictureAddress(shown);
+  const src = tilePicture(address);
   const [broken, setBroken] = useState<string | null>(null);
   return (
     <span class="product-tile__picture" style={{ backgroundImage: `url(${DEFAULT_PERSON})` }}>

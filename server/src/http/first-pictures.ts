@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
-import { tilePictureAddress } from "#protocol/pictures.ts";
+import { firstListedPicture, imageResourceAddress, pictureSource, tilePicture, TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
@@ -21,7 +21,12 @@ type FirstPicture = (query: Record<string, unknown>, call: Call, urls: PublicUrl
 const firstOf = (value: unknown): unknown => (Array.isArray(value) ? value[0] : undefined);
 const member = (value: unknown, name: string): unknown => (value !== null && typeof value === "object" ? (value as Record<string, unknown>)[name] : undefined);
 
-const beforeComma = (images: unknown): unknown => (typeof images === "string" ? images.split(",")[0] : undefined);
+const firstListed = (images: unknown): string | undefined => (typeof images === "string" ? firstListedPicture(images) : undefined);
+
+/** A product list's first tile's picture, from the list's first record, as the list screens draw it. */
+export function firstTilePicture(list: unknown): string | undefined {
+  return tilePicture(firstListed(member(firstOf(list), "images"))) ?? undefined;
+}
 
 /** The first tile's picture of a product list's first page, asked as the list screen asks for both. */
 function firstTile(type: number, cateId?: (query: Record<string, unknown>) => unknown): FirstPicture {
@@ -32,16 +37,14 @@ function firstTile(type: number, cateId?: (query: Record<string, unknown>) => un
       if (typeof id !== "string") return undefined;
       params["cate_id"] = id;
     }
-    const picture = shownPicture(beforeComma(member(firstOf(await call("mall.product.list", params)), "images")));
-    return picture === undefined ? undefined : tilePictureAddress(picture);
+    return firstTilePicture(await call("mall.product.list", params));
   };
 }
 
 /** The service's picture of a product at the tiles' width, as the screens write its address from `base`. */
-function productPicture(base: string, id: unknown): string | undefined {
+export function productPicture(base: string, id: unknown): string | undefined {
   if (typeof id !== "number" && (typeof id !== "string" || id === "")) return undefined;
-  const query = new URLSearchParams({ method: "mall.image.resource", type: "product", id: String(id) });
-  return tilePictureAddress(`${base}/open/api?${query}`);
+  return imageResourceAddress(base, "product", id, { width: TILE_PICTURE_WIDTH });
 }
 
 /** A picture the app ships, at the top of a screen that always shows it first. */
@@ -57,7 +60,7 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The product's first slide: the first element of its pictures.
   details: async (query, call) => {
     if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
-    return beforeComma(member(await call("mall.product.info", { product_id: query["id"] }), "images"));
+    return firstListed(member(await call("mall.product.info", { product_id: query["id"] }), "images"));
   },
   // The stylist's first case in the gallery.
   pro_zuopin: async (query, call) => {
@@ -88,13 +91,7 @@ const OWN_FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
 };
 
 // The screens show a service address only when it is http(s) or app-relative.
-function shownPicture(address: unknown): string | undefined {
-  if (typeof address !== "string") return undefined;
-  const text = address.trim();
-  if (text === "") return undefined;
-  if (/^[a-zA-Z][a-zA-Z0-9+.-]*:/.test(text)) return /^https?:/i.test(text) ? text : undefined;
-  return text;
-}
+const shownPicture = (address: unknown): string | undefined => pictureSource(address) ?? undefined;
 
 // A public page's hint is read as a visitor without a login would.
 const VISITOR: Session = { user: undefined, idHash: undefined, end: async () => {} };

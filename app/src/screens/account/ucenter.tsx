@@ -51,7 +51,7 @@ export default function Ucenter({ ctx }: ScreenProps) {
     if (nickField.current) nickField.current.value = fieldText(user.nick);
     // The booking sent the customer here for the name alone: its field is where they start.
     if (forBooking && fieldText(user.nick) === "" && ctx.subPage() !== NICK_PAGE) ctx.showSubPage(NICK_PAGE);
-    picture.start(ctx, imageResource(ctx.config, "app", "user", user.id, ctx.startedAt));
+    picture.start(ctx, imageResource(ctx.config, "app", "user", user.id, { startedAt: ctx.startedAt }));
   });
 
   const saveNick = async (event: Event) => {

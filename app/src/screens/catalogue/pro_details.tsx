@@ -4,7 +4,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getStylistProfile, listProductComments } from "#app/api/calls/products.ts";
 import { imageResource } from "#app/api/service-urls.ts";
-import { tilePictureAddress } from "#protocol/pictures.ts";
+import { TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 import { hasResponse, recordOf } from "#app/api/envelope.ts";
 import type { Received } from "#protocol/contracts/index.ts";
 import { pictureSource } from "#app/helpers/safe-urls.ts";
@@ -23,6 +23,9 @@ const NO_WORK_SELECTED = "亲，预约一个服务吧";
 const STRIP_STEP_PX = 147 + 12;
 /** Works whose pictures a 375-px screen shows before the strip is scrolled. */
 const WORKS_IN_VIEW = 3;
+
+// The works and the commenters' pictures are drawn small: the narrow copy, where the service keeps one.
+const AT_TILE_WIDTH = { width: TILE_PICTURE_WIDTH } as const;
 
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -118,7 +121,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
               <img class="pro-work-badge" hidden={!showsNewBadge(work.id)} src={NEW_BADGE} alt="new" />
               <img
                 class="pro-work-picture"
-                src={pictureSource(tilePictureAddress(imageResource(ctx.config, "service", "product", work.id))) ?? ""}
+                src={pictureSource(imageResource(ctx.config, "service", "product", work.id, AT_TILE_WIDTH)) ?? ""}
                 alt=""
                 width={147}
                 height={147}
@@ -141,7 +144,7 @@ export default function ProDetails({ ctx }: ScreenProps) {
         <ul class="pro-comment-list" id="comments">
           {(comments ?? []).map((comment, i) => (
             <li class="pro-comment" key={i}>
-              <PersonPicture class="pro-comment-picture" src={pictureSource(tilePictureAddress(imageResource(ctx.config, "service", "user", comment.user_id)))} size={55} />
+              <PersonPicture class="pro-comment-picture" src={pictureSource(imageResource(ctx.config, "service", "user", comment.user_id, AT_TILE_WIDTH))} size={55} />
               <div class="pro-comment-body">
                 <div class="pro-comment-head">
                   <span class="pro-comment-name">{fieldText(comment.user_name)}</span>

@@ -96,7 +96,7 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
     const id = fieldText(me.id);
     mobile.value = fieldText(me.mobile);
     stylistId.value = id;
-    picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, ctx.startedAt));
+    picture.start(ctx, imageResource(ctx.config, "app", "stylist", id, { startedAt: ctx.startedAt }));
     const reply = await getOwnStylistRecord(ctx.transport, id);
     if (reply === undefined) return;
     if (isNotLoggedIn(reply)) {

@@ -1,12 +1,11 @@
 import { useSignal } from "@preact/signals";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { AppConfig } from "#protocol/config.ts";
-import { tilePictureAddress } from "#protocol/pictures.ts";
+import { tilePicture, TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 import { imageResource } from "#app/api/service-urls.ts";
 import { errorOf, isNotLoggedIn } from "#app/api/envelope.ts";
 import type { ScreenContext } from "#app/shell/context.ts";
 import { fieldText, type RowList, type Template } from "#app/helpers/row-list.ts";
-import { pictureSource } from "#app/helpers/safe-urls.ts";
 import { firstPicture } from "#app/helpers/product-tiles.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
@@ -17,6 +16,7 @@ import "./works.css";
 export interface WorkRow {
   id: string;
   name: string;
+  /** Drawn small: the narrow copy, where the service keeps one; "" for none. */
   picture: string;
   /** What a row under review waits for: "申请上架", "申请下架"; "" when not said. */
   request?: string;
@@ -25,11 +25,13 @@ export interface WorkRow {
 /** The words for what waits for review, by the request's action. */
 const REQUESTS: Readonly<Record<string, string>> = { "1": "申请上架", "2": "申请下架" };
 
+const AT_TILE_WIDTH = { width: TILE_PICTURE_WIDTH } as const;
+
 /** Rows of works under review: the product is named by `product_id`. */
 export const reviewRow = (config: AppConfig): Template<WorkRow> => (record) => ({
   id: fieldText(record["product_id"]),
   name: fieldText(record["name"]),
-  picture: imageResource(config, "app", "product", fieldText(record["product_id"])),
+  picture: imageResource(config, "app", "product", fieldText(record["product_id"]), AT_TILE_WIDTH),
   request: REQUESTS[fieldText(record["action"])] ?? "",
 });
 
@@ -37,7 +39,7 @@ export const reviewRow = (config: AppConfig): Template<WorkRow> => (record) => (
 export const onlineRow = (config: AppConfig): Template<WorkRow> => (record) => ({
   id: fieldText(record["id"]),
   name: fieldText(record["name"]),
-  picture: imageResource(config, "app", "product", fieldText(record["id"])),
+  picture: imageResource(config, "app", "product", fieldText(record["id"]), AT_TILE_WIDTH),
 });
 
 /**
@@ -47,7 +49,7 @@ export const onlineRow = (config: AppConfig): Template<WorkRow> => (record) => (
 export const catalogueRow: Template<WorkRow> = (record) => ({
   id: fieldText(record["id"]),
   name: fieldText(record["name"]),
-  picture: pictureSource(firstPicture(record["images"])) ?? "",
+  picture: tilePicture(firstPicture(record["images"])) ?? "",
 });
 
 /**
@@ -87,8 +89,7 @@ export function WorkRowView({ row, ctx, control, mark }: {
           ctx.open(details);
         }}
       >
-        {/* Drawn small: the narrow copy, where the service keeps one. */}
-        <img class="work-row__picture" src={row.picture === "" ? "" : tilePictureAddress(row.picture)} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
+        <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
       </a>
       <span class="work-row__name">
         {row.name}
