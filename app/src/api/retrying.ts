@@ -1,4 +1,5 @@
 import type { ErrorResponse, ServiceEnvelope } from "#protocol/envelope.ts";
+import { methodAddress } from "#protocol/method-address.ts";
 import { isOk, type Transport, type WireReply, type WireRequest } from "#app/api/transport.ts";
 import { resolveStored } from "#app/api/service-urls.ts";
 import { formBody, formText, JSON_TYPE, jsonBody, withCacheBust, withQuery, type FormRecord } from "#app/api/encode.ts";
@@ -126,7 +127,7 @@ export function createRetryingClient(t: Transport, apiEntry: string | null | und
     run({ url: at(address), method: "POST", ...jsonBody(data) }, readJson, done);
 
   const apiAddress = (target: string): string => {
-    const address = target.includes("/") ? target : `${base}/open/api?${formText({ method: target })}`;
+    const address = target.includes("/") ? target : methodAddress(base, target);
     return address.includes("?") ? address : `${address}?`;
   };
 

@@ -1,12 +1,13 @@
 import type { AppConfig } from "#protocol/config.ts";
 import type { ErrorResponse, ServiceEnvelope } from "#protocol/envelope.ts";
 import type { MethodName } from "#protocol/methods.ts";
+import { methodAddress } from "#protocol/method-address.ts";
 import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { ajaxReturn, type AjaxReturnData } from "#app/api/ajax-return.ts";
 import { direct, type DirectRequest } from "#app/api/direct.ts";
 import { baseAddress, serviceCall, type Base } from "#app/api/service-urls.ts";
-import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
+import { withQuery, type FormRecord } from "#app/api/encode.ts";
 import { envelopeOf } from "#app/api/envelope.ts";
 import type { JsonData, RetryError, RetryingClient } from "#app/api/retrying.ts";
 
@@ -32,7 +33,7 @@ export function callAddress(t: Transport, method: MethodName, query: FormRecord 
  * app origin when requested; on "service" the service base goes in front.
  */
 export function pagingAddress(config: AppConfig, on: "app" | "service", method: MethodName, query: FormRecord = {}): string {
-  const path = withQuery(`/open/api?${formText({ method })}`, { ...query, page: "" });
+  const path = withQuery(methodAddress("", method), { ...query, page: "" });
   return on === "app" ? path : `${baseAddress(config, "service")}${path}`;
 }
 

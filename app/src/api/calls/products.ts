@@ -1,6 +1,7 @@
 import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { AppConfig } from "#protocol/config.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import { methodAddress } from "#protocol/method-address.ts";
 import {
   ServiceType,
   type CommentRecord,
@@ -12,7 +13,7 @@ import {
 } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import { baseAddress } from "#app/api/service-urls.ts";
-import { formText, withQuery, type FormRecord } from "#app/api/encode.ts";
+import { withQuery, type FormRecord } from "#app/api/encode.ts";
 import { callAddress, directCall, oneShot, pagingAddress, type IdParam, type Listing } from "#app/api/calls/families.ts";
 
 // Products
@@ -29,7 +30,7 @@ const PRODUCT_SORT: Readonly<Record<ProductSort, FormRecord>> = {
 /** The position is not known to the app, so it always goes out empty. */
 const NO_POSITION = { lon: "", lan: "" } as const;
 
-const PRODUCT_LIST_PATH = `/open/api?${formText({ method: "mall.product.list" })}`;
+const PRODUCT_LIST_PATH = methodAddress("", "mall.product.list");
 
 const sortedCategory = (cateId: IdParam, sort: ProductSort): FormRecord => ({ ...PRODUCT_SORT[sort], cate_id: cateId });
 

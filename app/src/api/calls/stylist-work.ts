@@ -1,5 +1,6 @@
 import type { ReceivedReply } from "#protocol/contracts/index.ts";
 import type { ServiceEnvelope } from "#protocol/envelope.ts";
+import { methodAddress } from "#protocol/method-address.ts";
 import type { FreeTimeReply, FreeTimeSlot, ProductListItem, ReviewRecord, ServiceKind, StylistAgenda, StylistEarnings, StylistRecord } from "#protocol/records.ts";
 import type { Transport } from "#app/api/transport.ts";
 import type { RetryingClient } from "#app/api/retrying.ts";
@@ -119,7 +120,7 @@ export interface FeedbackForm {
  */
 export function submitFeedback(u: RetryingClient, form: FeedbackForm): Promise<JsonOutcome> {
   const { user_name, contact, title, description } = form;
-  return retryingPostJson(u, "/open/api?method=mall.feedback.submit", { user_name, contact, title, description });
+  return retryingPostJson(u, methodAddress("", "mall.feedback.submit"), { user_name, contact, title, description });
 }
 
 /**
