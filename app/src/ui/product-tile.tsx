@@ -4,6 +4,7 @@ import type { ProductTile } from "#app/helpers/product-tiles.ts";
 import { DEFAULT_PERSON, NEW_BADGE } from "#app/helpers/pictures.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import "./lists.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 export interface ProductTileProps {
   tile: ProductTile;
@@ -33,17 +34,9 @@ function ProductTileView({ tile, open, withBadge = true }: ProductTileProps) {
   return (
     <li class="product-tile" data-id={withBadge ? tile.id : undefined}>
       {withBadge && <img class="product-tile__badge" hidden={!tile.badge} src={NEW_BADGE} alt="new" />}
-      <a
-        class="product-tile__link"
-        href={`/${address}`}
-        aria-label={tile.name}
-        onClick={(event) => {
-          event.preventDefault();
-          open(address);
-        }}
-      >
+      <InAppLink class="product-tile__link" to={address} open={open} aria-label={tile.name}>
         <TilePicture address={tile.picture} />
-      </a>
+      </InAppLink>
       <div class="product-tile__caption">
         <span class="product-tile__name">{tile.name}</span>
         <span class="product-tile__price">￥{tile.price}</span>

@@ -9,6 +9,7 @@ import { screenLink } from "#app/helpers/screen-link.ts";
 import { ScrollRows } from "#app/ui/lists.tsx";
 import { orderView, type OrderView } from "./parts/order-record.ts";
 import "./parts/orders.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 /** The customer's bookings, newest first as the service sends them; a row opens its details. */
 export default function Order({ ctx }: ScreenProps) {
@@ -23,10 +24,7 @@ export default function Order({ ctx }: ScreenProps) {
   const row = (order: OrderView, index: number) => {
     const details = screenLink("order_details", { order_id: order.id, order_sn: order.sn, product_id: order.productId });
     return (
-      <a key={index} class="order-row" href={`/${details}`} onClick={(event) => {
-        event.preventDefault();
-        ctx.open(details);
-      }}>
+      <InAppLink key={index} class="order-row" to={details} open={(address) => ctx.open(address)}>
         <span class="order-row-head">
           <span class="order-status">订单状态：{statusLabel("customer", order.status)}</span>
         </span>
@@ -40,7 +38,7 @@ export default function Order({ ctx }: ScreenProps) {
           </span>
           <img class="order-stylist-picture" src={imageResource(ctx.config, "media", "stylist", order.sellerId)} alt="" width={25} height={25} loading="lazy" />
         </span>
-      </a>
+      </InAppLink>
     );
   };
 

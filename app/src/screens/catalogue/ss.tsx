@@ -13,6 +13,7 @@ import { screenLink } from "#app/helpers/screen-link.ts";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
 import { finishStylistRows, stylistRow, type StylistRow } from "#app/screens/catalogue/parts/stylist-rows.ts";
 import "./ss.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 type Tab = "default" | "price" | "score";
 
@@ -20,14 +21,7 @@ function StylistRowView({ row, open }: { row: StylistRow; open(address: string):
   const address = screenLink("pro_details", { id: row.id });
   return (
     <li class={row.odd ? "stylist-row odd" : "stylist-row"}>
-      <a
-        class="stylist-row__link"
-        href={`/${address}`}
-        onClick={(event) => {
-          event.preventDefault();
-          open(address);
-        }}
-      >
+      <InAppLink class="stylist-row__link" to={address} open={open}>
         <span class="stylist-row__side">
           <span class="stylist-row__picture">{row.picture !== "" && <PersonPicture src={row.picture} />}</span>
           <span class="stylist-row__stars" aria-label={`${row.stars}星`}>{"★".repeat(row.stars)}</span>
@@ -39,7 +33,7 @@ function StylistRowView({ row, open }: { row: StylistRow; open(address: string):
           <span class="stylist-row__fact">从业经历：{row.years}年</span>
         </span>
         {row.introBox && <span class="stylist-row__intro" role="note">{row.intro}</span>}
-      </a>
+      </InAppLink>
     </li>
   );
 }

@@ -5,6 +5,7 @@ import { screenLink } from "#app/helpers/screen-link.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import "#app/ui/lists.css";
 import "./jifen.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 /** The points shop is a showcase: three tiles of the same work, nothing loaded. */
 const TILES = 3;
@@ -21,18 +22,11 @@ export default function Jifen({ ctx }: ScreenProps) {
       {Array.from({ length: TILES }, (_, i) => (
         <li key={i} class="product-tile">
           <span class="jifen-stock">库存/36</span>
-          <a
-            class="product-tile__link"
-            href={`/${address}`}
-            onClick={(event) => {
-              event.preventDefault();
-              ctx.open(address);
-            }}
-          >
+          <InAppLink class="product-tile__link" to={address} open={(address) => ctx.open(address)}>
             <span class="product-tile__picture">
               <img src={picture} alt="积分兑换" />
             </span>
-          </a>
+          </InAppLink>
           <div class="product-tile__caption">
             <span class="product-tile__name">积分兑换</span>
             <span class="product-tile__price">255</span>

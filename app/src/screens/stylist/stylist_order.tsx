@@ -9,17 +9,11 @@ import { DEFAULT_PERSON } from "#app/helpers/pictures.ts";
 import { stylistOrderRow, type StylistOrderRow } from "#app/screens/stylist/parts/order-rows.ts";
 import "./parts/stylist.css";
 import "./parts/stylist-orders.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: string): void }) {
   return (
-    <a
-      class="so-row"
-      href={`/${row.details}`}
-      onClick={(event) => {
-        event.preventDefault();
-        open(row.details);
-      }}
-    >
+    <InAppLink class="so-row" to={row.details} open={open}>
       <span class="so-row__head">
         <span class="so-row__sn">订单号：{row.sn}</span>
         <span class="so-row__status">{row.status}</span>
@@ -34,7 +28,7 @@ function OrderRowView({ row, open }: { row: StylistOrderRow; open(address: strin
         </span>
         <img class="so-row__customer" src={row.customerPicture} alt="客户头像" width={25} height={25} onError={onPictureError(DEFAULT_PERSON)} />
       </span>
-    </a>
+    </InAppLink>
   );
 }
 

@@ -1,6 +1,7 @@
 import { LazyPicture } from "#app/ui/lazy-picture.tsx";
 import { guidePicture } from "./guide-picture.ts";
 import "./campaign.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 /** An invisible tap area over a picture: its left or right half (49 % each), or all of it. */
 export interface PictureLink {
@@ -30,16 +31,7 @@ export function CampaignPicture({ path, alt, links = [], eager = false, open }: 
     <div class="campaign-picture" role="group">
       {eager ? <img class="campaign-picture__first" {...guidePicture(path)} alt={alt} /> : <LazyPicture {...guidePicture(path)} alt={alt} />}
       {links.map((link) => (
-        <a
-          key={link.area}
-          class={`campaign-link campaign-link--${link.area}`}
-          href={`/${link.to}`}
-          aria-label={link.label}
-          onClick={(event) => {
-            event.preventDefault();
-            open(link.to);
-          }}
-        />
+        <InAppLink key={link.area} class={`campaign-link campaign-link--${link.area}`} to={link.to} open={open} aria-label={link.label} />
       ))}
     </div>
   );

@@ -2,6 +2,7 @@ import type { AgendaOrder } from "#protocol/records.ts";
 import { dayKeyAhead, dayLabelAhead } from "#app/helpers/calendar.ts";
 import { fieldText, recordsOf } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 /** One booking of the stylist's day as the centre lists it. */
 export interface AgendaRow {
@@ -73,14 +74,7 @@ export function AgendaList({ id, title, rows, empty, open }: {
         <ul class="agenda__rows">
           {rows.map((row) => (
             <li key={row.details}>
-              <a
-                class="agenda__row"
-                href={`/${row.details}`}
-                onClick={(event) => {
-                  event.preventDefault();
-                  open(row.details);
-                }}
-              >
+              <InAppLink class="agenda__row" to={row.details} open={open}>
                 <span class="agenda__head">
                   <span class="agenda__when">{row.when}</span>
                   <span class="agenda__work">{row.work}</span>
@@ -90,7 +84,7 @@ export function AgendaList({ id, title, rows, empty, open }: {
                   <span class="agenda__address">{row.address}</span>
                 </span>
                 {row.answerLeft !== "" && <span class="agenda__left">{row.answerLeft}</span>}
-              </a>
+              </InAppLink>
             </li>
           ))}
         </ul>

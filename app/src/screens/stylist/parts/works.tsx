@@ -11,6 +11,7 @@ import { screenLink } from "#app/helpers/screen-link.ts";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
 import "./stylist.css";
 import "./works.css";
+import { InAppLink } from "#app/ui/in-app-link.tsx";
 
 /** A catalogue product on one of the works screens. */
 export interface WorkRow {
@@ -81,16 +82,9 @@ export function WorkRowView({ row, ctx, control, mark }: {
   const details = screenLink("details", { id: row.id });
   return (
     <li class="work-row">
-      <a
-        class="work-row__link"
-        href={`/${details}`}
-        onClick={(event) => {
-          event.preventDefault();
-          ctx.open(details);
-        }}
-      >
+      <InAppLink class="work-row__link" to={details} open={(address) => ctx.open(address)}>
         <img class="work-row__picture" src={row.picture} alt={row.name} width={64} height={64} loading="lazy" onError={onPictureError()} />
-      </a>
+      </InAppLink>
       <span class="work-row__name">
         {row.name}
         {row.request !== undefined && row.request !== "" && <span class="work-row__request">{row.request}</span>}
