@@ -13,8 +13,8 @@ import { MULTIPART_LIMITS, registerBodyParsers } from "#server/http/request-inpu
 import { registerCrossSiteGuard, registerPreflight } from "#server/http/cross-site.ts";
 import { registerSecurityHeaders } from "#server/http/security-headers.ts";
 import { registerApiRoute } from "#server/http/api-route.ts";
-import { registerEarlyReplies } from "#server/http/early-replies.ts";
-import { registerEarlyKeptReplies } from "#server/http/early-kept-replies.ts";
+import { FrontDoor } from "#server/http/front-door.ts";
+import { proxyTrustOf } from "#server/http/request-facts.ts";
 import { ReplyCache } from "#server/http/reply-cache.ts";
 import { registerLoginRoute } from "#server/http/login-route.ts";
 import { registerConsoleRoutes } from "#server/http/console-route.ts";
@@ -27,7 +27,7 @@ import { firstPictureFinder } from "#server/http/first-pictures.ts";
 import { registerUploadFiles } from "#server/http/upload-files.ts";
 import { pictureFileAddress } from "#server/http/picture-formats.ts";
 import { registerPaymentPages } from "#server/http/payment-pages.ts";
-import { loggerOptions, RequestLog } from "#server/http/request-log.ts";
+import { loggerOptions, RequestLog, writesRequestLines } from "#server/http/request-log.ts";
 import type { Writable } from "node:stream";
 import { keptAnswers, methods } from "#server/methods/index.ts";
 import { publicReplies } from "#server/methods/cached-replies.ts";
@@ -77,22 +77,23 @@ export interface Timeouts {
 
 export const DEFAULT_TIMEOUTS: Timeouts = { requestMs: 120_000, headersMs: 15_000, idleMs: 30_000, keepAliveMs: 5_000, checkEveryMs: 5_000 };
 
-/** Trust the nearest `hops` proxies in front of us, as X-Forwarded-For lists them. */
-const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
-
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const { db, settings } = options;
   const logger: FastifyServerOptions["logger"] = options.logger
     ? loggerOptions(settings, options.logger === true ? undefined : options.logger)
     : false;
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trust = proxyTrustOf(settings.trustProxy);
+  // Stored replies are answered ahead of Fastify, once everything they need is set up below.
+  const door = new FrontDoor();
   const app = Fastify({
+    serverFactory: door.serverFactory,
     logger,
     logController: new RequestLog(settings.logLevel),
     routerOptions: { querystringParser: parseBracketed },
     rewriteUrl: pictureFileAddress(settings.dataDir),
     // Behind a proxy, request.ip (and so every per-address limit) is the client's, not the proxy's.
-    trustProxy: typeof settings.trustProxy === "number" ? trustHops(settings.trustProxy) : settings.trustProxy,
+    trustProxy: settings.trustProxy === false ? false : trust,
     // A client that never finishes its request must not hold a socket forever.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
@@ -114,8 +115,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   // Stand-in handlers a test brings make replies of their own, which are not the catalogue's.
   const shownReplies = options.methods ? {} : publicReplies;
   const store = new ReplyCache();
-  registerEarlyReplies(app, { db, settings, methods: table, publicReplies: shownReplies, store });
-  registerEarlyKeptReplies(app, { db, settings, methods: table, keptAnswers: options.methods ? {} : keptAnswers, clock });
+  door.open(app, {
+    db,
+    settings,
+    methods: table,
+    publicReplies: shownReplies,
+    store,
+    keptAnswers: options.methods ? {} : keptAnswers,
+    clock,
+    trust,
+    logLines: Boolean(options.logger) && writesRequestLines(settings.logLevel),
+  });
   // Replies of about 1 KB and more go out compressed; the built files bring
   // their own compressed twins, and a reply that already names its encoding
   // is left as it is.

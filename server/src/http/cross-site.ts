@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import type { HeaderTarget, RequestFacts } from "#server/http/request-facts.ts";
 import { ErrorCode } from "#protocol/envelope.ts";
 import type { Settings } from "#server/settings.ts";
 import { errorEnvelope } from "#server/api-call/api-error.ts";
@@ -11,7 +12,7 @@ const OPEN_METHODS: ReadonlySet<string> = new Set(["mall.image.resource"]);
 
 type Family = "api" | "login" | "payment" | "console";
 
-function familyOf(request: FastifyRequest): Family | undefined {
+function familyOf(request: RequestFacts): Family | undefined {
   const path = request.url.split("?", 1)[0] ?? "";
   if (path === "/open/api") return "api";
   // The console's page is a navigation anyone may make; what it calls is guarded, reads included.
@@ -21,7 +22,7 @@ function familyOf(request: FastifyRequest): Family | undefined {
   return undefined;
 }
 
-function guarded(request: FastifyRequest, family: Family): boolean {
+function guarded(request: RequestFacts, family: Family): boolean {
   if (request.method === "OPTIONS") return false;
   if (family === "console") return true;
   if (family !== "api") return request.method === "POST";
@@ -52,7 +53,7 @@ function corsOrigin(settings: Settings): string | undefined {
  * browsers and carry no ambient cookie risk. The console, served only from
  * our own origin, does not take the app's.
  */
-export function isSameSiteRequest(request: FastifyRequest, settings: Settings, accept: { appOrigin: boolean } = { appOrigin: true }): boolean {
+export function isSameSiteRequest(request: RequestFacts, settings: Settings, accept: { appOrigin: boolean } = { appOrigin: true }): boolean {
   const origin = request.headers.origin;
   if (origin !== undefined) {
     if (accept.appOrigin && settings.appOrigin !== undefined && origin === originOf(settings.appOrigin)) return true;
@@ -63,29 +64,31 @@ export function isSameSiteRequest(request: FastifyRequest, settings: Settings, a
 }
 
 /**
- * Sets the CORS headers of `request`'s reply and refuses it (true) when it
- * comes from another site where that is not allowed.
+ * Sets the CORS headers of `request`'s reply on `target`, and names the
+ * family whose rule refuses it when it comes from another site where that is
+ * not allowed (undefined: it may go on).
  */
-function refuseCrossSite(request: FastifyRequest, reply: FastifyReply, settings: Settings): boolean {
+export function crossSiteRefusal(request: RequestFacts, target: HeaderTarget, settings: Settings): Family | undefined {
   const family = familyOf(request);
-  if (family === undefined) return false;
+  if (family === undefined) return undefined;
   // Served by us to our own page only: no other origin is ever told it may read the console.
-  if (family === "console") {
-    if (isSameSiteRequest(request, settings, { appOrigin: false })) return false;
-    reply.code(403).type("application/json; charset=utf-8").send({ error: { message: Texts.request.crossSite } });
-    return true;
-  }
+  if (family === "console") return isSameSiteRequest(request, settings, { appOrigin: false }) ? undefined : family;
 
   const allowed = corsOrigin(settings);
   if (allowed !== undefined && request.headers.origin === allowed) {
-    reply.header("Access-Control-Allow-Origin", allowed);
-    reply.header("Access-Control-Allow-Credentials", "true");
+    target.header("Access-Control-Allow-Origin", allowed);
+    target.header("Access-Control-Allow-Credentials", "true");
   }
-  if (allowed !== undefined) reply.header("Vary", "Origin");
+  if (allowed !== undefined) target.header("Vary", "Origin");
 
-  if (!guarded(request, family) || isSameSiteRequest(request, settings)) return false;
-  reply.code(403).type("application/json; charset=utf-8").send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
-  return true;
+  return !guarded(request, family) || isSameSiteRequest(request, settings) ? undefined : family;
+}
+
+/** Refuses a request from another site, in the form its family answers errors. */
+function refuse(reply: FastifyReply, family: Family): void {
+  reply.code(403).type("application/json; charset=utf-8");
+  if (family === "console") reply.send({ error: { message: Texts.request.crossSite } });
+  else reply.send(errorEnvelope(ErrorCode.Forbidden, Texts.request.crossSite));
 }
 
 /**
@@ -95,8 +98,10 @@ function refuseCrossSite(request: FastifyRequest, reply: FastifyReply, settings:
  */
 export function registerCrossSiteGuard(app: FastifyInstance, settings: Settings): void {
   app.addHook("onRequest", (request, reply, done) => {
+    const refused = crossSiteRefusal(request, reply, settings);
     // A refused request is answered here, and goes no further.
-    if (!refuseCrossSite(request, reply, settings)) done();
+    if (refused === undefined) done();
+    else refuse(reply, refused);
   });
 }
 

@@ -1,23 +1,19 @@
-import type { IncomingMessage, OutgoingHttpHeaders } from "node:http";
-import { PassThrough } from "node:stream";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { ErrorCode } from "#protocol/envelope.ts";
+import type { IncomingHttpHeaders, IncomingMessage } from "node:http";
+import type { FastifyInstance } from "fastify";
 import { GET_METHODS, type MethodName } from "#protocol/methods.ts";
 import { sqliteHandleOf, type Db } from "#server/db/database.ts";
 import type { Settings } from "#server/settings.ts";
 import type { Params } from "#server/api-call/input.ts";
-import { ApiError } from "#server/api-call/api-error.ts";
 import { findMethod } from "#server/methods/index.ts";
 import type { MethodGroup } from "#server/methods/types.ts";
 import type { PublicReplies, PublicReply } from "#server/methods/cached-replies.ts";
 import { readSqliteTableVersions, readTableVersions, type TableVersions } from "#server/repositories/table-versions.ts";
 import { parseBracketed } from "#server/http/bracketed-names.ts";
+import type { RequestFacts } from "#server/http/request-facts.ts";
 import { queryParams } from "#server/http/request-input.ts";
 import { mayNameSession } from "#server/http/session.ts";
 import { resolvePublicUrls } from "#server/http/public-urls.ts";
-import { setSecurityHeaders } from "#server/http/security-headers.ts";
-import { applyStoredAnswer, keyOf, stampOf, storedAnswer, type ReplyCache } from "#server/http/reply-cache.ts";
-import { Texts } from "#server/texts.ts";
+import { keyOf, stampOf, storedAnswer, type ReplyCache, type StoredAnswer } from "#server/http/reply-cache.ts";
 
 /** The largest form body read before the route: the app's list forms are a few dozen bytes. */
 const EARLY_FORM_BYTES = 4096;
@@ -33,6 +29,8 @@ export interface EarlyReplyDeps {
   methods: MethodGroup;
   publicReplies: PublicReplies;
   store: ReplyCache;
+  /** The server that answers, whose port settles the public addresses. */
+  server: FastifyInstance;
 }
 
 /** A public ask: the method, what its reply shows, its parameters. */
@@ -48,7 +46,7 @@ interface PublicAsk {
 const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
 
 /** The method a GET or POST of the service's address names, if any; GET only where that method's wire form is GET. */
-export function earlyMethodOf(request: FastifyRequest, methods: MethodGroup): MethodName | undefined {
+export function earlyMethodOf(request: RequestFacts, methods: MethodGroup): MethodName | undefined {
   const verb = request.method;
   if ((verb !== "GET" && verb !== "POST") || !request.url.startsWith("/open/api?")) return undefined;
   const found = findMethod(methods, (request.query as Params)["method"]);
@@ -57,10 +55,10 @@ export function earlyMethodOf(request: FastifyRequest, methods: MethodGroup): Me
 }
 
 /** Whether a body is sent as it is, neither chunked nor compressed. */
-const plainBody = (headers: FastifyRequest["headers"]) => headers["transfer-encoding"] === undefined && headers["content-encoding"] === undefined;
+const plainBody = (headers: IncomingHttpHeaders) => headers["transfer-encoding"] === undefined && headers["content-encoding"] === undefined;
 
 /** Whether a request brings no body, or an empty one of a type the route reads as no parameters at all. */
-export function bringsNoBody(headers: FastifyRequest["headers"]): boolean {
+export function bringsNoBody(headers: IncomingHttpHeaders): boolean {
   const length = headers["content-length"];
   const type = headers["content-type"];
   return plainBody(headers) && (length === undefined || length === "0") && (type === undefined || EMPTY_BODY_TYPES.has(normalType(type)));
@@ -72,10 +70,9 @@ export function bringsNoBody(headers: FastifyRequest["headers"]): boolean {
  * form. Anything else (a stylist's record asked with a session, JSON bodies,
  * chunked or compressed bodies, odd content types) goes to the route.
  */
-function publicAsk(request: FastifyRequest, deps: EarlyReplyDeps): PublicAsk | undefined {
-  const name = earlyMethodOf(request, deps.methods);
-  const publicReply = name && deps.publicReplies[name];
-  if (name === undefined || publicReply === undefined) return undefined;
+function publicAsk(request: RequestFacts, name: MethodName, deps: EarlyReplyDeps): PublicAsk | undefined {
+  const publicReply = deps.publicReplies[name];
+  if (publicReply === undefined) return undefined;
   const headers = request.headers;
   if (publicReply.ownerOf !== undefined && mayNameSession(headers.cookie)) return undefined;
   const params = queryParams(request.query as Params);
@@ -108,90 +105,51 @@ function readBody(raw: IncomingMessage, length: number, then: (body: Buffer | un
   raw.once("close", () => settle(undefined));
 }
 
-/** Writes a stored answer straight to the socket, with every header the route would have given it. */
-export function sendEarly(request: FastifyRequest, reply: FastifyReply, deps: Pick<EarlyReplyDeps, "settings">, answer: NonNullable<ReturnType<typeof storedAnswer>>): void {
-  applyStoredAnswer(reply, answer);
-  setSecurityHeaders(request, reply, deps.settings);
-  // The headers the route's reply would carry; numbers go out as the text Node makes of them either way.
-  const headers = reply.getHeaders() as OutgoingHttpHeaders;
-  if (answer.body !== undefined) headers["content-length"] = String(answer.body.length);
-  // Past the hijack Fastify still ends the request as it ends any: its onResponse hooks and the request log.
-  reply.hijack();
-  reply.raw.writeHead(answer.status, headers);
-  reply.raw.end(answer.body);
-}
-
-/** Answers `ask` from the store if it holds the reply at `versions` (true), else leaves it to the route. */
-function answerFromStore(request: FastifyRequest, reply: FastifyReply, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): boolean {
-  if (versions === undefined) return false;
-  const key = keyOf(ask.name, resolvePublicUrls(deps.settings, request.server).mediaHost, ask.publicReply, ask.params);
-  const stored = deps.store.get(key, stampOf(ask.publicReply, versions));
-  const answer = stored && storedAnswer(stored, request.headers);
-  if (answer === undefined) return false;
-  sendEarly(request, reply, deps, answer);
-  return true;
-}
-
-/** `answerFromStore`, where a fault is left to the route, which meets it too and answers it as it answers any. */
-function answerOrLeave(request: FastifyRequest, reply: FastifyReply, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): boolean {
+/** What a public reply stored at `versions` answers, if it is stored; a fault is left to the route, which meets it too. */
+function storedPublicAnswer(request: RequestFacts, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): StoredAnswer | undefined {
+  if (versions === undefined) return undefined;
   try {
-    return answerFromStore(request, reply, deps, ask, versions);
+    const key = keyOf(ask.name, resolvePublicUrls(deps.settings, deps.server).mediaHost, ask.publicReply, ask.params);
+    const stored = deps.store.get(key, stampOf(ask.publicReply, versions));
+    return stored && storedAnswer(stored, request.headers);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
+/** How the early answer of a public reply ends: its answer, or the route's turn (with the form read so far, if one was). */
+export type PublicOutcome = { answer: StoredAnswer } | { answer?: undefined; form?: Buffer; clientGone?: true };
+
 /**
- * Stored public replies answered in the first hook after the cross-site
- * guard: before the cookies, the body parsers, the route and its handler.
- * Only a reply already stored at the current versions is answered here, with
- * the bytes and headers the route would send; anything else (a reply to make,
- * a compressed form not made yet, versions that cannot be read) goes on to
- * the route, which makes and stores it. A small form body read here is handed
- * on to the route's parsers as it came.
+ * Stored public replies answered before the route: only a reply already
+ * stored at the current versions, with the bytes and headers the route
+ * would send; anything else (a reply to make, a compressed form not made yet,
+ * versions that cannot be read) goes on to the route, which makes and stores
+ * it. `then` hears how it ended: at once for a bodiless ask on SQLite, else
+ * once the versions (and a small form body) are read.
  */
-export function registerEarlyReplies(app: FastifyInstance, deps: EarlyReplyDeps): void {
-  const readForms = new WeakMap<FastifyRequest, Buffer>();
+export function answerPublicEarly(raw: IncomingMessage, request: RequestFacts, name: MethodName, deps: EarlyReplyDeps, then: (outcome: PublicOutcome) => void): void {
+  const ask = publicAsk(request, name, deps);
+  if (ask === undefined) return then({});
   const sqlite = sqliteHandleOf(deps.db);
-
   // On SQLite the versions are read at once; PostgreSQL is asked, and the request waits for its word.
-  const withVersions = (then: (versions: TableVersions | undefined) => void) => {
-    if (sqlite !== undefined) return then(readSqliteTableVersions(deps.db, sqlite));
-    readTableVersions(deps.db).then(then, () => then(undefined));
+  const withVersions = (use: (versions: TableVersions | undefined) => void) => {
+    if (sqlite !== undefined) return use(readSqliteTableVersions(deps.db, sqlite));
+    readTableVersions(deps.db).then(use, () => use(undefined));
   };
-
-  app.addHook("onRequest", (request, reply, done) => {
-    const ask = publicAsk(request, deps);
-    if (ask === undefined) return done();
-    // The common case, a GET or an empty POST on SQLite, at once and without a closure.
-    if (ask.formBytes === undefined && sqlite !== undefined) {
-      if (!answerOrLeave(request, reply, deps, ask, readSqliteTableVersions(deps.db, sqlite))) done();
-      return;
-    }
-    if (ask.formBytes === undefined) {
-      withVersions((versions) => {
-        if (!answerOrLeave(request, reply, deps, ask, versions)) done();
-      });
-      return;
-    }
-    readBody(request.raw, ask.formBytes, (body) => {
-      if (body === undefined) return done(new ApiError(ErrorCode.BadRequest, Texts.request.badBody));
-      // A body member wins over an address parameter of the same name, as the route reads them.
-      const params = { ...ask.params, ...parseBracketed(body.toString()) };
-      withVersions((versions) => {
-        if (answerOrLeave(request, reply, deps, { ...ask, params }, versions)) return;
-        readForms.set(request, body);
-        done();
-      });
+  if (ask.formBytes === undefined) {
+    return withVersions((versions) => {
+      const answer = storedPublicAnswer(request, deps, ask, versions);
+      then(answer === undefined ? {} : { answer });
     });
-  });
-
-  // The route's parsers read a form the hook above has read from the bytes it kept.
-  app.addHook("preParsing", (request, _reply, payload, done) => {
-    const body = readForms.get(request);
-    if (body === undefined) return done(null, payload);
-    const replay = new PassThrough();
-    replay.end(body);
-    done(null, replay);
+  }
+  readBody(raw, ask.formBytes, (form) => {
+    if (form === undefined) return then({ clientGone: true });
+    // A body member wins over an address parameter of the same name, as the route reads them.
+    const params = { ...ask.params, ...parseBracketed(form.toString()) };
+    withVersions((versions) => {
+      const answer = storedPublicAnswer(request, deps, { ...ask, params }, versions);
+      then(answer === undefined ? { form } : { answer });
+    });
   });
 }

@@ -6,6 +6,7 @@ import type { ServiceEnvelope } from "#protocol/envelope.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { PublicReply } from "#server/methods/cached-replies.ts";
 import type { TableVersions } from "#server/repositories/table-versions.ts";
+import type { HeaderTarget } from "#server/http/request-facts.ts";
 
 const JSON_TYPE = "application/json; charset=utf-8";
 
@@ -144,11 +145,10 @@ export function storedAnswer(stored: StoredReply, headers: { "if-none-match"?: s
 }
 
 /**
- * Puts an answer's status and headers on `reply`. Its Vary joins the one the
- * reply may already carry (the cross-site guard's Origin) instead of replacing it.
+ * Puts an answer's headers on `reply`. Its Vary joins the one the reply may
+ * already carry (the cross-site guard's Origin) instead of replacing it.
  */
-export function applyStoredAnswer(reply: FastifyReply, answer: StoredAnswer): void {
-  reply.code(answer.status);
+export function applyStoredHeaders(reply: HeaderTarget, answer: StoredAnswer): void {
   for (const [name, value] of Object.entries(answer.headers)) reply.header(name, value);
   const vary = reply.getHeader("vary");
   reply.header("Vary", typeof vary === "string" && vary !== "" ? `${vary}, Accept-Encoding` : "Accept-Encoding");
@@ -161,6 +161,7 @@ export async function sendStoredReply(request: FastifyRequest, reply: FastifyRep
     await compressedForm(stored, encodingFor(stored, request.headers["accept-encoding"])!);
     answer = storedAnswer(stored, request.headers)!;
   }
-  applyStoredAnswer(reply, answer);
+  reply.code(answer.status);
+  applyStoredHeaders(reply, answer);
   return answer.body === undefined ? reply.send() : reply.send(answer.body);
 }

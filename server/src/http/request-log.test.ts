@@ -9,6 +9,7 @@ import { openDatabase, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { loadSettings, type Environment } from "#server/settings.ts";
 import { PRODUCTION_ENV } from "#server/testing/settings.ts";
+import { injectThroughFrontDoor } from "#server/testing/server.ts";
 
 const PRODUCTION = PRODUCTION_ENV;
 
@@ -33,6 +34,7 @@ describe("the request log", () => {
     const lines: string[] = [];
     out.on("data", (chunk: Buffer) => lines.push(...chunk.toString().split("\n").filter(Boolean)));
     app = await buildServer({ db, settings, distDir: dataDir, logger: out });
+    injectThroughFrontDoor(app);
     await app.inject({ method: "GET", url: "/open/api?method=mall.ad.index" });
     await app.inject({ method: "GET", url: "/open/api?method=mall.ad.index" });
     await app.inject({ method: "GET", url: "/open/api?method=mall.user.reset_password&mobile=13800000001&password=secret99&code=123456" });

@@ -1,5 +1,5 @@
 import type { Writable } from "node:stream";
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import { LogController, type FastifyBaseLogger, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import pretty from "pino-pretty";
 import type { Settings } from "#server/settings.ts";
 
@@ -36,6 +36,15 @@ export function loggerOptions(settings: Pick<Settings, "production" | "logLevel"
   return { ...base, stream };
 }
 
+/** Whether request lines are written at this level: below info every line would be formatted for nothing. */
+export const writesRequestLines = (level: Settings["logLevel"]) => level === "trace" || level === "debug" || level === "info";
+
+/** The line of one answered request: "GET /open/api?method=… 200 0.8 ms", secrets in the address blanked. */
+export function logAnswered(log: FastifyBaseLogger, method: string, url: string, statusCode: number, elapsedMs: number): void {
+  const ms = elapsedMs.toFixed(1);
+  log.info({ res: { statusCode }, responseTime: Number(ms) }, `${method} ${redactUrl(url)} ${statusCode} ${ms} ms`);
+}
+
 /**
  * One line per answered request instead of Fastify's two, at info:
  * "GET /open/api?method=… 200 0.8 ms"; a failed one at error, with its cause.
@@ -44,8 +53,7 @@ export class RequestLog extends LogController {
   readonly #writes: boolean;
   constructor(level: Settings["logLevel"]) {
     super();
-    // Decided once: below info every line would be formatted for nothing.
-    this.#writes = level === "trace" || level === "debug" || level === "info";
+    this.#writes = writesRequestLines(level);
   }
 
   override incomingRequest(): void {}
@@ -55,8 +63,6 @@ export class RequestLog extends LogController {
       reply.log.error({ res: { statusCode: reply.statusCode }, err: error }, `${request.method} ${redactUrl(request.url)} ${reply.statusCode} failed`);
       return;
     }
-    if (!this.#writes) return;
-    const ms = reply.elapsedTime.toFixed(1);
-    reply.log.info({ res: { statusCode: reply.statusCode }, responseTime: Number(ms) }, `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${ms} ms`);
+    if (this.#writes) logAnswered(reply.log, request.method, request.url, reply.statusCode, reply.elapsedTime);
   }
 }

@@ -1,7 +1,9 @@
 import fs from "node:fs/promises";
 import os from "node:os";
 import path from "node:path";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance, LightMyRequestResponse } from "fastify";
+import lightMyRequest from "light-my-request";
 import type { ErrorResponse } from "#protocol/envelope.ts";
 import { loadSettings, type Environment, type Settings } from "#server/settings.ts";
 import { openDatabase, type Db } from "#server/db/database.ts";
@@ -114,6 +116,16 @@ function watchContracts(app: FastifyInstance, breaches: string[]): void {
 }
 
 /**
+ * Requests a test injects take the way a socket's take: the front door
+ * first, which answers stored replies, then Fastify for everything else.
+ */
+export function injectThroughFrontDoor(app: FastifyInstance): void {
+  const [listener] = app.server.listeners("request") as ((raw: IncomingMessage, res: ServerResponse) => void)[];
+  if (listener === undefined) throw new Error("the server has no request listener");
+  app.inject = ((options?: Parameters<typeof lightMyRequest>[1]) => (options === undefined ? lightMyRequest(listener) : lightMyRequest(listener, options))) as FastifyInstance["inject"];
+}
+
+/**
  * A server on a fresh in-memory database with one customer and one stylist,
  * a temporary data folder and a dist fixture.
  */
@@ -157,6 +169,7 @@ export async function testServer(
     options.beforeReady?.(app);
   };
   const app = await buildServer({ db, settings, distDir, methods: options.methods, clock: options.clock, beforeReady });
+  injectThroughFrontDoor(app);
 
   return {
     app,
