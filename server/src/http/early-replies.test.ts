@@ -1,5 +1,5 @@
 import type { InjectOptions } from "fastify";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Environment } from "#server/settings.ts";
 import type { ProductRow } from "#server/db/schema.ts";
 import { addProduct, addStylist, offer } from "#server/testing/catalogue.ts";
@@ -77,6 +77,15 @@ describe.each(deployments)("stored public replies answered before the route, in 
     expect(early.rawPayload.equals(fromRoute.rawPayload)).toBe(true);
   });
 
+  it("are refused to another site's page, stored or not", async () => {
+    await t.app.inject(listAsk());
+    const reachedRoute = routed.length;
+    const refused = await t.app.inject(listAsk({ origin: "https://elsewhere.example", "sec-fetch-site": "cross-site" }));
+    expect(refused.statusCode).toBe(403);
+    expect(refused.json()).toEqual({ error_response: { code: 403, message: expect.any(String) } });
+    expect(routed.length, "a refused ask reaches no handler").toBe(reachedRoute);
+  });
+
   it("keep the cross-site guard's Vary beside their own", async () => {
     const vary = (await t.app.inject(listAsk({ origin }))).headers["vary"];
     expect(vary).toBe(env.APP_ORIGIN === undefined ? "Accept-Encoding" : "Origin, Accept-Encoding");
@@ -108,5 +117,27 @@ describe.each(deployments)("stored public replies answered before the route, in 
     const answer = await t.app.inject(ask);
     expect(routed.length).toBe(reachedRoute + 1);
     expect(answer.body).toBe(plain.body);
+  });
+});
+
+describe("a stored reply while the server closes", () => {
+  it("is answered by Fastify, which tells the client to go elsewhere", async () => {
+    const t = await testServer();
+    try {
+      const ask = () => t.app.inject({ method: "GET", url: "/open/api?method=mall.ad.index" });
+      const stored = await ask();
+      expect((await ask()).headers["connection"]).not.toBe("close");
+      const closed = t.app.close();
+      // Closing begins in a later turn: ask until it has.
+      const late = await vi.waitFor(async () => {
+        const answer = await ask();
+        expect(answer.headers["connection"]).toBe("close");
+        return answer;
+      });
+      expect(late.body).toBe(stored.body);
+      await closed;
+    } finally {
+      await t.close();
+    }
   });
 });
