@@ -90,11 +90,11 @@ function readBody(raw: IncomingMessage, length: number, then: (body: Buffer | un
   const chunks: Buffer[] = [];
   let received = 0;
   let settled = false;
-  const settle = (body: Buffer | undefined) => {
+  function settle(body: Buffer | undefined): void {
     if (settled) return;
     settled = true;
     then(body);
-  };
+  }
   raw.on("data", (chunk: Buffer) => {
     chunks.push(chunk);
     received += chunk.length;
@@ -131,14 +131,8 @@ export type PublicOutcome = { answer: StoredAnswer } | { answer?: undefined; for
 export function answerPublicEarly(raw: IncomingMessage, request: RequestFacts, name: MethodName, deps: EarlyReplyDeps, then: (outcome: PublicOutcome) => void): void {
   const ask = publicAsk(request, name, deps);
   if (ask === undefined) return then({});
-  const sqlite = sqliteHandleOf(deps.db);
-  // On SQLite the versions are read at once; PostgreSQL is asked, and the request waits for its word.
-  const withVersions = (use: (versions: TableVersions | undefined) => void) => {
-    if (sqlite !== undefined) return use(readSqliteTableVersions(deps.db, sqlite));
-    readTableVersions(deps.db).then(use, () => use(undefined));
-  };
   if (ask.formBytes === undefined) {
-    return withVersions((versions) => {
+    return withVersions(deps.db, (versions) => {
       const answer = storedPublicAnswer(request, deps, ask, versions);
       then(answer === undefined ? {} : { answer });
     });
@@ -147,9 +141,16 @@ export function answerPublicEarly(raw: IncomingMessage, request: RequestFacts, n
     if (form === undefined) return then({ clientGone: true });
     // A body member wins over an address parameter of the same name, as the route reads them.
     const params = { ...ask.params, ...parseBracketed(form.toString()) };
-    withVersions((versions) => {
+    withVersions(deps.db, (versions) => {
       const answer = storedPublicAnswer(request, deps, { ...ask, params }, versions);
       then(answer === undefined ? { form } : { answer });
     });
   });
+}
+
+/** On SQLite the versions are read at once; PostgreSQL is asked, and the request waits for its word. */
+function withVersions(db: Db, use: (versions: TableVersions | undefined) => void): void {
+  const sqlite = sqliteHandleOf(db);
+  if (sqlite !== undefined) return use(readSqliteTableVersions(db, sqlite));
+  readTableVersions(db).then(use, () => use(undefined));
 }

@@ -96,22 +96,26 @@ export class FrontDoor {
     const name = earlyMethodOf(request, deps.methods);
     if (name === undefined) return handler(raw, res);
 
-    const send = (answer: StoredAnswer) => {
-      applyStoredHeaders(headers, answer);
-      setSecurityHeaders(request, headers, deps.settings, app);
-      if (answer.body !== undefined) headers.all["content-length"] = String(answer.body.length);
-      res.writeHead(answer.status, headers.all);
-      res.end(answer.body);
-      if (deps.logLines) logAnswered(app.log, request.method, request.url, answer.status, performance.now() - startedAt);
-    };
     const kept = keptAnswerEarly(request, name, deps);
-    if (kept !== undefined) return send(kept);
+    if (kept !== undefined) return this.#send(res, request, headers, kept, startedAt);
     answerPublicEarly(raw, request, name, publicDeps, (outcome) => {
-      if (outcome.answer !== undefined) return send(outcome.answer);
+      if (outcome.answer !== undefined) return this.#send(res, request, headers, outcome.answer, startedAt);
       // Nobody is left to answer.
       if (outcome.clientGone) return void res.destroy();
       if (outcome.form !== undefined) this.#forms.set(raw, outcome.form);
       handler(raw, res);
     });
+  }
+
+  /** Writes a stored answer with the guard's headers gathered so far, the answer's own and the security headers. */
+  #send(res: ServerResponse, request: RequestFacts, headers: Headers, answer: StoredAnswer, startedAt: number): void {
+    const app = this.#app!;
+    const deps = this.#deps!;
+    applyStoredHeaders(headers, answer);
+    setSecurityHeaders(request, headers, deps.settings, app);
+    if (answer.body !== undefined) headers.all["content-length"] = String(answer.body.length);
+    res.writeHead(answer.status, headers.all);
+    res.end(answer.body);
+    if (deps.logLines) logAnswered(app.log, request.method, request.url, answer.status, performance.now() - startedAt);
   }
 }
