@@ -9,9 +9,8 @@ import { fieldText, recordsOf } from "#app/helpers/row-list.ts";
 import { useRowList } from "#app/helpers/list-hooks.ts";
 import { publicList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { catalogueRow, reportReview, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { catalogueRow, reportReview, useRowsAsking, WorkRows, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const ADDED = "添加成功等待审核～";
 const OFFERED = "已上线";
@@ -69,19 +68,14 @@ export default function AddZuopin({ ctx }: ScreenProps) {
   return (
     <div class="works">
       <SortTabs tabs={KINDS.map(({ label, type }) => ({ label, on: kind.value === type, tap: () => show(type) }))} />
-      <ul class="work-rows st-card">
-        {list.rows.value.map((row, i) => (
-          <WorkRowView
-            key={i}
-            row={row}
-            ctx={ctx}
-            mark={marks.value.get(row.id)}
-            control={{ label: "+", name: `添加${row.name}`, busy: asking.busy(row.id), act: () => void add(row) }}
-          />
-        ))}
-      </ul>
-      <ListIndicator list={list} />
-      <NoWorks list={list} />
+      <WorkRows
+        list={list}
+        ctx={ctx}
+        partsOf={(row) => ({
+          mark: marks.value.get(row.id),
+          control: { label: "+", name: `添加${row.name}`, busy: asking.busy(row.id), act: () => void add(row) },
+        })}
+      />
     </div>
   );
 }

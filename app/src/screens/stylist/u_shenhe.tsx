@@ -7,9 +7,8 @@ import { useRowList } from "#app/helpers/list-hooks.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { publicList, st_licList } from "#app/helpers/tile-loaders.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
-import { ListIndicator } from "#app/ui/lists.tsx";
 import { SortTabs } from "#app/ui/sort-tabs.tsx";
-import { onlineRow, reportReview, reviewRow, useRowsAsking, NoWorks, WorkRowView, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
+import { onlineRow, reportReview, reviewRow, useRowsAsking, WorkRows, type WorkRow } from "#app/screens/stylist/parts/works.tsx";
 
 const WITHDRAW_QUESTION = "确定要删除作品吗？";
 const WITHDRAWN = "该产品已删除等待审核中～";
@@ -63,18 +62,13 @@ export default function UShenhe({ ctx }: ScreenProps) {
           { label: "已上线", on: online, tap: () => show("online") },
         ]}
       />
-      <ul class="work-rows st-card">
-        {list.rows.value.map((row, i) => (
-          <WorkRowView
-            key={i}
-            row={row}
-            ctx={ctx}
-            control={online ? { label: "-", name: `删除${row.name}`, busy: asking.busy(row.id), act: () => void withdraw(row) } : undefined}
-          />
-        ))}
-      </ul>
-      <ListIndicator list={list} />
-      <NoWorks list={list} />
+      <WorkRows
+        list={list}
+        ctx={ctx}
+        partsOf={(row) => ({
+          control: online ? { label: "-", name: `删除${row.name}`, busy: asking.busy(row.id), act: () => void withdraw(row) } : undefined,
+        })}
+      />
     </div>
   );
 }

@@ -9,6 +9,7 @@ import { fieldText, type RowList, type Template } from "#app/helpers/row-list.ts
 import { firstPicture } from "#app/helpers/product-tiles.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
 import { onPictureError } from "#app/ui/picture-fallback.ts";
+import { ListIndicator } from "#app/ui/lists.tsx";
 import "./stylist.css";
 import "./works.css";
 import { InAppLink } from "#app/ui/in-app-link.tsx";
@@ -73,12 +74,12 @@ export async function reportReview(ctx: ScreenContext, reply: ServiceEnvelope | 
  * withdraws it, `mark` says in its place why it cannot be (already offered,
  * under review).
  */
-export function WorkRowView({ row, ctx, control, mark }: {
-  row: WorkRow;
-  ctx: ScreenContext;
-  control?: { label: string; name: string; busy: boolean; act(): void };
-  mark?: string;
-}) {
+interface RowParts {
+  control?: { label: string; name: string; busy: boolean; act(): void } | undefined;
+  mark?: string | undefined;
+}
+
+function WorkRowView({ row, ctx, control, mark }: RowParts & { row: WorkRow; ctx: ScreenContext }) {
   const details = screenLink("details", { id: row.id });
   return (
     <li class="work-row">
@@ -100,9 +101,22 @@ export function WorkRowView({ row, ctx, control, mark }: {
   );
 }
 
-/** Said once a list came back without any work. */
-export function NoWorks({ list }: { list: RowList<WorkRow> }) {
-  return !list.loading.value && list.rows.value.length === 0 ? <p class="works-empty">暂无作品</p> : null;
+/**
+ * A works list: its rows, each with what `partsOf` gives it, the list's
+ * loading indicator, and "暂无作品" once it came back without any work.
+ */
+export function WorkRows({ list, ctx, partsOf }: { list: RowList<WorkRow>; ctx: ScreenContext; partsOf(row: WorkRow): RowParts }) {
+  return (
+    <>
+      <ul class="work-rows st-card">
+        {list.rows.value.map((row, i) => (
+          <WorkRowView key={i} row={row} ctx={ctx} {...partsOf(row)} />
+        ))}
+      </ul>
+      <ListIndicator list={list} />
+      {!list.loading.value && list.rows.value.length === 0 && <p class="works-empty">暂无作品</p>}
+    </>
+  );
 }
 
 /**
