@@ -1,9 +1,11 @@
 // How the order lists' cost grows with a user's history: page 1 and a deep page
-// of a customer's and of a stylist's orders, with 10 orders behind them or 10,000.
+// of a customer's and of a stylist's orders, with 10 orders behind them, 1,000
+// or 10,000. `npm run bench` runs it with the rest; `npx tsx bench/order-history.ts`
+// runs it alone. Either writes the "Order history" section of bench/RESULTS.md.
+import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { performance } from "node:perf_hooks";
+import { cpus, loadavg, tmpdir } from "node:os";
+import { join, resolve } from "node:path";
 import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { listOrders } from "#server/repositories/order-pages.ts";
@@ -11,22 +13,42 @@ import { insertProduct } from "#server/repositories/products.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { insertUser } from "#server/repositories/users.ts";
 import { median } from "./load.ts";
+import { writeSection } from "./results-file.ts";
 
-export const HISTORIES = [10, 10_000];
-const REPEATS = 300;
-const WARM_UP = 100;
-const ROUNDS = 3;
+export const HISTORIES = [10, 1_000, 10_000];
 const PAGE = 10;
+/** Timed calls of every cell in a round, the cells taking turns call by call. */
+const CALLS = 500;
+const WARM_UP_ROUNDS = 2;
+const ROUNDS = 9;
+/** The list goal: a long history's page within this many times a short one's page 1. */
+const GOAL = 1.3;
 
 interface Party { side: "buyer" | "seller"; userId: number; orders: number }
 
+type Kind = "first" | "deep" | "counted";
+const KINDS: readonly Kind[] = ["first", "deep", "counted"];
+
+/** One kind of call for one user, timed in every round. */
+interface Cell { list: number; size: number; kind: Kind; party: Party; page: number }
+
 export interface HistoryRow {
   who: string;
-  /** Median µs of page 1, then of the last page, by history size; the deep page is read after the one before it, as a screen scrolls. */
-  first: number[];
-  deep: number[];
-  /** The last page asked for with none before it served: counted from the top. */
-  counted: number[];
+  /**
+   * By kind, then by history size: each round's median µs. "first" is page 1;
+   * "deep" the last page right after the one before it, both served by key,
+   * as a screen asks for them while its reader scrolls; "counted" the last
+   * page with none before it served, counted from the top.
+   */
+  rounds: Record<Kind, number[][]>;
+}
+
+export interface HistoryRun {
+  rows: HistoryRow[];
+  sizes: number[][];
+  /** The 1-minute load average before and after the rounds, and the code measured. */
+  load: [number, number];
+  commit: string;
 }
 
 // Each user's orders are spread in time among everyone else's, as a service's are.
@@ -43,7 +65,8 @@ async function fill(db: Db): Promise<{ buyers: Party[]; sellers: Party[] }> {
   }
   const crowd = (await user("13600000000")).id;
   await insertStylist(db, { user_id: crowd, real_name: "造型师", nick: "", type: 1, score: 3, user_img: "", intro: "", work_years: 2 });
-  const total = Math.max(...HISTORIES) * 2;
+  // Enough that the longest history runs to its end among the others'.
+  const total = Math.max(...HISTORIES) * (HISTORIES.length + 1);
   const start = Date.parse("2024-01-01T00:00:00Z");
   await withTransaction(db, async (trx) => {
     for (let from = 0; from < total; from += 500) {
@@ -73,85 +96,141 @@ async function fill(db: Db): Promise<{ buyers: Party[]; sellers: Party[] }> {
   return { buyers, sellers };
 }
 
-/** A page right after the page before it, as a screen asks for them while its reader scrolls. */
-async function timePage(db: Db, party: Party, page: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + REPEATS; i++) {
-    if (page > 1) await listOrders(db, { side: party.side, userId: party.userId, page: page - 1, limit: PAGE });
-    const start = performance.now();
-    await listOrders(db, { side: party.side, userId: party.userId, page, limit: PAGE });
-    if (i >= WARM_UP) times.push((performance.now() - start) * 1000);
+const micros = (from: bigint) => Number(process.hrtime.bigint() - from) / 1000;
+
+/** The cells in a new order each time: no cell always follows the same one. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [out[i], out[j]] = [out[j]!, out[i]!];
   }
-  return median(times);
+  return out;
 }
 
-export async function orderHistories(): Promise<{ rows: HistoryRow[]; sizes: number[][] }> {
+/**
+ * One round: the cells' calls in turn, call by call, so that a long history's
+ * calls and a short one's meet the same machine; then each cell's median. A
+ * deep page's call is preceded by the one for the page before it (untimed), as
+ * a scrolling screen asks. The counted pages take their turns apart: a walk
+ * through thousands of index entries leaves the processor's caches cold for
+ * whatever call comes next, which would charge a keyed page for it.
+ */
+async function round(db: Db, counting: Db, cells: readonly Cell[]): Promise<number[]> {
+  const times = cells.map(() => [] as number[]);
+  const all = [...cells.keys()];
+  const turns = [all.filter((i) => cells[i]!.kind !== "counted"), all.filter((i) => cells[i]!.kind === "counted")];
+  for (const turn of turns) {
+    for (let call = 0; call < CALLS; call++) {
+      for (const i of shuffled(turn)) {
+        const { party, page, kind } = cells[i]!;
+        const on = kind === "counted" ? counting : db;
+        const ask = (n: number) => listOrders(on, { side: party.side, userId: party.userId, page: n, limit: PAGE });
+        if (kind === "deep" && page > 1) await ask(page - 1);
+        const start = process.hrtime.bigint();
+        await ask(page);
+        times[i]!.push(micros(start));
+      }
+    }
+  }
+  return times.map(median);
+}
+
+export async function orderHistories(): Promise<HistoryRun> {
   const dir = mkdtempSync(join(tmpdir(), "nolvara-orders-"));
   const filename = join(dir, "orders.sqlite");
   let db = openDatabase({ database: { kind: "sqlite", filename } });
+  // A database object of its own has served no page before: every page it is asked for is counted from the top.
+  let counting: Db | undefined;
   try {
     await migrate(db);
     const { buyers, sellers } = await fill(db);
     await db.destroy();
     db = openDatabase({ database: { kind: "sqlite", filename } });
-    const rows: HistoryRow[] = [
-      { who: "customer", first: [], deep: [], counted: [] },
-      { who: "stylist", first: [], deep: [], counted: [] },
-    ];
-    // The first round warms the process up and is not kept.
-    for (let round = -1; round < ROUNDS; round++) {
-      for (const [r, parties] of [buyers, sellers].entries()) {
-        const row = rows[r]!;
-        for (const [i, party] of parties.entries()) {
-          const last = Math.max(1, Math.ceil(party.orders / PAGE));
-          const keep = (cell: number[], micros: number) => { if (round >= 0) cell[i] = Math.min(cell[i] ?? Infinity, micros); };
-          keep(row.first, await timePage(db, party, 1));
-          keep(row.deep, await timePage(db, party, last));
-          // Counted from the top: a database object of its own has served no page before.
-          const other = openDatabase({ database: { kind: "sqlite", filename } });
-          try {
-            keep(row.counted, await timeCounted(other, party, last));
-          } finally {
-            await other.destroy();
-          }
-        }
+    counting = openDatabase({ database: { kind: "sqlite", filename } });
+    const lists = [buyers, sellers];
+    const cells: Cell[] = [];
+    for (const [list, parties] of lists.entries()) {
+      for (const [size, party] of parties.entries()) {
+        const last = Math.max(1, Math.ceil(party.orders / PAGE));
+        // Each reader has scrolled through the whole list once: the service has every page's end.
+        for (let page = 1; page <= last; page++) await listOrders(db, { side: party.side, userId: party.userId, page, limit: PAGE });
+        for (const kind of KINDS) cells.push({ list, size, kind, party, page: kind === "first" ? 1 : last });
       }
     }
-    return { rows, sizes: [buyers.map((b) => b.orders), sellers.map((s) => s.orders)] };
+    // The first rounds warm up the process (its compiler, the page cache) and are not kept.
+    for (let r = 0; r < WARM_UP_ROUNDS; r++) await round(db, counting, cells);
+    const rows: HistoryRow[] = ["customer", "stylist"].map((who) => ({
+      who,
+      rounds: { first: HISTORIES.map(() => []), deep: HISTORIES.map(() => []), counted: HISTORIES.map(() => []) },
+    }));
+    const before = loadavg()[0]!;
+    for (let r = 0; r < ROUNDS; r++) {
+      const medians = await round(db, counting, cells);
+      for (const [i, cell] of cells.entries()) rows[cell.list]!.rounds[cell.kind][cell.size]!.push(medians[i]!);
+    }
+    return { rows, sizes: lists.map((parties) => parties.map((p) => p.orders)), load: [before, loadavg()[0]!], commit: codeMeasured() };
   } finally {
+    await counting?.destroy();
     await db.destroy();
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function timeCounted(db: Db, party: Party, page: number): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + REPEATS; i++) {
-    const start = performance.now();
-    await listOrders(db, { side: party.side, userId: party.userId, page, limit: PAGE });
-    if (i >= WARM_UP) times.push((performance.now() - start) * 1000);
+function codeMeasured(): string {
+  try {
+    return execFileSync("git", ["describe", "--always", "--dirty"], { cwd: import.meta.dirname, encoding: "utf8" }).trim();
+  } catch {
+    return "unknown";
   }
-  return median(times);
 }
 
-export function orderHistorySection({ rows, sizes }: { rows: HistoryRow[]; sizes: number[][] }): string {
+const range = (values: readonly number[], digits: number) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+
+/** Each round's time of a cell over the short history's page 1 in the same round. */
+function ratios(row: HistoryRow, kind: Kind, size: number): number[] {
+  return row.rounds[kind][size]!.map((micros, r) => micros / row.rounds.first[0]![r]!);
+}
+
+export function orderHistorySection({ rows, sizes, load, commit }: HistoryRun): string {
+  const longest = HISTORIES.length - 1;
   const lines = [
     "## Order history",
     "",
-    `\`listOrders\` on SQLite (a file, WAL), one database holding every user's orders (${(Math.max(...HISTORIES) * 2).toLocaleString("en")} in all); median of ${REPEATS} calls`,
-    `after ${WARM_UP} to warm up, best of ${ROUNDS} rounds after one to warm the process up; µs per page of ${PAGE}. "last, after the one before" is the last page asked for`,
-    'right after the page before it, as the order screens scroll; "last, counted" is the same page asked for first, which the',
-    "service counts out from the top. The ratio is the 10,000-order user's time over the 10-order user's page 1 (goal ≤ 1.3).",
+    `\`listOrders\` on SQLite (a file, WAL), one database holding every user's orders (${(Math.max(...HISTORIES) * (HISTORIES.length + 1)).toLocaleString("en")} in all,`,
+    "each user's spread in time among everyone else's); µs per page of 10. \"page 1\" and \"last, after the one before\" are",
+    "served by key, as a screen asks while its reader scrolls (each reader has scrolled the whole list once, and the last",
+    "page is asked right after the page before it, untimed); \"last, counted\" is the last page asked of a database object",
+    "that has served no page before it, which counts its way from the top (a restart, or another process).",
     "",
-    "| list | orders | page 1 | last, after the one before | last, counted | ratio page 1 / last after |",
-    "|---|---:|---:|---:|---:|---:|",
+    `Method: ${WARM_UP_ROUNDS} rounds to warm up, then ${ROUNDS} rounds; in each round every cell below is called ${CALLS} times, the`,
+    "cells taking turns call by call (so a long history and a short one meet the same machine), and the round keeps each",
+    "cell's median. A figure is the median of the rounds' medians, with the range of the rounds' medians in brackets; a",
+    "ratio is taken within each round, over the 10-order user's page 1 of the same list, then the rounds' median (range).",
+    `Goal: ≤ ${GOAL} for page 1 and the last page. Run on \`${commit}\`, 1-minute load average ${load[0].toFixed(1)} before the rounds, ${load[1].toFixed(1)} after (${cpus().length} cores).`,
+    "",
+    "| list | orders | page 1 µs | last, after the one before µs | last, counted µs | page 1 ratio | last ratio |",
+    "|---|---:|---:|---:|---:|---:|---:|",
   ];
+  const verdicts: string[] = [];
   for (const [r, row] of rows.entries()) {
     for (const i of HISTORIES.keys()) {
-      const base = row.first[0]!;
-      lines.push(`| ${row.who} | ${sizes[r]![i]!.toLocaleString("en")} | ${row.first[i]!.toFixed(0)} | ${row.deep[i]!.toFixed(0)} | ${row.counted[i]!.toFixed(0)} | ${(row.first[i]! / base).toFixed(2)} / ${(row.deep[i]! / base).toFixed(2)} |`);
+      const cell = (kind: Kind) => `${median(row.rounds[kind][i]!).toFixed(0)} (${range(row.rounds[kind][i]!, 0)})`;
+      const ratio = (kind: Kind) => `${median(ratios(row, kind, i)).toFixed(2)} (${range(ratios(row, kind, i), 2)})`;
+      lines.push(`| ${row.who} | ${sizes[r]![i]!.toLocaleString("en")} | ${cell("first")} | ${cell("deep")} | ${cell("counted")} | ${ratio("first")} | ${ratio("deep")} |`);
     }
+    const first = median(ratios(row, "first", longest));
+    const deep = median(ratios(row, "deep", longest));
+    const met = first <= GOAL && deep <= GOAL;
+    verdicts.push(`the ${row.who}'s list ${met ? "meets" : "misses"} it (${first.toFixed(2)} / ${deep.toFixed(2)})`);
   }
-  lines.push("");
+  lines.push("", `With ${sizes[0]![longest]!.toLocaleString("en")} orders against 10, page 1 / last page: ${verdicts.join("; ")}.`, "");
   return lines.join("\n");
+}
+
+// Run on its own: measure, print, and write the section.
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
+  const section = orderHistorySection(await orderHistories());
+  writeSection("Order history", section);
+  process.stdout.write(section);
 }
