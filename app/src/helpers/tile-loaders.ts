@@ -21,16 +21,30 @@ export type PageLoaded = boolean;
 
 type Screen = Pick<ListScreen, "transport" | "open">;
 
+/**
+ * The reply a list's request got, or what became of the page without one:
+ * true when the list was cleared meanwhile (the reply is dropped), false when
+ * the request failed.
+ */
+async function replyFor<R extends ServiceEnvelope>(list: Pick<RowList<unknown>, "ticket">, ask: () => Promise<R | undefined>): Promise<R | PageLoaded> {
+  const current = list.ticket();
+  const reply = await ask();
+  if (!current()) return true;
+  return reply ?? false;
+}
+
+/** A works list's reply, as `replyFor`; "未登录" opens `login` instead. */
+async function worksReply<R extends ServiceEnvelope>(screen: Screen, list: Pick<RowList<unknown>, "ticket">, ask: () => Promise<R | undefined>): Promise<R | PageLoaded> {
+  const reply = await replyFor(list, ask);
+  if (typeof reply === "boolean" || !isNotLoggedIn(reply)) return reply;
+  screen.open("login");
+  return true;
+}
+
 /** The works lists of a stylist and the catalogue to add from; "未登录" opens `login`, "您还不是造型师" `ucenter`. */
 export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: string, type?: ServiceKind): Promise<PageLoaded> {
-  const current = list.ticket();
-  const reply = await listWorksAt(screen.transport, path, type);
-  if (!current()) return true;
-  if (reply === undefined) return false;
-  if (isNotLoggedIn(reply)) {
-    screen.open("login");
-    return true;
-  }
+  const reply = await worksReply(screen, list, () => listWorksAt(screen.transport, path, type));
+  if (typeof reply === "boolean") return reply;
   // A customer who found a stylist's screen belongs in their own centre.
   if (isNotStylist(reply)) {
     screen.open("ucenter");
@@ -47,14 +61,8 @@ export async function publicList<Row>(screen: Screen, list: RowList<Row>, path: 
 
 /** A stylist's online works: rows from the reply's `products` through the second template. */
 export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLoadTpl2: Template<Row>, path: string): Promise<PageLoaded> {
-  const current = list.ticket();
-  const reply = await listOnlineWorksAt(screen.transport, path);
-  if (!current()) return true;
-  if (reply === undefined) return false;
-  if (isNotLoggedIn(reply)) {
-    screen.open("login");
-    return true;
-  }
+  const reply = await worksReply(screen, list, () => listOnlineWorksAt(screen.transport, path));
+  if (typeof reply === "boolean") return reply;
   const { products } = recordOf(reply.response);
   batch(() => {
     list.hideLoading();
@@ -65,10 +73,8 @@ export async function st_licList<Row>(screen: Screen, list: RowList<Row>, dragLo
 
 /** Appends the tiles of one page, unless the list was cleared while it was asked for. */
 async function loadTiles(list: RowList<ProductTile>, ask: () => Promise<ServiceEnvelope | undefined>, badges: boolean): Promise<PageLoaded> {
-  const current = list.ticket();
-  const reply = await ask();
-  if (!current()) return true;
-  if (reply === undefined) return false;
+  const reply = await replyFor(list, ask);
+  if (typeof reply === "boolean") return reply;
   batch(() => {
     list.hideLoading();
     list.append(recordsOf(reply.response) ?? []);
