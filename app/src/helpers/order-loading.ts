@@ -3,6 +3,7 @@ import { getProfile } from "#app/api/calls/accounts.ts";
 import { getOrder } from "#app/api/calls/orders.ts";
 import { hasResponse } from "#app/api/envelope.ts";
 import type { ServiceRecord } from "#app/helpers/row-list.ts";
+import { profileOrLogin } from "#app/helpers/own-profile.ts";
 
 const NOT_LOADED = "出了点小故障，亲，稍后再试试吧～";
 
@@ -17,12 +18,7 @@ const NOT_LOADED = "出了点小故障，亲，稍后再试试吧～";
 export async function loadOrderOfAddress(ctx: ScreenContext): Promise<ServiceRecord | null> {
   const asked = getProfile(ctx.transport);
   const order = getOrder(ctx.transport, { order_id: ctx.param("order_id"), order_sn: ctx.param("order_sn") });
-  const profile = await asked;
-  if (profile === undefined) return null;
-  if (!hasResponse(profile)) {
-    ctx.open("login");
-    return null;
-  }
+  if (profileOrLogin(ctx, await asked) === undefined) return null;
   const reply = await order;
   if (reply === undefined) return null;
   const record: unknown = reply.response;

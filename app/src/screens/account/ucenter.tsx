@@ -5,7 +5,7 @@ import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
 import { getProfile, logout, setUserNick } from "#app/api/calls/accounts.ts";
 import { imageResource } from "#app/api/service-urls.ts";
-import { hasResponse, recordOf } from "#app/api/envelope.ts";
+import { hasResponse } from "#app/api/envelope.ts";
 import { dialAddress } from "#app/helpers/dial.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { bookingDraftAddress, dropBookingDraft } from "#app/helpers/booking-draft.ts";
@@ -15,6 +15,7 @@ import { HeaderLink } from "#app/ui/header.tsx";
 import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.tsx";
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
+import { profileOrLogin } from "#app/helpers/own-profile.ts";
 import "./parts/account.css";
 import "./ucenter.css";
 
@@ -40,13 +41,8 @@ export default function Ucenter({ ctx }: ScreenProps) {
   }, [onNickPage]);
 
   useSetup(ctx, async () => {
-    const reply = await getProfile(ctx.transport);
-    if (reply === undefined) return;
-    if (!hasResponse(reply)) {
-      ctx.open("login");
-      return;
-    }
-    const user: Partial<UserProfile> = recordOf(reply.response);
+    const user: Partial<UserProfile> | undefined = profileOrLogin(ctx, await getProfile(ctx.transport));
+    if (user === undefined) return;
     profile.value = user;
     if (nickField.current) nickField.current.value = fieldText(user.nick);
     // The booking sent the customer here for the name alone: its field is where they start.

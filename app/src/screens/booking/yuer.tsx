@@ -2,13 +2,14 @@ import { useSignal } from "@preact/signals";
 import { useRef } from "preact/hooks";
 import type { ScreenProps } from "#app/shell/context.ts";
 import { useSetup } from "#app/shell/lifecycle.ts";
-import { hasResponse, recordOf } from "#app/api/envelope.ts";
+import { recordOf } from "#app/api/envelope.ts";
 import { getProfile, rechargeBalance } from "#app/api/calls/index.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { failedTap, refusalText } from "#app/helpers/tap-failure.ts";
 import { HeaderLink } from "#app/ui/header.tsx";
 import { useWaiting } from "#app/ui/waiting.ts";
 import { formatVoucherCode } from "./parts/voucher-code.ts";
+import { profileOrLogin } from "#app/helpers/own-profile.ts";
 import "./yuer.css";
 
 const FORMAT_AFTER_MS = 2500;
@@ -22,13 +23,8 @@ export default function Yuer({ ctx }: ScreenProps) {
 
   useSetup(ctx, async () => {
     ctx.setHeader({ left: <HeaderLink label="〈个人中心" onTap={() => ctx.open("ucenter")} /> });
-    const reply = await getProfile(ctx.transport);
-    if (reply === undefined) return;
-    if (!hasResponse(reply)) {
-      ctx.open("login");
-      return;
-    }
-    balance.value = fieldText(recordOf(reply.response).balance);
+    const me = profileOrLogin(ctx, await getProfile(ctx.transport));
+    if (me !== undefined) balance.value = fieldText(me.balance);
   });
 
   // Every key release schedules its own rewrite; a later one does not cancel it.

@@ -8,7 +8,7 @@ import { getProfile, logout } from "#app/api/calls/accounts.ts";
 import { getOwnStylistRecord } from "#app/api/calls/products.ts";
 import { getStylistAgenda, setStylistNick } from "#app/api/calls/stylist-work.ts";
 import { imageResource } from "#app/api/service-urls.ts";
-import { isEmpty, isNotLoggedIn, isNotStylist, recordOf } from "#app/api/envelope.ts";
+import { isNotLoggedIn, isNotStylist } from "#app/api/envelope.ts";
 import { moneyText } from "#app/helpers/money.ts";
 import { fieldText } from "#app/helpers/row-list.ts";
 import { screenLink } from "#app/helpers/screen-link.ts";
@@ -17,6 +17,7 @@ import { ProfilePictureView, useProfilePicture } from "#app/ui/profile-picture.t
 import { SubPages } from "#app/ui/sub-pages.tsx";
 import { reLogIn, takeReloginMark } from "#app/screens/stylist/parts/relogin.ts";
 import { agendaRows, AgendaList, type AgendaRow } from "#app/screens/stylist/parts/agenda.tsx";
+import { profileOrLogin } from "#app/helpers/own-profile.ts";
 import "./parts/stylist.css";
 import "./stylist_ucenter.css";
 
@@ -87,12 +88,8 @@ export default function StylistUcenter({ ctx }: ScreenProps) {
     void loadDay();
     const profile = await asked;
     profileSettled.value = true;
-    if (profile === undefined) return;
-    if (isEmpty(profile.response)) {
-      ctx.open("login");
-      return;
-    }
-    const me = recordOf(profile.response);
+    const me = profileOrLogin(ctx, profile);
+    if (me === undefined) return;
     const id = fieldText(me.id);
     mobile.value = fieldText(me.mobile);
     stylistId.value = id;
