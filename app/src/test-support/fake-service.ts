@@ -47,6 +47,24 @@ export function addressOf(req: SeenRequest): string {
   return req.url.replace(CACHE_BUST, "");
 }
 
+/** A list's request as its tests compare it: the address without its cache number, and whether it had one. */
+export interface ListCall {
+  method: string;
+  url: string;
+  body: string | null;
+  busted: boolean;
+}
+
+/** A service answering with the JSON that `answer` gives, each request kept in `calls`. */
+export function recordingCalls(answer: (req: SeenRequest) => unknown): { calls: ListCall[]; service: (req: SeenRequest) => Promise<Answer> } {
+  const calls: ListCall[] = [];
+  const service = async (req: SeenRequest): Promise<Answer> => {
+    calls.push({ method: req.method, url: addressOf(req), body: typeof req.body === "string" ? req.body : null, busted: isBusted(req) });
+    return json(await answer(req));
+  };
+  return { calls, service };
+}
+
 /** The page a list request asks for: its `page` parameter, the first page when it has none or an empty one. */
 export function pageOf(req: Pick<SeenRequest, "url">): number {
   const page = new URL(req.url).searchParams.get("page");

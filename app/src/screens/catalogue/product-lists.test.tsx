@@ -1,15 +1,7 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { flush, mountScreen, type MountedScreen } from "#app/test-support/mount-screen.tsx";
 import { within } from "@testing-library/preact";
-import { addressOf, isBusted, json, pageOf, type SeenRequest } from "#app/test-support/fake-service.ts";
-
-/** A request as these tests compare it: the address without its cache number. */
-interface ListCall {
-  method: string;
-  url: string;
-  body: string | null;
-  busted: boolean;
-}
+import { pageOf, recordingCalls, type ListCall, type SeenRequest } from "#app/test-support/fake-service.ts";
 
 let screen: MountedScreen | undefined;
 afterEach(() => {
@@ -31,11 +23,7 @@ const PAGES: Record<number, unknown[]> = {
 const byPage = (req: SeenRequest) => ({ response: PAGES[pageOf(req)] ?? [] });
 
 async function open(path: string, answer: (req: SeenRequest) => unknown = byPage): Promise<{ s: MountedScreen; calls: ListCall[] }> {
-  const calls: ListCall[] = [];
-  const service = async (req: SeenRequest) => {
-    calls.push({ method: req.method, url: addressOf(req), body: typeof req.body === "string" ? req.body : null, busted: isBusted(req) });
-    return json(await answer(req));
-  };
+  const { calls, service } = recordingCalls(answer);
   screen = await mountScreen(path, { service });
   await flush();
   return { s: screen, calls };
