@@ -47,6 +47,12 @@ export function productPicture(base: string, id: unknown): string | undefined {
   return imageResourceAddress(base, "product", id, { width: TILE_PICTURE_WIDTH });
 }
 
+/** The picture of a screen whose address names what it shows by `id`; none when it names nothing. */
+const byId = (find: (id: string, call: Call, urls: PublicUrls) => Promise<unknown>): FirstPicture => async (query, call, urls) => {
+  const id = query["id"];
+  return typeof id === "string" && id !== "" ? find(id, call, urls) : undefined;
+};
+
 /** A picture the app ships, at the top of a screen that always shows it first. */
 const shipped = (path: string): FirstPicture => async () => `/assets/images/${path}`;
 
@@ -58,22 +64,14 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   zaoxing: firstTile(ServiceType.Hairstyling),
   meijia: firstTile(ServiceType.NailCare),
   // The product's first slide: the first element of its pictures.
-  details: async (query, call) => {
-    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
-    return firstListed(member(await call("mall.product.info", { product_id: query["id"] }), "images"));
-  },
+  details: byId(async (id, call) => firstListed(member(await call("mall.product.info", { product_id: id }), "images"))),
   // The stylist's first case in the gallery.
-  pro_zuopin: async (query, call) => {
-    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
-    return member(firstOf(member(await call("mall.stylist.info", { stylist_id: query["id"] }), "work_cases")), "pic_url");
-  },
+  pro_zuopin: byId(async (id, call) => member(firstOf(member(await call("mall.stylist.info", { stylist_id: id }), "work_cases")), "pic_url")),
   // The catalogue's first product, which the stylist may add to their works.
   add_zuopin: firstTile(ServiceType.Makeup),
   // The stylist's first work, at the head of the strip of works.
-  pro_details: async (query, call, urls) => {
-    if (typeof query["id"] !== "string" || query["id"] === "") return undefined;
-    return productPicture(urls.serviceBase, member(firstOf(member(await call("mall.stylist.info", { stylist_id: query["id"] }), "products")), "id"));
-  },
+  pro_details: byId(async (id, call, urls) =>
+    productPicture(urls.serviceBase, member(firstOf(member(await call("mall.stylist.info", { stylist_id: id }), "products")), "id"))),
   step99: shipped("99/99_01.jpg"),
   step99_info: shipped("99/info/info_00.jpg"),
   ruzhu: shipped("ruzhu/ruzhu_02.jpg"),
