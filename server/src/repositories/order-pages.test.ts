@@ -1,8 +1,10 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { OrderStatus } from "#server/domain/order-status.ts";
 import { listOrders } from "#server/repositories/order-pages.ts";
-import { orderPageQuery } from "#server/repositories/orders.ts";
+import { orderPageQuery, pageStartQuery } from "#server/repositories/orders.ts";
 import { addOrder, ordersTestServer, TOMORROW, type OrdersTestServer } from "#server/testing/orders.ts";
+import { isPostgres } from "#server/db/database.ts";
 import { queryPlan, SCAN_OR_SORT } from "#server/testing/query-plans.ts";
 
 let t: OrdersTestServer;
@@ -67,8 +69,14 @@ describe("the order lists' pages", () => {
       const all = await fresh.db.selectFrom("orders").select(["id", "order_status"]).orderBy("created_at", "desc").orderBy("id", "desc").execute();
       const waiting = (o: { order_status: number }) => o.order_status === OrderStatus.Paid || o.order_status === OrderStatus.AwaitingStylist;
       const expected = [...all.filter(waiting), ...all.filter((o) => !waiting(o))].map((o) => o.id);
+      const pageOf = async (n: number) => (await listOrders(fresh.db, { side: "seller", userId: fresh.stylist.user_id, page: n, limit: 10 })).map((o) => o.id);
+      // Asked last to first, each page is counted from the top (the one before it not served yet): page 2 crosses
+      // from the waiting bookings into the rest, and past the end there is nothing.
+      const counted = { 4: await pageOf(4), 3: await pageOf(3), 2: await pageOf(2) };
+      expect(counted).toEqual({ 4: [], 3: expected.slice(20), 2: expected.slice(10, 20) });
+      expect(expected.slice(10, 20).filter((id) => waiting(all.find((o) => o.id === id)!))).toHaveLength(6);
       const pages: number[] = [];
-      for (let n = 1; n <= 3; n++) pages.push(...(await listOrders(fresh.db, { side: "seller", userId: fresh.stylist.user_id, page: n, limit: 10 })).map((o) => o.id));
+      for (let n = 1; n <= 3; n++) pages.push(...(await pageOf(n)));
       expect(pages).toEqual(expected);
     } finally {
       await fresh.close();
@@ -84,14 +92,12 @@ describe("the order lists' pages", () => {
 describe("the order lists' query plans", () => {
   const after = { waiting: false, createdAt: "2026-12-20T00:00:00.000Z", id: 9 };
   it.each<[string, Omit<Parameters<typeof orderPageQuery>[1], "userId">]>([
-    ["a buyer's first page", { side: "buyer", limit: 10, offset: 0 }],
-    ["a buyer's page after the last one served", { side: "buyer", limit: 10, offset: 10, after }],
-    ["a buyer's page counted from the top", { side: "buyer", limit: 10, offset: 9990 }],
-    ["a stylist's first page", { side: "seller", limit: 10, offset: 0 }],
-    ["a stylist's page counted from the top", { side: "seller", limit: 10, offset: 9990 }],
-    ["a stylist's waiting bookings after the last one served", { side: "seller", limit: 10, offset: 10, after: { ...after, waiting: true }, group: "waiting" }],
-    ["a stylist's other orders after the last one served", { side: "seller", limit: 10, offset: 10, after, group: "rest" }],
-    ["a stylist's other orders from their newest", { side: "seller", limit: 10, offset: 0, group: "rest" }],
+    ["a buyer's first page", { side: "buyer", limit: 10 }],
+    ["a buyer's page after a key", { side: "buyer", limit: 10, after }],
+    ["a stylist's first page", { side: "seller", limit: 10 }],
+    ["a stylist's waiting bookings after a key", { side: "seller", limit: 10, after: { ...after, waiting: true }, group: "waiting" }],
+    ["a stylist's other orders after a key", { side: "seller", limit: 10, after, group: "rest" }],
+    ["a stylist's other orders from their newest", { side: "seller", limit: 10, group: "rest" }],
   ])("read %s off the party's index, in its order, without a sort, from where the page starts", async (_case, query) => {
     const lines = await queryPlan(t.db, orderPageQuery(t.db, { ...query, userId: t.customer.id }));
     const plan = lines.join("\n");
@@ -99,5 +105,15 @@ describe("the order lists' query plans", () => {
     for (const line of lines) expect(line).not.toMatch(SCAN_OR_SORT);
     // The page's key bounds the index range itself, not a filter over every order before it.
     if (query.after !== undefined) expect(plan).toMatch(/created_at<\?|Index Cond: .*ROW\(created_at, id\) < ROW/);
+  });
+
+  it.each(["buyer", "seller"] as const)("find where a %s's page counted from the top starts on the index alone, reading no order's row", async (side) => {
+    // PostgreSQL reads an index alone only where its map says the table's pages hold no row in doubt.
+    if (isPostgres(t.db)) await sql`vacuum orders`.execute(t.db);
+    const lines = await queryPlan(t.db, pageStartQuery(t.db, { side, userId: t.customer.id, position: 9990 }));
+    const plan = lines.join("\n");
+    expect(plan).toMatch(side === "buyer" ? /orders_buyer_newest/ : /orders_seller_newest/);
+    expect(plan).toMatch(/COVERING INDEX|Index Only Scan/);
+    for (const line of lines) expect(line).not.toMatch(SCAN_OR_SORT);
   });
 });

@@ -9,8 +9,9 @@ import { UnchangedReads } from "#server/repositories/unchanged-reads.ts";
  * its reader scrolls. Each full page served leaves behind where it ended, so
  * the next one starts there on the index instead of counting its way past
  * every order before it. A page whose predecessor this process has not served
- * is counted out as before. Kept per database, bounded, and only a help: a
- * new order between two pages shifts nothing the reader has already seen.
+ * (another process did, or none) is counted out from the top, on the index
+ * alone. Kept per database, bounded, and only a help: a new order between two
+ * pages shifts nothing the reader has already seen.
  */
 const ends = new WeakMap<Db, Map<string, OrderListKey>>();
 const MAX_REMEMBERED = 50_000;

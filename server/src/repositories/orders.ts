@@ -2,7 +2,7 @@ import { sql, type Insertable } from "kysely";
 import { withTransaction, type Db } from "#server/db/database.ts";
 import { ask, askLater, askOnce, compiledOnce, statement, type Asking, type Statement } from "#server/db/statements.ts";
 import type { OrderRow, OrdersTable, OrderStatusChangeRow } from "#server/db/schema.ts";
-import { ACTIVE_STATUSES, AWAITING_ANSWER_STATUSES as AWAITING_ANSWER, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
+import { ACTIVE_STATUSES, AWAITING_ANSWER_STATUSES as AWAITING_ANSWER, awaitsAnswer, OrderStatus, type StatusActor } from "#server/domain/order-status.ts";
 
 export function findOrder(db: Db, orderId: number): Promise<OrderRow | undefined> {
   return db.selectFrom("orders").selectAll().where("id", "=", orderId).executeTakeFirst();
@@ -162,14 +162,16 @@ export interface OrderPageQuery {
  */
 export const WAITING_FOR_ANSWER = sql<number>`(case when order_status in (${sql.join(AWAITING_ANSWER.map((status) => sql.lit(status)))}) then 1 else 0 end)`;
 
+type PartyQuery = Pick<OrderPageQuery, "side" | "userId">;
+
 /**
  * One page of a user's orders as buyer or as seller, newest first (a
  * stylist's list opens on the bookings that wait for their answer), read off
- * the party's index in its order. `group` keeps a stylist's page to the
- * waiting bookings or to the rest, where a page starts after a key: each is
- * one range of the index then.
+ * the party's index in its order: from the top, or after a key. `group` keeps
+ * a stylist's page to the waiting bookings or to the rest, where a page starts
+ * after a key: each is one range of the index then.
  */
-export function orderPageQuery(db: Db, query: OrderPageQuery & { group?: "waiting" | "rest" }) {
+export function orderPageQuery(db: Db, query: PartyQuery & { limit: number; after?: OrderListKey; group?: "waiting" | "rest" }) {
   let select = db
     .selectFrom("orders")
     .select(ORDER_LIST_COLUMNS)
@@ -182,25 +184,56 @@ export function orderPageQuery(db: Db, query: OrderPageQuery & { group?: "waitin
   // One row-value bound, which both databases read as a range of the index.
   if (after !== undefined) select = select.where((eb) => eb(eb.refTuple("created_at", "id"), "<", eb.tuple(after.createdAt, after.id)));
   if (query.side === "seller" && query.group === undefined) select = select.orderBy(WAITING_FOR_ANSWER, "desc");
-  select = select.orderBy("created_at", "desc").orderBy("id", "desc").limit(query.limit);
-  return after === undefined && query.offset > 0 ? select.offset(query.offset) : select;
+  return select.orderBy("created_at", "desc").orderBy("id", "desc").limit(query.limit);
 }
 
-function runPage(db: Db, query: OrderPageQuery & { group?: "waiting" | "rest" }): Promise<OrderListRow[]> {
+/**
+ * The key of a user's `position`-th order (from 1) in the list's order, read
+ * off the party's index alone: a page counted from the top starts after it.
+ * Walking past the orders before it costs an index entry each; a page read
+ * with an offset would fetch every one of their rows, and PostgreSQL, seeing
+ * most of a long history asked for, would rather sort it all.
+ */
+export function pageStartQuery(db: Db, query: PartyQuery & { position: number }) {
+  // The buyers' index holds no status: only the stylists' lists group by it.
+  const select = query.side === "buyer"
+    ? db.selectFrom("orders").select(["created_at", "id"]).where("buyer_id", "=", query.userId)
+    : db.selectFrom("orders").select(["created_at", "id", "order_status"]).where("seller_id", "=", query.userId).orderBy(WAITING_FOR_ANSWER, "desc");
+  return select.orderBy("created_at", "desc").orderBy("id", "desc").limit(1).offset(query.position - 1);
+}
+
+async function pageStart(db: Db, query: PartyQuery & { position: number }): Promise<OrderListKey | undefined> {
+  const rows = await askOnce(db, compiledOnce<{ created_at: string; id: number; order_status?: number }>(
+    `orders page start:${query.side}`,
+    (db) => pageStartQuery(db, query),
+    [query.userId, 1, query.position - 1],
+  ));
+  const row = rows[0];
+  if (row === undefined) return undefined;
+  return { waiting: row.order_status !== undefined && awaitsAnswer({ order_status: row.order_status }), createdAt: row.created_at, id: row.id };
+}
+
+function runPage(db: Db, query: PartyQuery & { limit: number; after?: OrderListKey; group?: "waiting" | "rest" }): Promise<OrderListRow[]> {
   const after = query.after;
-  const shape = `orders page:${query.side}:${query.group ?? "all"}:${after !== undefined ? "after" : query.offset > 0 ? "offset" : "first"}`;
-  const parameters = after !== undefined ? [query.userId, after.createdAt, after.id, query.limit] : query.offset > 0 ? [query.userId, query.limit, query.offset] : [query.userId, query.limit];
+  const shape = `orders page:${query.side}:${query.group ?? "all"}:${after !== undefined ? "after" : "first"}`;
+  const parameters = after !== undefined ? [query.userId, after.createdAt, after.id, query.limit] : [query.userId, query.limit];
   return askOnce(db, compiledOnce(shape, (db) => orderPageQuery(db, query), parameters));
 }
 
 export async function listOrderPage(db: Db, query: OrderPageQuery): Promise<OrderListRow[]> {
-  const after = query.after;
-  if (query.side === "buyer" || after === undefined) return runPage(db, query);
+  let after = query.after;
+  if (after === undefined && query.offset > 0) {
+    // Counted from the top: where the page starts, off the index alone, then the page as after that key.
+    after = await pageStart(db, { side: query.side, userId: query.userId, position: query.offset });
+    if (after === undefined) return [];
+  }
+  const page = { side: query.side, userId: query.userId, limit: query.limit, after };
+  if (query.side === "buyer" || after === undefined) return runPage(db, page);
   // A stylist's page after a key: the rest of its group, then, after the waiting ones, the others from their newest.
-  if (!after.waiting) return runPage(db, { ...query, group: "rest" });
-  const waiting = await runPage(db, { ...query, group: "waiting" });
+  if (!after.waiting) return runPage(db, { ...page, group: "rest" });
+  const waiting = await runPage(db, { ...page, group: "waiting" });
   if (waiting.length === query.limit) return waiting;
-  const rest = await runPage(db, { side: "seller", userId: query.userId, limit: query.limit - waiting.length, offset: 0, group: "rest" });
+  const rest = await runPage(db, { side: "seller", userId: query.userId, limit: query.limit - waiting.length, group: "rest" });
   return [...waiting, ...rest];
 }
 

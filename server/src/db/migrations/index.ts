@@ -16,6 +16,7 @@ import { stylistBalanceMoves } from "#server/db/migrations/0014-stylist-balance-
 import { stylistListIndex } from "#server/db/migrations/0015-stylist-list-index.ts";
 import { versionChanges } from "#server/db/migrations/0016-version-changes.ts";
 import { bookingReads } from "#server/db/migrations/0017-booking-reads.ts";
+import { stylistListCovering } from "#server/db/migrations/0018-stylist-list-covering.ts";
 
 /**
  * Every migration, in order. Names sort as they run; never rename or edit one
@@ -39,4 +40,5 @@ export const migrations: Readonly<Record<string, Migration>> = {
   "0015-stylist-list-index": stylistListIndex,
   "0016-version-changes": versionChanges,
   "0017-booking-reads": bookingReads,
+  "0018-stylist-list-covering": stylistListCovering,
 };
