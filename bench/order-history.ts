@@ -6,19 +6,22 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { sql } from "kysely";
 import { openDatabase, withTransaction, type Db } from "#server/db/database.ts";
 import { migrate } from "#server/db/migrate.ts";
 import { listOrders } from "#server/repositories/order-pages.ts";
 import { insertProduct } from "#server/repositories/products.ts";
 import { insertStylist } from "#server/repositories/stylists.ts";
 import { insertUser } from "#server/repositories/users.ts";
+import { createSchema } from "#server/testing/database.ts";
 import { median } from "./load.ts";
 import { writeSection } from "./results-file.ts";
 
 export const HISTORIES = [10, 1_000, 10_000];
 const PAGE = 10;
-/** Timed calls of every cell in a round, the cells taking turns call by call. */
+/** Timed calls of every cell in a round, the cells taking turns call by call (PostgreSQL's take a round trip each). */
 const CALLS = 500;
+const POSTGRES_CALLS = 100;
 const WARM_UP_ROUNDS = 2;
 const ROUNDS = 9;
 /** The list goal: a long history's page within this many times a short one's page 1. */
@@ -43,11 +46,18 @@ export interface HistoryRow {
   rounds: Record<Kind, number[][]>;
 }
 
-export interface HistoryRun {
+export interface HistoryTable {
+  database: "SQLite" | "PostgreSQL";
+  calls: number;
   rows: HistoryRow[];
   sizes: number[][];
-  /** The 1-minute load average before and after the rounds, and the code measured. */
+  /** The 1-minute load average before and after the rounds. */
   load: [number, number];
+}
+
+export interface HistoryRun {
+  tables: HistoryTable[];
+  /** The code measured. */
   commit: string;
 }
 
@@ -116,12 +126,12 @@ function shuffled<T>(items: readonly T[]): T[] {
  * through thousands of index entries leaves the processor's caches cold for
  * whatever call comes next, which would charge a keyed page for it.
  */
-async function round(db: Db, counting: Db, cells: readonly Cell[]): Promise<number[]> {
+async function round(db: Db, counting: Db, cells: readonly Cell[], calls: number): Promise<number[]> {
   const times = cells.map(() => [] as number[]);
   const all = [...cells.keys()];
   const turns = [all.filter((i) => cells[i]!.kind !== "counted"), all.filter((i) => cells[i]!.kind === "counted")];
   for (const turn of turns) {
-    for (let call = 0; call < CALLS; call++) {
+    for (let call = 0; call < calls; call++) {
       for (const i of shuffled(turn)) {
         const { party, page, kind } = cells[i]!;
         const on = kind === "counted" ? counting : db;
@@ -136,18 +146,18 @@ async function round(db: Db, counting: Db, cells: readonly Cell[]): Promise<numb
   return times.map(median);
 }
 
-export async function orderHistories(): Promise<HistoryRun> {
-  const dir = mkdtempSync(join(tmpdir(), "nolvara-orders-"));
-  const filename = join(dir, "orders.sqlite");
-  let db = openDatabase({ database: { kind: "sqlite", filename } });
+/** Fills a database, walks every reader's list once, warms up and times the rounds. */
+async function measure(database: HistoryTable["database"], open: () => Db, settle: (db: Db) => Promise<void>, calls: number): Promise<HistoryTable> {
+  let db = open();
   // A database object of its own has served no page before: every page it is asked for is counted from the top.
   let counting: Db | undefined;
   try {
     await migrate(db);
     const { buyers, sellers } = await fill(db);
+    await settle(db);
     await db.destroy();
-    db = openDatabase({ database: { kind: "sqlite", filename } });
-    counting = openDatabase({ database: { kind: "sqlite", filename } });
+    db = open();
+    counting = open();
     const lists = [buyers, sellers];
     const cells: Cell[] = [];
     for (const [list, parties] of lists.entries()) {
@@ -159,22 +169,45 @@ export async function orderHistories(): Promise<HistoryRun> {
       }
     }
     // The first rounds warm up the process (its compiler, the page cache) and are not kept.
-    for (let r = 0; r < WARM_UP_ROUNDS; r++) await round(db, counting, cells);
+    for (let r = 0; r < WARM_UP_ROUNDS; r++) await round(db, counting, cells, calls);
     const rows: HistoryRow[] = ["customer", "stylist"].map((who) => ({
       who,
       rounds: { first: HISTORIES.map(() => []), deep: HISTORIES.map(() => []), counted: HISTORIES.map(() => []) },
     }));
     const before = loadavg()[0]!;
     for (let r = 0; r < ROUNDS; r++) {
-      const medians = await round(db, counting, cells);
+      const medians = await round(db, counting, cells, calls);
       for (const [i, cell] of cells.entries()) rows[cell.list]!.rounds[cell.kind][cell.size]!.push(medians[i]!);
     }
-    return { rows, sizes: lists.map((parties) => parties.map((p) => p.orders)), load: [before, loadavg()[0]!], commit: codeMeasured() };
+    return { database, calls, rows, sizes: lists.map((parties) => parties.map((p) => p.orders)), load: [before, loadavg()[0]!] };
   } finally {
     await counting?.destroy();
     await db.destroy();
+  }
+}
+
+/** SQLite, and PostgreSQL too when `postgresUrl` names a database the bench may make a schema in. */
+export async function orderHistories(postgresUrl?: string): Promise<HistoryRun> {
+  const commit = codeMeasured();
+  const tables: HistoryTable[] = [];
+  const dir = mkdtempSync(join(tmpdir(), "nolvara-orders-"));
+  try {
+    const filename = join(dir, "orders.sqlite");
+    tables.push(await measure("SQLite", () => openDatabase({ database: { kind: "sqlite", filename } }), async () => {}, CALLS));
+  } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+  if (postgresUrl !== undefined) {
+    const schema = await createSchema(postgresUrl, "bench_");
+    try {
+      // The planner's figures and the table's visibility map as autovacuum leaves them on a table that has stood a while.
+      const settle = async (db: Db) => void (await sql`vacuum analyze orders`.execute(db));
+      tables.push(await measure("PostgreSQL", () => openDatabase({ database: { kind: "postgres", url: schema.url } }), settle, POSTGRES_CALLS));
+    } finally {
+      await schema.drop();
+    }
+  }
+  return { tables, commit };
 }
 
 function codeMeasured(): string {
@@ -192,22 +225,12 @@ function ratios(row: HistoryRow, kind: Kind, size: number): number[] {
   return row.rounds[kind][size]!.map((micros, r) => micros / row.rounds.first[0]![r]!);
 }
 
-export function orderHistorySection({ rows, sizes, load, commit }: HistoryRun): string {
+function historyTable({ database, calls, rows, sizes, load }: HistoryTable): string[] {
   const longest = HISTORIES.length - 1;
   const lines = [
-    "## Order history",
+    `### ${database}`,
     "",
-    `\`listOrders\` on SQLite (a file, WAL), one database holding every user's orders (${(Math.max(...HISTORIES) * (HISTORIES.length + 1)).toLocaleString("en")} in all,`,
-    "each user's spread in time among everyone else's); µs per page of 10. \"page 1\" and \"last, after the one before\" are",
-    "served by key, as a screen asks while its reader scrolls (each reader has scrolled the whole list once, and the last",
-    "page is asked right after the page before it, untimed); \"last, counted\" is the last page asked of a database object",
-    "that has served no page before it, which counts its way from the top (a restart, or another process).",
-    "",
-    `Method: ${WARM_UP_ROUNDS} rounds to warm up, then ${ROUNDS} rounds; in each round every cell below is called ${CALLS} times, the`,
-    "cells taking turns call by call (so a long history and a short one meet the same machine), and the round keeps each",
-    "cell's median. A figure is the median of the rounds' medians, with the range of the rounds' medians in brackets; a",
-    "ratio is taken within each round, over the 10-order user's page 1 of the same list, then the rounds' median (range).",
-    `Goal: ≤ ${GOAL} for page 1 and the last page. Run on \`${commit}\`, 1-minute load average ${load[0].toFixed(1)} before the rounds, ${load[1].toFixed(1)} after (${cpus().length} cores).`,
+    `${calls} calls of every cell a round; 1-minute load average ${load[0].toFixed(1)} before the rounds, ${load[1].toFixed(1)} after (${cpus().length} cores).`,
     "",
     "| list | orders | page 1 µs | last, after the one before µs | last, counted µs | page 1 ratio | last ratio |",
     "|---|---:|---:|---:|---:|---:|---:|",
@@ -225,12 +248,36 @@ export function orderHistorySection({ rows, sizes, load, commit }: HistoryRun): 
     verdicts.push(`the ${row.who}'s list ${met ? "meets" : "misses"} it (${first.toFixed(2)} / ${deep.toFixed(2)})`);
   }
   lines.push("", `With ${sizes[0]![longest]!.toLocaleString("en")} orders against 10, page 1 / last page: ${verdicts.join("; ")}.`, "");
+  return lines;
+}
+
+export function orderHistorySection({ tables, commit }: HistoryRun): string {
+  const lines = [
+    "## Order history",
+    "",
+    `\`listOrders\` on a database holding every user's orders (${(Math.max(...HISTORIES) * (HISTORIES.length + 1)).toLocaleString("en")} in all, each user's spread in time`,
+    "among everyone else's): SQLite a file in WAL mode; PostgreSQL, when `BENCH_DATABASE_URL` (or `TEST_DATABASE_URL`) names",
+    "one, a schema of its own, vacuumed and analysed after the fill as autovacuum leaves a table that has stood a while.",
+    "µs per page of 10. \"page 1\" and \"last, after the one before\" are served by key, as a screen asks while its reader",
+    "scrolls (each reader has scrolled the whole list once, and the last page is asked right after the page before it,",
+    "untimed); \"last, counted\" is the last page asked of a database object that has served no page before it, which",
+    "counts its way from the top on the index (after a restart, or when another process served the page before).",
+    "",
+    `Method: ${WARM_UP_ROUNDS} rounds to warm up, then ${ROUNDS} rounds; in each round every cell is called as often as its table says, the`,
+    "cells taking turns call by call in a new order each time (so a long history and a short one meet the same machine;",
+    "the counted pages take their turns apart, as their walk leaves the processor's caches cold for the next call), and",
+    "the round keeps each cell's median. A figure is the median of the rounds' medians, with the range of the rounds'",
+    "medians in brackets; a ratio is taken within each round, over the 10-order user's page 1 of the same list, then the",
+    `rounds' median (range). Goal: ≤ ${GOAL} for page 1 and the last page. Run on \`${commit}\`.`,
+    "",
+  ];
+  for (const table of tables) lines.push(...historyTable(table));
   return lines.join("\n");
 }
 
 // Run on its own: measure, print, and write the section.
 if (process.argv[1] !== undefined && resolve(process.argv[1]) === import.meta.filename) {
-  const section = orderHistorySection(await orderHistories());
+  const section = orderHistorySection(await orderHistories(process.env["BENCH_DATABASE_URL"] || process.env["TEST_DATABASE_URL"] || undefined));
   writeSection("Order history", section);
   process.stdout.write(section);
 }

@@ -170,7 +170,7 @@ async function main(): Promise<void> {
   writeFileSync(RESULTS_FILE, [lines.join("\n"), ...kept].join("\n"));
   const sizes = catalogueSection(await catalogueSizes());
   writeSection("Catalogue size", sizes);
-  const histories = orderHistorySection(await orderHistories());
+  const histories = orderHistorySection(await orderHistories(process.env["BENCH_DATABASE_URL"] || process.env["TEST_DATABASE_URL"] || undefined));
   writeSection("Order history", histories);
   process.stdout.write(`${lines.join("\n")}\n${sizes}\n${histories}`);
 }
