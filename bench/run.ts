@@ -2,7 +2,7 @@
 // measured in the same run, written to bench/RESULTS.md.
 import { spawn } from "node:child_process";
 import { mkdtempSync, writeFileSync } from "node:fs";
-import { cpus, tmpdir } from "node:os";
+import { cpus, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { startServer } from "../e2e/support/server.ts";
 import { GENERATORS, median, requestsPerSecond, type LoadOptions } from "./load.ts";
@@ -14,7 +14,7 @@ import { orderHistories, orderHistorySection } from "./order-history.ts";
 import { DEMO_CUSTOMER, DEMO_PASSWORD } from "../e2e/support/server.ts";
 import { RESULTS_FILE, sectionsBut, writeSection } from "./results-file.ts";
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 const root = resolve(import.meta.dirname, "..");
 
 async function startBare(bodyFile: string, contentType: string, port: number): Promise<() => void> {
@@ -26,7 +26,16 @@ async function startBare(bodyFile: string, contentType: string, port: number): P
   return () => child.kill("SIGTERM");
 }
 
-interface Row { name: string; service: number; bare: number; errors: number }
+interface Row {
+  name: string;
+  service: number;
+  bare: number;
+  /** The median of the rounds' own ratios: each service round over the bare round right after it. */
+  ratio: number;
+  /** The lowest and highest of those ratios. */
+  spread: [number, number];
+  errors: number;
+}
 
 type Request = Omit<LoadOptions, "url" | "seconds">;
 
@@ -55,7 +64,9 @@ async function compare(name: string, serviceUrl: string, bareUrl: string, reques
     bare.push(b.rps);
     errors += s.errors + b.errors;
   }
-  return { name, service: median(service), bare: median(bare), errors };
+  // A busy machine slows both servers of a round alike: the pair's ratio holds where their rates drift.
+  const ratios = service.map((s, i) => s / bare[i]!);
+  return { name, service: median(service), bare: median(bare), ratio: median(ratios), spread: [Math.min(...ratios), Math.max(...ratios)], errors };
 }
 
 /** The PostgreSQL rows' rounds, taken in turn, and two processes' booking over one process's. */
@@ -76,6 +87,8 @@ async function main(): Promise<void> {
   const server = await startServer({ LOG_LEVEL: "warn" });
   const work = mkdtempSync(join(tmpdir(), "nolvara-bench-"));
   const rows: Row[] = [];
+  const serviceLoad = loadavg()[0]!;
+  let serviceLoadEnd = serviceLoad;
   let submit: SubmitResult;
   try {
     const form = { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8" };
@@ -106,6 +119,7 @@ async function main(): Promise<void> {
         stopBare();
       }
     }
+    serviceLoadEnd = loadavg()[0]!;
     submit = await ordersPerSecond([server.url], `sqlite:${join(server.dataDir, "nolvara.sqlite")}`, DEMO_PASSWORD);
   } finally {
     await server.stop();
@@ -120,14 +134,17 @@ async function main(): Promise<void> {
     `Last run: ${new Date().toISOString()} on ${cpus().length} cores (${cpus()[0]?.model ?? "unknown CPU"}), Node ${process.version}.`,
     `autocannon in ${GENERATORS} processes of their own, 50 connections in all, ${ROUNDS} rounds of 5 s after a 2 s warm-up;`,
     "medians. The baseline is a bare `node:http` server that reads each request's body and answers the same bytes,",
-    "run in its own process in the same run. The service logs as in production (warnings and errors only).",
+    "run in its own process in the same run, a round of it right after each round of the service; the ratio is the median of",
+    "those rounds' ratios, the lowest and highest beside it. The service logs as in production (warnings and errors only).",
     "`mall.order.list` is the demo customer's page 1 with the session's cookie, a POST without a body as the order",
     "screen sends it; the page holds a booking waiting for the stylist's answer.",
     "Compare figures only within one run.",
     "",
-    "| request | service req/s | bare node:http req/s | ratio | errors |",
-    "|---|---:|---:|---:|---:|",
-    ...rows.map((r) => `| \`${r.name}\` | ${r.service.toFixed(0)} | ${r.bare.toFixed(0)} | ${(r.service / r.bare).toFixed(2)} | ${r.errors} |`),
+    `Load average (1 minute) at the start of the service table: ${serviceLoad.toFixed(1)}, at its end: ${serviceLoadEnd.toFixed(1)}.`,
+    "",
+    "| request | service req/s | bare node:http req/s | ratio | rounds' ratios | errors |",
+    "|---|---:|---:|---:|---:|---:|",
+    ...rows.map((r) => `| \`${r.name}\` | ${r.service.toFixed(0)} | ${r.bare.toFixed(0)} | ${r.ratio.toFixed(2)} | ${r.spread.map((x) => x.toFixed(2)).join("–")} | ${r.errors} |`),
     "",
     "## Booking",
     "",

@@ -30,13 +30,23 @@ function guarded(request: RequestFacts, family: Family): boolean {
   return !(typeof method === "string" && OPEN_METHODS.has(method));
 }
 
+/** Hosts of the origins seen lately: a browser sends the same few with every call, and parsing one is most of the guard's work. */
+const siteHosts = new Map<string, string | undefined>();
+const SITE_HOSTS_KEPT = 256;
+
 /** host[:port] with the port left out when it is the default of the address's own scheme. */
 function siteHost(address: string): string | undefined {
+  if (siteHosts.has(address)) return siteHosts.get(address);
+  let host: string | undefined;
   try {
-    return new URL(address).host;
+    host = new URL(address).host;
   } catch {
-    return undefined;
+    host = undefined;
   }
+  // Any page may send any Origin: what is kept stays small.
+  if (siteHosts.size >= SITE_HOSTS_KEPT) siteHosts.clear();
+  siteHosts.set(address, host);
+  return host;
 }
 
 /** The app's origin when it is set: the one origin CORS answers (a same-origin page never asks). */
