@@ -1,3 +1,5 @@
+import net from "node:net";
+import type { AddressInfo } from "node:net";
 import type { InjectOptions } from "fastify";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { Environment } from "#server/settings.ts";
@@ -139,5 +141,54 @@ describe("a stored reply while the server closes", () => {
     } finally {
       await t.close();
     }
+  });
+});
+
+describe("a stored product list asked over a socket", () => {
+  let t: TestServer;
+  let port: number;
+  const routed: string[] = [];
+  beforeAll(async () => {
+    t = await testServer({
+      beforeReady: (app) =>
+        app.addHook("preHandler", (request, _reply, done) => {
+          routed.push(request.url);
+          done();
+        }),
+    });
+    await addProduct(t.db, { name: "新娘晨妆", cate_id: 9, price: 300 });
+    await t.app.listen({ host: "127.0.0.1", port: 0 });
+    port = (t.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => t.close());
+
+  /** Sends one request as `pieces` of bytes, each written once the one before is on its way, and gives the reply's body. */
+  function ask(pieces: string[]): Promise<string> {
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(port, "127.0.0.1");
+      const chunks: Buffer[] = [];
+      socket.on("data", (chunk) => chunks.push(chunk));
+      socket.on("end", () => resolve(Buffer.concat(chunks).toString().split("\r\n\r\n").slice(1).join("\r\n\r\n")));
+      socket.on("error", reject);
+      const write = (i: number) => {
+        if (i < pieces.length) socket.write(pieces[i]!, () => write(i + 1));
+      };
+      write(0);
+    });
+  }
+
+  const body = "type=1&lon=&lan=";
+  const head = `POST ${LIST} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\nContent-Type: ${FORM}\r\nContent-Length: ${body.length}\r\n\r\n`;
+
+  it.each([
+    ["headers and form in one write", [head + body]],
+    ["the form after its headers", [head, body]],
+    ["the form in pieces", [head, body.slice(0, 5), body.slice(5)]],
+  ])("is answered from the store with the whole form read: %s", async (_how, pieces) => {
+    const fromRoute = await ask([head + body]);
+    expect(JSON.parse(fromRoute).response.map((p: { name: string }) => p.name)).toEqual(["新娘晨妆"]);
+    const reachedRoute = routed.length;
+    expect(await ask(pieces)).toBe(fromRoute);
+    expect(routed.length, "the answer came from the route").toBe(reachedRoute);
   });
 });

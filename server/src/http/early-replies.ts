@@ -85,8 +85,26 @@ function publicAsk(request: RequestFacts, name: MethodName, deps: EarlyReplyDeps
   return formBytes <= EARLY_FORM_BYTES ? { name, publicReply, params, formBytes } : undefined;
 }
 
-/** Hands on the whole body of a request whose length is known, or undefined when the client goes away halfway. */
+/**
+ * Hands on the whole body of a request whose length is known, or undefined
+ * when the client goes away halfway. A small form mostly comes in the packet
+ * of its headers, and is buffered by the time the parser is done with that
+ * packet: it is then taken whole, without a stream event per chunk.
+ */
 function readBody(raw: IncomingMessage, length: number, then: (body: Buffer | undefined) => void): void {
+  process.nextTick(readBuffered, raw, length, then);
+}
+
+function readBuffered(raw: IncomingMessage, length: number, then: (body: Buffer | undefined) => void): void {
+  if (raw.readableLength === length) {
+    const body = raw.read(length) as Buffer | null;
+    if (body !== null && body.length === length) return then(body);
+    if (body !== null) raw.unshift(body);
+  }
+  readStreamed(raw, length, then);
+}
+
+function readStreamed(raw: IncomingMessage, length: number, then: (body: Buffer | undefined) => void): void {
   const chunks: Buffer[] = [];
   let received = 0;
   let settled = false;
