@@ -37,8 +37,6 @@ export interface EarlyReplyDeps {
 interface PublicAsk {
   name: MethodName;
   publicReply: PublicReply;
-  /** The parameters of the address. */
-  params: Params;
   /** The length of the form body whose members join them, if one comes. */
   formBytes?: number;
 }
@@ -75,14 +73,13 @@ function publicAsk(request: RequestFacts, name: MethodName, deps: EarlyReplyDeps
   if (publicReply === undefined) return undefined;
   const headers = request.headers;
   if (publicReply.ownerOf !== undefined && mayNameSession(headers.cookie)) return undefined;
-  const params = queryParams(request.query as Params);
-  if (request.method === "GET" || bringsNoBody(headers)) return { name, publicReply, params };
+  if (request.method === "GET" || bringsNoBody(headers)) return { name, publicReply };
 
   const type = headers["content-type"];
   const length = headers["content-length"];
   if (!plainBody(headers) || type === undefined || !FORM_TYPES.has(normalType(type)) || length === undefined || !/^\d{1,4}$/.test(length)) return undefined;
   const formBytes = Number(length);
-  return formBytes <= EARLY_FORM_BYTES ? { name, publicReply, params, formBytes } : undefined;
+  return formBytes <= EARLY_FORM_BYTES ? { name, publicReply, formBytes } : undefined;
 }
 
 /**
@@ -123,12 +120,31 @@ function readStreamed(raw: IncomingMessage, length: number, then: (body: Buffer 
   raw.once("close", () => settle(undefined));
 }
 
+/** Store keys of the asks seen lately, by their public addresses, address and form: the app asks the same few pages again and again. */
+const askKeys = new Map<string, string>();
+const ASK_KEYS_KEPT = 512;
+
+/** The store's key of an ask: its parameters are read and named only for an address and form not seen lately. */
+function askKey(request: RequestFacts, deps: EarlyReplyDeps, ask: PublicAsk, form: string | undefined): string {
+  const mediaHost = resolvePublicUrls(deps.settings, deps.server).mediaHost;
+  const seen = `${mediaHost}\n${request.url}\n${form ?? ""}`;
+  let key = askKeys.get(seen);
+  if (key === undefined) {
+    const params = queryParams(request.query as Params);
+    // A body member wins over an address parameter of the same name, as the route reads them.
+    key = keyOf(ask.name, mediaHost, ask.publicReply, form === undefined ? params : { ...params, ...parseBracketed(form) });
+    // Anyone may send any address: what is kept stays small.
+    if (askKeys.size >= ASK_KEYS_KEPT) askKeys.clear();
+    askKeys.set(seen, key);
+  }
+  return key;
+}
+
 /** What a public reply stored at `versions` answers, if it is stored; a fault is left to the route, which meets it too. */
-function storedPublicAnswer(request: RequestFacts, deps: EarlyReplyDeps, ask: PublicAsk, versions: TableVersions | undefined): StoredAnswer | undefined {
+function storedPublicAnswer(request: RequestFacts, deps: EarlyReplyDeps, ask: PublicAsk, form: string | undefined, versions: TableVersions | undefined): StoredAnswer | undefined {
   if (versions === undefined) return undefined;
   try {
-    const key = keyOf(ask.name, resolvePublicUrls(deps.settings, deps.server).mediaHost, ask.publicReply, ask.params);
-    const stored = deps.store.get(key, stampOf(ask.publicReply, versions));
+    const stored = deps.store.get(askKey(request, deps, ask, form), stampOf(ask.publicReply, versions));
     return stored && storedAnswer(stored, request.headers);
   } catch {
     return undefined;
@@ -151,16 +167,14 @@ export function answerPublicEarly(raw: IncomingMessage, request: RequestFacts, n
   if (ask === undefined) return then({});
   if (ask.formBytes === undefined) {
     return withVersions(deps.db, (versions) => {
-      const answer = storedPublicAnswer(request, deps, ask, versions);
+      const answer = storedPublicAnswer(request, deps, ask, undefined, versions);
       then(answer === undefined ? {} : { answer });
     });
   }
   readBody(raw, ask.formBytes, (form) => {
     if (form === undefined) return then({ clientGone: true });
-    // A body member wins over an address parameter of the same name, as the route reads them.
-    const params = { ...ask.params, ...parseBracketed(form.toString()) };
     withVersions(deps.db, (versions) => {
-      const answer = storedPublicAnswer(request, deps, { ...ask, params }, versions);
+      const answer = storedPublicAnswer(request, deps, ask, form.toString(), versions);
       then(answer === undefined ? { form } : { answer });
     });
   });
