@@ -11,6 +11,11 @@ export const TILE_PICTURE_WIDTH = 375;
 /** The widths a picture's address may ask for. */
 export type PictureWidth = typeof TILE_PICTURE_WIDTH;
 
+/** The address of a picture the app ships, by its path below assets/images. */
+export function shippedPictureAddress(path: string): string {
+  return `/assets/images/${path}`;
+}
+
 /** Whose picture the service's picture method sends. */
 export type ImageKind = "product" | "user" | "stylist";
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { MethodName } from "#protocol/methods.ts";
 import type { ScreenId } from "#protocol/screens.ts";
-import { firstListedPicture, imageResourceAddress, pictureSource, tilePicture, TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
+import { firstListedPicture, imageResourceAddress, pictureSource, shippedPictureAddress, tilePicture, TILE_PICTURE_WIDTH } from "#protocol/pictures.ts";
 import { ProductCategory, ServiceType } from "#protocol/records.ts";
 import type { Params } from "#server/api-call/input.ts";
 import type { Session } from "#server/api-call/session.ts";
@@ -54,7 +54,7 @@ const byId = (find: (id: string, call: Call, urls: PublicUrls) => Promise<unknow
 };
 
 /** A picture the app ships, at the top of a screen that always shows it first. */
-const shipped = (path: string): FirstPicture => async () => `/assets/images/${path}`;
+const shipped = (path: string): FirstPicture => async () => shippedPictureAddress(path);
 
 const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The first banner.
@@ -72,6 +72,8 @@ const FIRST_PICTURES: Partial<Record<ScreenId, FirstPicture>> = {
   // The stylist's first work, at the head of the strip of works.
   pro_details: byId(async (id, call, urls) =>
     productPicture(urls.serviceBase, member(firstOf(member(await call("mall.stylist.info", { stylist_id: id }), "products")), "id"))),
+  // The guide's picture at its head.
+  step: shipped("index.jpg"),
   step99: shipped("99/99_01.jpg"),
   step99_info: shipped("99/info/info_00.jpg"),
   ruzhu: shipped("ruzhu/ruzhu_02.jpg"),

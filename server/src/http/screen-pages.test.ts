@@ -171,6 +171,7 @@ describe("the first picture a page asks for", () => {
     ["/meijia", ["/upload/product/nails.jpg?w=375"]],
     ["/zaoxing", []],
     ["/rzsm", ["http://media.test/upload/ad/1.jpg"]],
+    ["/step", ["/assets/images/index.jpg"]],
     ["/step99", ["/assets/images/99/99_01.jpg"]],
     ["/step99_info", ["/assets/images/99/info/info_00.jpg"]],
     ["/ruzhu", ["/assets/images/ruzhu/ruzhu_02.jpg"]],
