@@ -21,9 +21,34 @@ async function settle(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().filter((a) => a.effect?.getTiming().iterations !== Infinity).map((a) => a.finished)));
 }
 
+/** Starts noting whether an element comes or goes, or a dialog opens or a part is hidden, until `changed` is read. */
+async function watchChanges(page: Page): Promise<() => Promise<boolean>> {
+  await page.evaluate(() => {
+    const seen = window as unknown as { pageChanged?: boolean; pageWatch?: MutationObserver };
+    seen.pageWatch?.disconnect();
+    seen.pageChanged = false;
+    seen.pageWatch = new MutationObserver(() => {
+      seen.pageChanged = true;
+    });
+    seen.pageWatch.observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["open", "hidden"] });
+  });
+  return () => page.evaluate(() => (window as unknown as { pageChanged?: boolean }).pageChanged === true);
+}
+
+/**
+ * What axe finds once the page is still. A screen may open a hint a moment
+ * after it shows (the booking screen's coupon hint): if the page changed
+ * while axe read it, axe may have seen a dialog half faded in, so it reads
+ * the page again once that change has settled.
+ */
 async function audit(page: Page): Promise<Findings> {
-  await settle(page);
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  let violations: Awaited<ReturnType<AxeBuilder["analyze"]>>["violations"] = [];
+  for (let reading = 0; reading < 3; reading++) {
+    await settle(page);
+    const changed = await watchChanges(page);
+    violations = (await new AxeBuilder({ page }).analyze()).violations;
+    if (!(await changed())) break;
+  }
   return violations
     .filter((v) => v.impact === "critical" || v.impact === "serious")
     .map((v) => `${v.impact} ${v.id}: ${v.nodes.map((n) => n.target.join(" ")).slice(0, 6).join(", ")}`);
