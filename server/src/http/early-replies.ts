@@ -43,12 +43,10 @@ interface PublicAsk {
 
 const normalType = (type: string) => type.toLowerCase().replace(/\s*;\s*/g, "; ");
 
-/** The method a GET or POST of the service's address names, if any; GET only where that method's wire form is GET. */
+/** The method a GET or POST of the service's address names (the front door lets no other through), if any; GET only where that method's wire form is GET. */
 export function earlyMethodOf(request: RequestFacts, methods: MethodGroup): MethodName | undefined {
-  const verb = request.method;
-  if ((verb !== "GET" && verb !== "POST") || !request.url.startsWith("/open/api?")) return undefined;
   const found = findMethod(methods, (request.query as Params)["method"]);
-  if (found === undefined || (verb === "GET" && !GET_METHODS.has(found.name))) return undefined;
+  if (found === undefined || (request.method === "GET" && !GET_METHODS.has(found.name))) return undefined;
   return found.name;
 }
 
@@ -93,11 +91,9 @@ function readBody(raw: IncomingMessage, length: number, then: (body: Buffer | un
 }
 
 function readBuffered(raw: IncomingMessage, length: number, then: (body: Buffer | undefined) => void): void {
-  if (raw.readableLength === length) {
-    const body = raw.read(length) as Buffer | null;
-    if (body !== null && body.length === length) return then(body);
-    if (body !== null) raw.unshift(body);
-  }
+  // All of it buffered: read() hands over exactly that many bytes.
+  const body = raw.readableLength === length ? (raw.read(length) as Buffer | null) : null;
+  if (body !== null) return then(body);
   readStreamed(raw, length, then);
 }
 

@@ -2,8 +2,6 @@ import http, { type IncomingMessage, type OutgoingHttpHeaders, type ServerOption
 import { performance } from "node:perf_hooks";
 import { PassThrough } from "node:stream";
 import type { FastifyInstance, FastifyServerFactory, FastifyServerOptions } from "fastify";
-import type { Settings } from "#server/settings.ts";
-import type { MethodGroup } from "#server/methods/types.ts";
 import { crossSiteRefusal } from "#server/http/cross-site.ts";
 import { setSecurityHeaders } from "#server/http/security-headers.ts";
 import { answerPublicEarly, earlyMethodOf, type EarlyReplyDeps } from "#server/http/early-replies.ts";
@@ -15,7 +13,7 @@ import { logAnswered } from "#server/http/request-log.ts";
 type Handler = (raw: IncomingMessage, res: ServerResponse) => void;
 
 /** A reply's headers gathered before they are written, named in lower case as Fastify names them. */
-class Headers implements HeaderTarget {
+class ReplyHeaders implements HeaderTarget {
   readonly all: OutgoingHttpHeaders = {};
   header(name: string, value: string): void {
     this.all[name.toLowerCase()] = value;
@@ -26,8 +24,6 @@ class Headers implements HeaderTarget {
 }
 
 export interface FrontDoorDeps extends Omit<EarlyReplyDeps, "server">, EarlyKeptDeps {
-  settings: Settings;
-  methods: MethodGroup;
   trust: ProxyTrust;
   /** Request lines are written for early answers too, where the level asks for them. */
   logLines: boolean;
@@ -42,9 +38,8 @@ export interface FrontDoorDeps extends Omit<EarlyReplyDeps, "server">, EarlyKept
  * Until `open` is called, and once the server is closing, all of them are.
  */
 export class FrontDoor {
-  #app: FastifyInstance | undefined;
-  #deps: FrontDoorDeps | undefined;
-  #publicDeps: EarlyReplyDeps | undefined;
+  /** What answering needs, the server that answers among it; set once the service is built. */
+  #deps: (FrontDoorDeps & EarlyReplyDeps) | undefined;
   #closing = false;
   /** Form bodies read here for a request handed on to Fastify, which parses them as they came. */
   readonly #forms = new WeakMap<IncomingMessage, Buffer>();
@@ -61,9 +56,7 @@ export class FrontDoor {
 
   /** Starts answering early, for `app`; a form read here reaches the route's parsers unchanged. */
   open(app: FastifyInstance, deps: FrontDoorDeps): void {
-    this.#app = app;
-    this.#deps = deps;
-    this.#publicDeps = { ...deps, server: app };
+    this.#deps = { ...deps, server: app };
     app.addHook("preParsing", (request, _reply, payload, done) => {
       const form = this.#forms.get(request.raw);
       if (form === undefined) return done(null, payload);
@@ -79,14 +72,13 @@ export class FrontDoor {
   }
 
   #take(raw: IncomingMessage, res: ServerResponse, handler: Handler): void {
-    const app = this.#app;
     const deps = this.#deps;
-    const publicDeps = this.#publicDeps;
-    const url = raw.url;
-    if (app === undefined || deps === undefined || publicDeps === undefined || this.#closing || url === undefined || !url.startsWith("/open/api?")) return handler(raw, res);
+    const { method, url } = raw;
+    // Only the service's address is ever answered here, and only as a GET or a POST.
+    if (deps === undefined || this.#closing || (method !== "GET" && method !== "POST") || url === undefined || !url.startsWith("/open/api?")) return handler(raw, res);
     const startedAt = deps.logLines ? performance.now() : 0;
     let request: RequestFacts;
-    const headers = new Headers();
+    const headers = new ReplyHeaders();
     try {
       request = rawRequestFacts(raw, deps.trust);
       if (crossSiteRefusal(request, headers, deps.settings) !== undefined) return handler(raw, res);
@@ -97,25 +89,23 @@ export class FrontDoor {
     if (name === undefined) return handler(raw, res);
 
     const kept = keptAnswerEarly(request, name, deps);
-    if (kept !== undefined) return this.#send(res, request, headers, kept, startedAt);
-    answerPublicEarly(raw, request, name, publicDeps, (outcome) => {
-      if (outcome.answer !== undefined) return this.#send(res, request, headers, outcome.answer, startedAt);
+    if (kept !== undefined) return send(res, request, headers, kept, deps, startedAt);
+    answerPublicEarly(raw, request, name, deps, (outcome) => {
+      if (outcome.answer !== undefined) return send(res, request, headers, outcome.answer, deps, startedAt);
       // Nobody is left to answer.
       if (outcome.clientGone) return void res.destroy();
       if (outcome.form !== undefined) this.#forms.set(raw, outcome.form);
       handler(raw, res);
     });
   }
+}
 
-  /** Writes a stored answer with the guard's headers gathered so far, the answer's own and the security headers. */
-  #send(res: ServerResponse, request: RequestFacts, headers: Headers, answer: StoredAnswer, startedAt: number): void {
-    const app = this.#app!;
-    const deps = this.#deps!;
-    applyStoredHeaders(headers, answer);
-    setSecurityHeaders(request, headers, deps.settings, app);
-    if (answer.body !== undefined) headers.all["content-length"] = String(answer.body.length);
-    res.writeHead(answer.status, headers.all);
-    res.end(answer.body);
-    if (deps.logLines) logAnswered(app.log, request.method, request.url, answer.status, performance.now() - startedAt);
-  }
+/** Writes a stored answer with the guard's headers gathered so far, the answer's own and the security headers. */
+function send(res: ServerResponse, request: RequestFacts, headers: ReplyHeaders, answer: StoredAnswer, deps: FrontDoorDeps & EarlyReplyDeps, startedAt: number): void {
+  applyStoredHeaders(headers, answer);
+  setSecurityHeaders(request, headers, deps.settings, deps.server);
+  if (answer.body !== undefined) headers.all["content-length"] = String(answer.body.length);
+  res.writeHead(answer.status, headers.all);
+  res.end(answer.body);
+  if (deps.logLines) logAnswered(deps.server.log, request.method, request.url, answer.status, performance.now() - startedAt);
 }
